@@ -1,0 +1,2 @@
+// Preload of publish views. Filled in with the page bridge.
+export {};

@@ -1,0 +1,143 @@
+/**
+ * The one contract between the workbench page and the process: every message name with its
+ * argument and reply (requests), arguments (commands) or payload (events). The bridge script, the
+ * process handlers and the workbench all type-check against it.
+ */
+import type { Channel } from './channel';
+import type { PlatformId } from './platforms';
+import type { PublishRequest } from './publish';
+import type {
+  ChannelResult,
+  Layout,
+  LoginResultEvent,
+  OpenLoginReply,
+  OpenPublishReply,
+  UpdateDownloadedEvent,
+  ViewClosedEvent,
+  ViewOpenedEvent,
+  ViewProgressEvent,
+} from './views';
+
+/** Requests: the page awaits the process's reply. */
+export interface BridgeRequests {
+  'views:open-login': { args: [platform: PlatformId]; reply: OpenLoginReply };
+  'views:open-publish': { args: [request: PublishRequest]; reply: OpenPublishReply };
+  'channels:list': { args: []; reply: Channel[] };
+  'channels:remove': { args: [id: string]; reply: ChannelResult };
+  'channels:refresh': { args: [id: string]; reply: ChannelResult };
+  'updater:install': { args: []; reply: void };
+}
+
+/** Commands: no reply. */
+export interface BridgeCommands {
+  'views:set-layout': [layout: Layout];
+  'views:activate': [viewId: string];
+  'views:hide-all': [];
+  'views:close': [viewId: string];
+}
+
+/** Events pushed by the process; callbacks receive only the payload. */
+export interface BridgeEvents {
+  'views:opened': ViewOpenedEvent;
+  'views:progress': ViewProgressEvent;
+  'views:closed': ViewClosedEvent;
+  'views:login-result': LoginResultEvent;
+  'channels:added': Channel;
+  'channels:updated': Channel;
+  'channels:removed': string;
+  'updater:downloaded': UpdateDownloadedEvent;
+}
+
+export type RequestName = keyof BridgeRequests;
+export type CommandName = keyof BridgeCommands;
+export type EventName = keyof BridgeEvents;
+
+/** Request of a publish view's bootstrap script for one of its publication's files. */
+export const PUBLISHER_READ_FILE = 'publisher:read-file';
+
+type Unsubscribe = () => void;
+
+export interface ToviViews {
+  setLayout(layout: Layout): void;
+  openLogin(platform: PlatformId): Promise<OpenLoginReply>;
+  openPublish(request: PublishRequest): Promise<OpenPublishReply>;
+  activate(viewId: string): void;
+  hideAll(): void;
+  close(viewId: string): void;
+  onOpened(cb: (e: ViewOpenedEvent) => void): Unsubscribe;
+  onProgress(cb: (e: ViewProgressEvent) => void): Unsubscribe;
+  onClosed(cb: (e: ViewClosedEvent) => void): Unsubscribe;
+  onLoginResult(cb: (e: LoginResultEvent) => void): Unsubscribe;
+}
+
+export interface ToviChannels {
+  list(): Promise<Channel[]>;
+  remove(id: string): Promise<ChannelResult>;
+  refresh(id: string): Promise<ChannelResult>;
+  onAdded(cb: (channel: Channel) => void): Unsubscribe;
+  onUpdated(cb: (channel: Channel) => void): Unsubscribe;
+  onRemoved(cb: (id: string) => void): Unsubscribe;
+}
+
+export interface ToviUpdater {
+  install(): Promise<void>;
+  onDownloaded(cb: (e: UpdateDownloadedEvent) => void): Unsubscribe;
+}
+
+/** The page global `tovi`. */
+export interface ToviApi {
+  views: ToviViews;
+  channels: ToviChannels;
+  updater: ToviUpdater;
+}
+
+export type MemberSpec =
+  | { kind: 'request'; name: RequestName }
+  | { kind: 'command'; name: CommandName }
+  | { kind: 'event'; name: EventName };
+
+/** Which message each member of `tovi` speaks; the bridge script is built from this table. */
+export const TOVI_MEMBERS = {
+  views: {
+    setLayout: { kind: 'command', name: 'views:set-layout' },
+    openLogin: { kind: 'request', name: 'views:open-login' },
+    openPublish: { kind: 'request', name: 'views:open-publish' },
+    activate: { kind: 'command', name: 'views:activate' },
+    hideAll: { kind: 'command', name: 'views:hide-all' },
+    close: { kind: 'command', name: 'views:close' },
+    onOpened: { kind: 'event', name: 'views:opened' },
+    onProgress: { kind: 'event', name: 'views:progress' },
+    onClosed: { kind: 'event', name: 'views:closed' },
+    onLoginResult: { kind: 'event', name: 'views:login-result' },
+  },
+  channels: {
+    list: { kind: 'request', name: 'channels:list' },
+    remove: { kind: 'request', name: 'channels:remove' },
+    refresh: { kind: 'request', name: 'channels:refresh' },
+    onAdded: { kind: 'event', name: 'channels:added' },
+    onUpdated: { kind: 'event', name: 'channels:updated' },
+    onRemoved: { kind: 'event', name: 'channels:removed' },
+  },
+  updater: {
+    install: { kind: 'request', name: 'updater:install' },
+    onDownloaded: { kind: 'event', name: 'updater:downloaded' },
+  },
+} as const satisfies { [G in keyof ToviApi]: { [M in keyof ToviApi[G]]: MemberSpec } };
+
+/** What a bridge script needs from its host: Electron's ipcRenderer, or the Chromium shell's binding. */
+export interface BridgeTransport {
+  /** True when the page runs in a world apart from the bridge script. */
+  readonly isolated: boolean;
+  invoke(name: string, ...args: unknown[]): Promise<unknown>;
+  send(name: string, ...args: unknown[]): void;
+  /** Listener gets the payload only; returns a function removing exactly this listener. */
+  on(name: string, listener: (payload: unknown) => void): Unsubscribe;
+  getPathForFile(file: File): string;
+}
+
+declare global {
+  interface Window {
+    tovi?: ToviApi;
+    toviGetFilePath?: (file: File) => string;
+  }
+}

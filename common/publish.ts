@@ -1,0 +1,91 @@
+import type { PlatformId } from './platforms';
+
+export type PublishMode = 'dynamic' | 'shortVideo' | 'article';
+
+export const PUBLISH_MODES: readonly PublishMode[] = ['dynamic', 'shortVideo', 'article'];
+
+/** A local file as the composer picked it. */
+export interface RequestFileRef {
+  name: string;
+  /** Media type as the page's File reports it; may be "". */
+  type: string;
+  /** Absolute local path. */
+  path: string;
+}
+
+export interface RequestPayload {
+  title: string;
+  content: string;
+  description: string;
+  tags: string[];
+  files: RequestFileRef[];
+  /** Article mode only. */
+  markdown?: string;
+  digest?: string;
+  author?: string;
+  cover?: RequestFileRef;
+}
+
+export interface ChannelTarget {
+  channelId: string;
+  platform: PlatformId;
+}
+
+export interface PublishRequest {
+  channels: ChannelTarget[];
+  type: PublishMode;
+  payload: RequestPayload;
+}
+
+/** A file as a page script sees it; `source` is resolved through ctx.resolveFile. */
+export interface PageFileRef {
+  name: string;
+  type: string;
+  source: string;
+}
+
+/** What reaches a creator page: the same for every channel of one request. */
+export interface PagePayload {
+  title: string;
+  content: string;
+  description: string;
+  tags: string[];
+  files: PageFileRef[];
+  cover?: PageFileRef;
+}
+
+export type PublisherResult = { ok: true } | { ok: false; message: string };
+
+/** Browser constructors captured before a creator page's own scripts run. */
+export interface PristineSet {
+  DataTransfer: typeof DataTransfer;
+  ClipboardEvent: typeof ClipboardEvent;
+  Event: typeof Event;
+  KeyboardEvent: typeof KeyboardEvent;
+  File: typeof File;
+  MutationObserver: typeof MutationObserver;
+  DragEvent: typeof DragEvent;
+}
+
+export const PRISTINE_NAMES = [
+  'DataTransfer',
+  'ClipboardEvent',
+  'Event',
+  'KeyboardEvent',
+  'File',
+  'MutationObserver',
+  'DragEvent',
+] as const satisfies readonly (keyof PristineSet)[];
+
+/** The third argument of every publish function. */
+export interface InjectionContext {
+  resolveFile(ref: PageFileRef): Promise<File>;
+  log(text: string): void;
+  pristine: PristineSet | null;
+}
+
+export type PublishFunction = (
+  mode: PublishMode,
+  payload: PagePayload,
+  ctx: InjectionContext,
+) => Promise<PublisherResult>;

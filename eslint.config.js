@@ -1,0 +1,38 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
+
+const electronOnly = {
+  paths: [{ name: 'electron', message: 'Only the Electron adapter, the Electron entry and the Electron transports import electron.' }],
+  patterns: [{ group: ['electron/*'], message: 'Only the Electron adapter imports electron.' }],
+};
+const playwrightOnly = {
+  paths: [{ name: 'playwright-core', message: 'playwright-core belongs to dev/, e2e/ and tests.' }],
+};
+
+export default tseslint.config(
+  { ignores: ['out/**', 'dist/**', 'node_modules/**', 'docs/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: { globals: { ...globals.node, ...globals.browser } },
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      'no-restricted-imports': ['error', { ...electronOnly, paths: [...electronOnly.paths, ...playwrightOnly.paths] }],
+    },
+  },
+  {
+    files: ['main/shell/electron.ts', 'main/index.ts', 'bootstrap/*.electron.ts', 'main/shell/electron.test.ts'],
+    rules: { 'no-restricted-imports': ['error', playwrightOnly] },
+  },
+  {
+    files: ['dev/**', 'e2e/**', 'scripts/**', '**/*.test.ts', '**/*.test.tsx'],
+    rules: { 'no-restricted-imports': ['error', electronOnly] },
+  },
+  {
+    files: ['renderer/**/*.tsx', 'renderer/**/*.ts'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: { ...reactHooks.configs.recommended.rules },
+  },
+);

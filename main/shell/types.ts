@@ -1,0 +1,227 @@
+/**
+ * The shell port: the one seam between the process logic and the desktop shell. Names follow
+ * Electron's vocabulary so that every call reads like the Electron call it stands for. Two real
+ * implementations exist: the Electron adapter and the Chromium shell of dev/.
+ */
+
+export type Unsubscribe = () => void;
+
+export interface TimerHandle {
+  /** Lets the process end while this timer is pending (Node's unref). */
+  unref(): void;
+}
+
+export interface Clock {
+  now(): number;
+  setTimeout(fn: () => void, ms: number): TimerHandle;
+  clearTimeout(handle: TimerHandle | undefined): void;
+  setInterval(fn: () => void, ms: number): TimerHandle;
+  clearInterval(handle: TimerHandle | undefined): void;
+}
+
+export interface Rectangle {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export interface CookieChange {
+  name: string;
+  /** May be missing for host-only cookies in some engines. */
+  domain?: string;
+  removed: boolean;
+}
+
+export interface HeadersReceivedDetails {
+  url: string;
+  /** Electron's resource types: "mainFrame", "subFrame", "script", "image", ... */
+  resourceType: string;
+  responseHeaders: Record<string, string[]>;
+}
+
+export interface BeforeSendHeadersDetails {
+  url: string;
+  requestHeaders: Record<string, string>;
+}
+
+export interface SessionFetchInit {
+  method?: string;
+  headers?: Record<string, string>;
+  body?: string;
+  credentials?: 'include' | 'omit' | 'same-origin';
+}
+
+export interface SessionFetchResponse {
+  status: number;
+  ok: boolean;
+  text(): Promise<string>;
+}
+
+/** A partition's network and storage context (Electron's Session). */
+export interface ShellSession {
+  readonly partition: string;
+  setUserAgent(userAgent: string): void;
+  getUserAgent(): string;
+  setSpellCheckerLanguages(languages: string[]): void;
+  /** One hook per session: a later call replaces the earlier one. */
+  onHeadersReceived(
+    listener: (details: HeadersReceivedDetails) => { responseHeaders: Record<string, string[]> },
+  ): void;
+  /** One hook per session. `urls` are Electron match patterns; empty matches nothing. */
+  onBeforeSendHeaders(
+    filter: { urls: string[] },
+    listener: (details: BeforeSendHeadersDetails) => { requestHeaders: Record<string, string> },
+  ): void;
+  onCookieChanged(listener: (change: CookieChange) => void): Unsubscribe;
+  clearStorageData(): Promise<void>;
+  /** A request from the process that carries this partition's cookies. */
+  fetch(url: string, init?: SessionFetchInit): Promise<SessionFetchResponse>;
+}
+
+export interface WebContentsEvents {
+  'did-finish-load': () => void;
+  /** Main frame only. */
+  'did-navigate': (url: string) => void;
+  /** Every frame; filter on isMainFrame. */
+  'did-navigate-in-page': (url: string, isMainFrame: boolean) => void;
+  destroyed: () => void;
+  'devtools-opened': () => void;
+}
+
+/** A page (Electron's WebContents). */
+export interface ShellWebContents {
+  readonly id: number;
+  readonly session: ShellSession;
+  isDestroyed(): boolean;
+  loadURL(url: string): Promise<void>;
+  loadFile(path: string): Promise<void>;
+  getURL(): string;
+  /** Runs in the page's main world and waits for a returned promise. */
+  executeJavaScript(code: string): Promise<unknown>;
+  /** Closes the page without waiting for its before-unload handling. */
+  close(): void;
+  send(channel: string, payload: unknown): void;
+  on<E extends keyof WebContentsEvents>(event: E, listener: WebContentsEvents[E]): Unsubscribe;
+  once<E extends keyof WebContentsEvents>(event: E, listener: WebContentsEvents[E]): Unsubscribe;
+  closeDevTools(): void;
+}
+
+export interface ViewOptions {
+  partition: string;
+  /** Absolute path of the bootstrap script run before the page's scripts. */
+  preload?: string;
+  contextIsolation: boolean;
+  sandbox: boolean;
+}
+
+/** An embedded view (Electron's WebContentsView). */
+export interface ShellView {
+  readonly webContents: ShellWebContents;
+  setBounds(bounds: Rectangle): void;
+  getBounds(): Rectangle;
+  setVisible(visible: boolean): void;
+  getVisible(): boolean;
+}
+
+export interface WindowOptions {
+  width: number;
+  height: number;
+  show: boolean;
+  autoHideMenuBar: boolean;
+  icon: string;
+  preload: string;
+  /** Title until the page sets its own. */
+  title?: string;
+}
+
+export interface WindowEvents {
+  resize: () => void;
+  maximize: () => void;
+  unmaximize: () => void;
+  'ready-to-show': () => void;
+  closed: () => void;
+}
+
+/** A top-level window (Electron's BaseWindow with its workbench WebContents). */
+export interface ShellWindow {
+  readonly id: number;
+  readonly webContents: ShellWebContents;
+  isDestroyed(): boolean;
+  getContentSize(): [number, number];
+  on<E extends keyof WindowEvents>(event: E, listener: WindowEvents[E]): Unsubscribe;
+  once<E extends keyof WindowEvents>(event: E, listener: WindowEvents[E]): Unsubscribe;
+  maximize(): void;
+  show(): void;
+  focus(): void;
+  restore(): void;
+  isMinimized(): boolean;
+  /** contentView.addChildView: stacks above the page and earlier views. */
+  addChildView(view: ShellView): void;
+  removeChildView(view: ShellView): void;
+}
+
+export interface IpcFrame {
+  readonly url: string;
+  readonly isMainFrame: boolean;
+}
+
+export interface IpcEvent {
+  readonly sender: ShellWebContents;
+  /** Null once the frame navigated or went away: read it before any await. */
+  readonly senderFrame: IpcFrame | null;
+}
+
+export interface ShellIpc {
+  /** One handler per channel. */
+  handle(channel: string, handler: (event: IpcEvent, ...args: unknown[]) => unknown): void;
+  on(channel: string, listener: (event: IpcEvent, ...args: unknown[]) => void): void;
+}
+
+export interface UpdateInfo {
+  version: string;
+  releaseDate: string;
+  releaseNotes?: string | { version: string; note: string | null }[] | null;
+}
+
+export interface ShellUpdater {
+  setLogger(logger: unknown): void;
+  onUpdateDownloaded(listener: (info: UpdateInfo) => void): Unsubscribe;
+  checkForUpdates(): Promise<unknown>;
+  quitAndInstall(isSilent: boolean, isForceRunAfter: boolean): void;
+}
+
+export interface AppEvents {
+  'second-instance': () => void;
+  'window-all-closed': () => void;
+  activate: () => void;
+  'before-quit': () => void;
+}
+
+export interface ShellApp {
+  /** False when running unpackaged from the source tree (the development flag). */
+  readonly isPackaged: boolean;
+  readonly platform: NodeJS.Platform;
+  getPath(name: 'userData'): string;
+  getName(): string;
+  /** The engine's default user-agent, before any override. */
+  getDefaultUserAgent(): string;
+  appendSwitch(name: string, value?: string): void;
+  requestSingleInstanceLock(): boolean;
+  whenReady(): Promise<void>;
+  on<E extends keyof AppEvents>(event: E, listener: AppEvents[E]): Unsubscribe;
+  once<E extends keyof AppEvents>(event: E, listener: AppEvents[E]): Unsubscribe;
+  quit(): void;
+}
+
+export interface Shell {
+  readonly app: ShellApp;
+  readonly clock: Clock;
+  readonly ipc: ShellIpc;
+  readonly updater: ShellUpdater;
+  readonly defaultSession: ShellSession;
+  fromPartition(partition: string): ShellSession;
+  createWindow(options: WindowOptions): ShellWindow;
+  getAllWindows(): ShellWindow[];
+  createView(options: ViewOptions): ShellView;
+}
