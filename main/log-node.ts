@@ -1,0 +1,18 @@
+// The log outside Electron: electron-log's Node flavour, same levels and shape, to a file in the
+// user-data folder and to the console.
+import path from 'node:path';
+import nodeLog from 'electron-log/node';
+import type { LogSink } from './log';
+
+export function createNodeLogSink(userDataDir: string, options: { console?: boolean } = {}): LogSink {
+  const logger = nodeLog.create({ logId: `tovi-${userDataDir}` });
+  logger.transports.file.resolvePathFn = () => path.join(userDataDir, 'logs', 'main.log');
+  logger.transports.file.level = 'debug';
+  logger.transports.console.level = options.console === false ? false : 'info';
+  return {
+    debug: (...a) => logger.debug(...a),
+    info: (...a) => logger.info(...a),
+    warn: (...a) => logger.warn(...a),
+    error: (...a) => logger.error(...a),
+  };
+}

@@ -1,0 +1,529 @@
+// A deterministic in-memory shell for unit tests: virtual clock, scriptable pages and sessions, and
+// a record of everything the process asked of the shell.
+import type {
+  AppEvents,
+  BeforeSendHeadersDetails,
+  Clock,
+  CookieChange,
+  HeadersReceivedDetails,
+  IpcEvent,
+  Rectangle,
+  SessionFetchInit,
+  SessionFetchResponse,
+  Shell,
+  ShellApp,
+  ShellIpc,
+  ShellSession,
+  ShellUpdater,
+  ShellView,
+  ShellWebContents,
+  ShellWindow,
+  TimerHandle,
+  UpdateInfo,
+  ViewOptions,
+  WebContentsEvents,
+  WindowEvents,
+  WindowOptions,
+} from './types';
+
+type Listener = (...args: never[]) => unknown;
+
+class Emitter<Events extends object> {
+  private listeners = new Map<keyof Events, Set<Listener>>();
+
+  on<E extends keyof Events>(event: E, listener: Events[E]): () => void {
+    const set = this.listeners.get(event) ?? new Set();
+    this.listeners.set(event, set);
+    set.add(listener as Listener);
+    return () => {
+      set.delete(listener as Listener);
+    };
+  }
+
+  once<E extends keyof Events>(event: E, listener: Events[E]): () => void {
+    const off = this.on(event, ((...args: never[]) => {
+      off();
+      (listener as Listener)(...args);
+    }) as Events[E]);
+    return off;
+  }
+
+  emit<E extends keyof Events>(event: E, ...args: unknown[]): void {
+    for (const l of [...(this.listeners.get(event) ?? [])]) (l as (...a: unknown[]) => unknown)(...args);
+  }
+
+  count(event: keyof Events): number {
+    return this.listeners.get(event)?.size ?? 0;
+  }
+}
+
+/** Microtasks and already-settled promise chains get to run. */
+export async function flush(rounds = 20): Promise<void> {
+  for (let i = 0; i < rounds; i++) await Promise.resolve();
+  await new Promise<void>((r) => setImmediate(r));
+}
+
+interface FakeTimer extends TimerHandle {
+  id: number;
+  at: number;
+  every?: number;
+  fn: () => void;
+  unrefd: boolean;
+}
+
+export class FakeClock implements Clock {
+  private time = 0;
+  private seq = 0;
+  private timers = new Map<number, FakeTimer>();
+
+  now(): number {
+    return this.time;
+  }
+
+  setTimeout(fn: () => void, ms: number): TimerHandle {
+    return this.add(fn, ms);
+  }
+
+  setInterval(fn: () => void, ms: number): TimerHandle {
+    return this.add(fn, ms, ms);
+  }
+
+  clearTimeout(handle: TimerHandle | undefined): void {
+    if (handle) this.timers.delete((handle as FakeTimer).id);
+  }
+
+  clearInterval(handle: TimerHandle | undefined): void {
+    this.clearTimeout(handle);
+  }
+
+  /** Pending timers; tests check that settled waits leave none behind. */
+  pending(): { at: number; every?: number; unrefd: boolean }[] {
+    return [...this.timers.values()].map(({ at, every, unrefd }) => ({ at, every, unrefd }));
+  }
+
+  /** Moves virtual time forward, firing due timers in order and letting promise chains run between them. */
+  async advance(ms: number): Promise<void> {
+    const end = this.time + ms;
+    await flush();
+    for (;;) {
+      const next = [...this.timers.values()].sort((a, b) => a.at - b.at || a.id - b.id)[0];
+      if (!next || next.at > end) break;
+      this.time = next.at;
+      if (next.every) next.at += next.every;
+      else this.timers.delete(next.id);
+      next.fn();
+      await flush();
+    }
+    this.time = end;
+    await flush();
+  }
+
+  private add(fn: () => void, ms: number, every?: number): FakeTimer {
+    const timer: FakeTimer = {
+      id: ++this.seq,
+      at: this.time + Math.max(0, ms),
+      every: every === undefined ? undefined : Math.max(1, every),
+      fn,
+      unrefd: false,
+      unref() {
+        timer.unrefd = true;
+      },
+    };
+    this.timers.set(timer.id, timer);
+    return timer;
+  }
+}
+
+export class FakeSession implements ShellSession {
+  userAgent = '';
+  spellCheckerLanguages: string[] = [];
+  headersReceived?: (d: HeadersReceivedDetails) => { responseHeaders: Record<string, string[]> };
+  beforeSendHeaders?: {
+    filter: { urls: string[] };
+    listener: (d: BeforeSendHeadersDetails) => { requestHeaders: Record<string, string> };
+  };
+  beforeSendHeadersInstalls = 0;
+  cleared = 0;
+  clearError?: Error;
+  /** Scripted answers of `fetch`, by URL. */
+  fetchAnswers = new Map<string, { status: number; body: string } | Error>();
+  fetches: { url: string; init?: SessionFetchInit }[] = [];
+  private cookieListeners = new Set<(c: CookieChange) => void>();
+
+  constructor(readonly partition: string) {}
+
+  setUserAgent(ua: string): void {
+    this.userAgent = ua;
+  }
+  getUserAgent(): string {
+    return this.userAgent;
+  }
+  setSpellCheckerLanguages(languages: string[]): void {
+    this.spellCheckerLanguages = languages;
+  }
+  onHeadersReceived(listener: FakeSession['headersReceived']): void {
+    this.headersReceived = listener;
+  }
+  onBeforeSendHeaders(
+    filter: { urls: string[] },
+    listener: (d: BeforeSendHeadersDetails) => { requestHeaders: Record<string, string> },
+  ): void {
+    this.beforeSendHeadersInstalls++;
+    this.beforeSendHeaders = { filter, listener };
+  }
+  onCookieChanged(listener: (c: CookieChange) => void): () => void {
+    this.cookieListeners.add(listener);
+    return () => {
+      this.cookieListeners.delete(listener);
+    };
+  }
+  cookieListenerCount(): number {
+    return this.cookieListeners.size;
+  }
+  changeCookie(change: CookieChange): void {
+    for (const l of [...this.cookieListeners]) l(change);
+  }
+  async clearStorageData(): Promise<void> {
+    this.cleared++;
+    if (this.clearError) throw this.clearError;
+  }
+  async fetch(url: string, init?: SessionFetchInit): Promise<SessionFetchResponse> {
+    this.fetches.push({ url, init });
+    const answer = this.fetchAnswers.get(url);
+    if (!answer) throw new Error(`net::ERR_NAME_NOT_RESOLVED ${url}`);
+    if (answer instanceof Error) throw answer;
+    return { status: answer.status, ok: answer.status >= 200 && answer.status < 300, text: async () => answer.body };
+  }
+}
+
+let webContentsSeq = 0;
+
+export class FakeWebContents implements ShellWebContents {
+  readonly id = ++webContentsSeq;
+  url = '';
+  destroyed = false;
+  closed = 0;
+  loads: string[] = [];
+  sent: { channel: string; payload: unknown }[] = [];
+  scripts: string[] = [];
+  devToolsClosed = 0;
+  /** What `loadURL` does; by default it succeeds without firing notices. */
+  loadBehavior: (url: string) => Promise<void> = async () => {};
+  /** What `executeJavaScript` answers. */
+  scriptBehavior: (code: string) => Promise<unknown> = async () => undefined;
+  readonly events = new Emitter<WebContentsEvents>();
+
+  constructor(readonly session: FakeSession) {}
+
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+  loadURL(url: string): Promise<void> {
+    this.loads.push(url);
+    return this.loadBehavior(url);
+  }
+  loadFile(path: string): Promise<void> {
+    this.loads.push(`file://${path}`);
+    return Promise.resolve();
+  }
+  getURL(): string {
+    return this.url;
+  }
+  executeJavaScript(code: string): Promise<unknown> {
+    this.scripts.push(code);
+    if (this.destroyed) return Promise.reject(new Error('WebContents was destroyed'));
+    return this.scriptBehavior(code);
+  }
+  close(): void {
+    this.closed++;
+    this.destroy();
+  }
+  send(channel: string, payload: unknown): void {
+    this.sent.push({ channel, payload });
+  }
+  on<E extends keyof WebContentsEvents>(event: E, listener: WebContentsEvents[E]): () => void {
+    return this.events.on(event, listener);
+  }
+  once<E extends keyof WebContentsEvents>(event: E, listener: WebContentsEvents[E]): () => void {
+    return this.events.once(event, listener);
+  }
+  closeDevTools(): void {
+    this.devToolsClosed++;
+  }
+
+  // Test drivers: what a real page would do.
+  navigate(url: string): void {
+    this.url = url;
+    this.events.emit('did-navigate', url);
+  }
+  navigateInPage(url: string, isMainFrame = true): void {
+    if (isMainFrame) this.url = url;
+    this.events.emit('did-navigate-in-page', url, isMainFrame);
+  }
+  finishLoad(url?: string): void {
+    if (url !== undefined) this.url = url;
+    this.events.emit('did-finish-load');
+  }
+  destroy(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.events.emit('destroyed');
+  }
+  listenerCount(event: keyof WebContentsEvents): number {
+    return this.events.count(event);
+  }
+}
+
+export class FakeView implements ShellView {
+  bounds: Rectangle = { x: 0, y: 0, width: 0, height: 0 };
+  visible = true;
+  boundsSet = 0;
+  constructor(
+    readonly webContents: FakeWebContents,
+    readonly options: ViewOptions,
+  ) {}
+  setBounds(bounds: Rectangle): void {
+    this.boundsSet++;
+    this.bounds = { ...bounds };
+  }
+  getBounds(): Rectangle {
+    return { ...this.bounds };
+  }
+  setVisible(visible: boolean): void {
+    this.visible = visible;
+  }
+  getVisible(): boolean {
+    return this.visible;
+  }
+}
+
+let windowSeq = 0;
+
+export class FakeWindow implements ShellWindow {
+  readonly id = ++windowSeq;
+  destroyed = false;
+  contentSize: [number, number];
+  maximized = false;
+  shown = false;
+  focused = 0;
+  restored = 0;
+  minimized = false;
+  children: FakeView[] = [];
+  /** Calls in order, e.g. "maximize", "show". */
+  calls: string[] = [];
+  readonly events = new Emitter<WindowEvents>();
+
+  constructor(
+    readonly options: WindowOptions,
+    readonly webContents: FakeWebContents,
+  ) {
+    this.contentSize = [options.width, options.height];
+  }
+
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+  getContentSize(): [number, number] {
+    return [...this.contentSize];
+  }
+  on<E extends keyof WindowEvents>(event: E, listener: WindowEvents[E]): () => void {
+    return this.events.on(event, listener);
+  }
+  once<E extends keyof WindowEvents>(event: E, listener: WindowEvents[E]): () => void {
+    return this.events.once(event, listener);
+  }
+  maximize(): void {
+    this.calls.push('maximize');
+    this.maximized = true;
+  }
+  show(): void {
+    this.calls.push('show');
+    this.shown = true;
+  }
+  focus(): void {
+    this.calls.push('focus');
+    this.focused++;
+  }
+  restore(): void {
+    this.calls.push('restore');
+    this.restored++;
+    this.minimized = false;
+  }
+  isMinimized(): boolean {
+    return this.minimized;
+  }
+  addChildView(view: ShellView): void {
+    this.children.push(view as FakeView);
+  }
+  removeChildView(view: ShellView): void {
+    this.children = this.children.filter((v) => v !== view);
+  }
+
+  resize(width: number, height: number): void {
+    this.contentSize = [width, height];
+    this.events.emit('resize');
+  }
+  destroy(): void {
+    this.destroyed = true;
+    this.webContents.destroy();
+    this.events.emit('closed');
+  }
+  listenerCount(event: keyof WindowEvents): number {
+    return this.events.count(event);
+  }
+}
+
+export class FakeIpc implements ShellIpc {
+  handlers = new Map<string, (event: IpcEvent, ...args: unknown[]) => unknown>();
+  listeners = new Map<string, ((event: IpcEvent, ...args: unknown[]) => void)[]>();
+
+  handle(channel: string, handler: (event: IpcEvent, ...args: unknown[]) => unknown): void {
+    if (this.handlers.has(channel)) throw new Error(`Attempted to register a second handler for '${channel}'`);
+    this.handlers.set(channel, handler);
+  }
+  on(channel: string, listener: (event: IpcEvent, ...args: unknown[]) => void): void {
+    this.listeners.set(channel, [...(this.listeners.get(channel) ?? []), listener]);
+  }
+
+  /** A request from a page; rejects like ipcRenderer.invoke when the handler throws. */
+  async invoke(sender: IpcEvent, channel: string, ...args: unknown[]): Promise<unknown> {
+    const handler = this.handlers.get(channel);
+    if (!handler) throw new Error(`No handler registered for '${channel}'`);
+    return handler(sender, ...args);
+  }
+  send(sender: IpcEvent, channel: string, ...args: unknown[]): void {
+    for (const l of this.listeners.get(channel) ?? []) l(sender, ...args);
+  }
+}
+
+export class FakeUpdater implements ShellUpdater {
+  logger: unknown;
+  checks = 0;
+  checkError?: Error;
+  installs: [boolean, boolean][] = [];
+  private emitter = new Emitter<{ downloaded: (info: UpdateInfo) => void }>();
+
+  setLogger(logger: unknown): void {
+    this.logger = logger;
+  }
+  onUpdateDownloaded(listener: (info: UpdateInfo) => void): () => void {
+    return this.emitter.on('downloaded', listener);
+  }
+  listenerCount(): number {
+    return this.emitter.count('downloaded');
+  }
+  async checkForUpdates(): Promise<unknown> {
+    this.checks++;
+    if (this.checkError) throw this.checkError;
+    return null;
+  }
+  quitAndInstall(isSilent: boolean, isForceRunAfter: boolean): void {
+    this.installs.push([isSilent, isForceRunAfter]);
+  }
+  download(info: UpdateInfo): void {
+    this.emitter.emit('downloaded', info);
+  }
+}
+
+export interface FakeAppOptions {
+  userData?: string;
+  isPackaged?: boolean;
+  platform?: NodeJS.Platform;
+  defaultUserAgent?: string;
+  gotLock?: boolean;
+}
+
+export class FakeApp implements ShellApp {
+  readonly isPackaged: boolean;
+  readonly platform: NodeJS.Platform;
+  switches: [string, string | undefined][] = [];
+  quits = 0;
+  lockRequests = 0;
+  readonly events = new Emitter<AppEvents>();
+  private readyResolve!: () => void;
+  private readonly ready = new Promise<void>((r) => (this.readyResolve = r));
+
+  constructor(private readonly options: FakeAppOptions = {}) {
+    this.isPackaged = options.isPackaged ?? false;
+    this.platform = options.platform ?? 'linux';
+  }
+
+  getPath(): string {
+    return this.options.userData ?? '/tmp/tovi-fake-user-data';
+  }
+  getName(): string {
+    return 'Tovi';
+  }
+  getDefaultUserAgent(): string {
+    return (
+      this.options.defaultUserAgent ??
+      'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Tovi/0.1.0 Chrome/140.0.7339.41 Electron/38.0.0 Safari/537.36'
+    );
+  }
+  appendSwitch(name: string, value?: string): void {
+    this.switches.push([name, value]);
+  }
+  requestSingleInstanceLock(): boolean {
+    this.lockRequests++;
+    return this.options.gotLock ?? true;
+  }
+  whenReady(): Promise<void> {
+    return this.ready;
+  }
+  on<E extends keyof AppEvents>(event: E, listener: AppEvents[E]): () => void {
+    return this.events.on(event, listener);
+  }
+  once<E extends keyof AppEvents>(event: E, listener: AppEvents[E]): () => void {
+    return this.events.once(event, listener);
+  }
+  quit(): void {
+    this.quits++;
+    this.events.emit('before-quit');
+  }
+
+  becomeReady(): void {
+    this.readyResolve();
+  }
+}
+
+export class FakeShell implements Shell {
+  readonly app: FakeApp;
+  readonly clock = new FakeClock();
+  readonly ipc = new FakeIpc();
+  readonly updater = new FakeUpdater();
+  readonly sessions = new Map<string, FakeSession>();
+  readonly defaultSession = new FakeSession('');
+  readonly windows: FakeWindow[] = [];
+  readonly views: FakeView[] = [];
+
+  constructor(options: FakeAppOptions = {}) {
+    this.app = new FakeApp(options);
+  }
+
+  fromPartition(partition: string): FakeSession {
+    let s = this.sessions.get(partition);
+    if (!s) {
+      s = new FakeSession(partition);
+      this.sessions.set(partition, s);
+    }
+    return s;
+  }
+  createWindow(options: WindowOptions): FakeWindow {
+    const w = new FakeWindow(options, new FakeWebContents(this.defaultSession));
+    this.windows.push(w);
+    return w;
+  }
+  getAllWindows(): FakeWindow[] {
+    return this.windows.filter((w) => !w.destroyed);
+  }
+  createView(options: ViewOptions): FakeView {
+    const v = new FakeView(new FakeWebContents(this.fromPartition(options.partition)), options);
+    this.views.push(v);
+    return v;
+  }
+
+  /** The IPC event of a message sent by the workbench page of `window`. */
+  senderOf(window: FakeWindow, url = window.webContents.url): IpcEvent {
+    return { sender: window.webContents, senderFrame: { url, isMainFrame: true } };
+  }
+}
