@@ -1,0 +1,197 @@
+// Every embedded platform view of the main window: created in a partition with the settings its
+// purpose needs, stacked right of the sidebar and below the tab strip, at most one shown at a time.
+import { randomUUID } from 'node:crypto';
+import path from 'node:path';
+import type { PlatformId } from '../../common/platforms';
+import type { Layout, ViewId, ViewPurpose, ViewStage } from '../../common/views';
+import { log } from '../log';
+import type { Shell, ShellView, ShellWindow, TimerHandle } from '../shell/types';
+
+export const RELAYOUT_DELAY_MS = 16;
+
+export interface ManagedView {
+  id: ViewId;
+  view: ShellView;
+  channelId?: string;
+  platform: PlatformId;
+  purpose: ViewPurpose;
+  stage: ViewStage;
+  /** Local files the page's bootstrap script may read; fixed at creation. */
+  readableFiles: readonly string[];
+}
+
+export interface CreateViewOptions {
+  platform: PlatformId;
+  partition: string;
+  purpose: ViewPurpose;
+  channelId?: string;
+  /** Absolute path of the page bootstrap script. */
+  preload?: string;
+  contextIsolation?: boolean;
+  sandbox?: boolean;
+  readableFiles?: readonly string[];
+}
+
+export interface ViewManagerDeps {
+  shell: Shell;
+  userAgent: string;
+  /** Folder of the built bootstrap scripts. */
+  bootstrapDir: string;
+}
+
+const WINDOW_NOTICES = ['resize', 'maximize', 'unmaximize'] as const;
+
+export function newViewId(): ViewId {
+  return randomUUID().replace(/-/g, '').slice(0, 12);
+}
+
+export class ViewManager {
+  static bootstrapScriptFor(purpose: ViewPurpose, bootstrapDir: string): string | undefined {
+    return purpose === 'publish' ? path.join(bootstrapDir, 'publisher-bridge.cjs') : undefined;
+  }
+
+  /**
+   * Publish views share the page's globals with their bootstrap script. They stay sandboxed: the
+   * script reads the publication's files by asking the process, never the disk directly.
+   */
+  static needsUnsafeContext(purpose: ViewPurpose): boolean {
+    return purpose === 'publish';
+  }
+
+  private readonly views = new Map<ViewId, ManagedView>();
+  private activeViewId: ViewId | undefined;
+  private layout: Layout = { sidebarWidth: 0, tabBarHeight: 0 };
+  private relayoutTimer: TimerHandle | undefined;
+  private readonly detachWindow: (() => void)[];
+
+  constructor(
+    private readonly mainWindow: ShellWindow,
+    private readonly deps: ViewManagerDeps,
+  ) {
+    const onNotice = () => this.scheduleRelayout();
+    this.detachWindow = WINDOW_NOTICES.map((n) => mainWindow.on(n, onNotice));
+  }
+
+  get size(): number {
+    return this.views.size;
+  }
+
+  createView(options: CreateViewOptions): ViewId {
+    const id = newViewId();
+    const tag = `[view-manager:${id}]`;
+    this.deps.shell.fromPartition(options.partition).setUserAgent(this.deps.userAgent);
+    const view = this.deps.shell.createView({
+      partition: options.partition,
+      preload: options.preload,
+      contextIsolation: options.contextIsolation ?? true,
+      sandbox: options.sandbox ?? true,
+    });
+    this.views.set(id, {
+      id,
+      view,
+      channelId: options.channelId,
+      platform: options.platform,
+      purpose: options.purpose,
+      stage: 'loading',
+      readableFiles: Object.freeze([...(options.readableFiles ?? [])]),
+    });
+    this.mainWindow.addChildView(view);
+    if (this.views.size === 1) {
+      this.activeViewId = id;
+      view.setVisible(true);
+    } else {
+      view.setVisible(false);
+    }
+    this.relayout();
+    log.info(
+      `${tag} created: platform=${options.platform}, purpose=${options.purpose}, partition=${options.partition}`,
+    );
+    return id;
+  }
+
+  activateView(viewId: ViewId): void {
+    if (!this.views.has(viewId)) return;
+    this.activeViewId = viewId;
+    for (const [id, record] of this.views) record.view.setVisible(id === viewId);
+  }
+
+  hideAllViews(): void {
+    this.activeViewId = undefined;
+    for (const record of this.views.values()) record.view.setVisible(false);
+  }
+
+  closeView(viewId: ViewId): void {
+    const record = this.views.get(viewId);
+    if (!record) return;
+    log.info(`[view-manager:${viewId}] closing`);
+    if (!this.mainWindow.isDestroyed()) this.mainWindow.removeChildView(record.view);
+    // Without the page's consent: a before-unload prompt must not hold the view open.
+    if (!record.view.webContents.isDestroyed()) record.view.webContents.close();
+    this.views.delete(viewId);
+    if (this.activeViewId === viewId) {
+      const oldest = this.views.keys().next();
+      if (oldest.done) this.activeViewId = undefined;
+      else this.activateView(oldest.value);
+    }
+  }
+
+  closeAllViews(): void {
+    for (const id of [...this.views.keys()]) this.closeView(id);
+  }
+
+  setLayout(layout: Layout): void {
+    this.layout = { sidebarWidth: layout.sidebarWidth, tabBarHeight: layout.tabBarHeight };
+    this.relayout();
+  }
+
+  getView(viewId: ViewId): ManagedView | undefined {
+    return this.views.get(viewId);
+  }
+
+  /** The open view whose page this is, for requests that pages send. */
+  findByWebContentsId(webContentsId: number): ManagedView | undefined {
+    for (const record of this.views.values()) {
+      if (record.view.webContents.id === webContentsId) return record;
+    }
+    return undefined;
+  }
+
+  setStage(viewId: ViewId, stage: ViewStage): void {
+    const record = this.views.get(viewId);
+    if (record) record.stage = stage;
+  }
+
+  getActiveViewId(): ViewId | undefined {
+    return this.activeViewId;
+  }
+
+  getAllViewIds(): ViewId[] {
+    return [...this.views.keys()];
+  }
+
+  relayout(): void {
+    if (this.mainWindow.isDestroyed()) return;
+    const [width, height] = this.mainWindow.getContentSize();
+    const x = this.layout.sidebarWidth;
+    const y = this.layout.tabBarHeight;
+    const bounds = { x, y, width: Math.max(0, width - x), height: Math.max(0, height - y) };
+    for (const record of this.views.values()) record.view.setBounds(bounds);
+  }
+
+  scheduleRelayout(): void {
+    if (this.relayoutTimer) return;
+    this.relayoutTimer = this.deps.shell.clock.setTimeout(() => {
+      this.relayoutTimer = undefined;
+      this.relayout();
+    }, RELAYOUT_DELAY_MS);
+  }
+
+  dispose(): void {
+    if (this.relayoutTimer) {
+      this.deps.shell.clock.clearTimeout(this.relayoutTimer);
+      this.relayoutTimer = undefined;
+    }
+    if (!this.mainWindow.isDestroyed()) for (const detach of this.detachWindow) detach();
+    this.closeAllViews();
+  }
+}
