@@ -11,6 +11,7 @@ export default defineConfig({
           include: ['{main,common,dev,packages,scripts}/**/*.test.ts'],
           exclude: ['**/*.page.test.ts', 'node_modules/**'],
           environment: 'node',
+          setupFiles: ['main/test-support/quiet-log.ts'],
         },
       },
       {
