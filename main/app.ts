@@ -1,7 +1,20 @@
 // The process entry shared by both shells: load-time steps now, the ready step when the shell is ready.
+import fs from 'node:fs';
+import path from 'node:path';
 import type { CheckedHostTable } from '../common/hosts';
-import type { Shell } from './shell/types';
+import { setHostTable } from './hosts';
+import { registerIpc, type ChannelIpc, type RefreshProfiles } from './ipc/register-ipc';
+import { registerViewIpc, type ViewIpcDeps } from './ipc/register-view-ipc';
+import { WorkbenchTrust } from './ipc/trust';
+import { log } from './log';
+import type { Shell, ShellWindow } from './shell/types';
+import { contentSecurityPolicy, installContentSecurityPolicy } from './startup/csp';
+import { cleanOrphanedPartitions } from './startup/partitions';
+import { buildChromeUserAgent } from './startup/user-agent';
+import { createChannelsStore, type ChannelsStore } from './store/channels-store';
 import type { SettingsBackend } from './store/settings';
+import { initAutoUpdater } from './updater/auto-updater';
+import { ViewManager } from './views/view-manager';
 
 export interface AppPaths {
   /** Folder of the built workbench (index.html, tovi.png, platforms/). */
@@ -12,6 +25,15 @@ export interface AppPaths {
   publisherDir: string;
 }
 
+/** The connection and publish pipelines, as the view handlers reach them. */
+export interface Pipelines {
+  profiles: RefreshProfiles;
+  openLogin: (app: AppContext) => ViewIpcDeps['openLogin'];
+  fanOut: (app: AppContext) => ViewIpcDeps['fanOut'];
+  /** Extra process handlers that need the view manager (the publication file reader). */
+  registerViewServices?: (app: AppContext, viewManager: ViewManager) => void;
+}
+
 export interface AppOptions {
   shell: Shell;
   /** The built-in table for users; the Chromium shell passes the simulated twin. */
@@ -19,6 +41,131 @@ export interface AppOptions {
   /** Opens the settings document of the user-data folder (electron-store, or conf outside Electron). */
   openSettings: (userDataDir: string) => SettingsBackend;
   paths: AppPaths;
+  pipelines: Pipelines;
   /** Address of the development page server, when the tooling provides one. */
   devServerUrl?: string;
+}
+
+/** What the pipelines need of the running application. */
+export interface AppContext {
+  shell: Shell;
+  store: ChannelsStore;
+  paths: AppPaths;
+  userAgent: string;
+  development: boolean;
+}
+
+export interface App {
+  context: AppContext;
+  /** Settles after the ready step ran (never, for a second copy). */
+  ready: Promise<void>;
+  mainWindow(): ShellWindow | undefined;
+  viewManager(): ViewManager | undefined;
+}
+
+export function startApp(options: AppOptions): App {
+  const { shell, paths } = options;
+  const { app } = shell;
+  setHostTable(options.hosts);
+  const development = !app.isPackaged;
+  const userData = app.getPath('userData');
+
+  // Load-time steps.
+  const store = createChannelsStore(options.openSettings(userData));
+  const userAgent = buildChromeUserAgent(app.getDefaultUserAgent(), app.getName());
+  const context: AppContext = { shell, store, paths, userAgent, development };
+  app.appendSwitch('lang', 'zh-CN');
+
+  let mainWindow: ShellWindow | undefined;
+  let viewManager: ViewManager | undefined;
+  const handle: App = { context, ready: new Promise(() => {}), mainWindow: () => mainWindow, viewManager: () => viewManager };
+
+  if (!app.requestSingleInstanceLock()) {
+    // Another copy runs and owns the user-data folder: touch nothing.
+    app.quit();
+    return handle;
+  }
+
+  app.on('second-instance', () => {
+    if (!mainWindow || mainWindow.isDestroyed()) return;
+    if (mainWindow.isMinimized()) mainWindow.restore();
+    mainWindow.focus();
+  });
+
+  const trust = new WorkbenchTrust();
+  let channelIpc: ChannelIpc | undefined;
+
+  const readyStep = () => {
+    log.info(`[boot] userData: ${userData}`);
+    if (fs.existsSync(path.join(userData, 'Tauri.toml')) || fs.existsSync(path.join(userData, '.tauri'))) {
+      log.warn('[boot] Tauri userData leftover detected. Manual cleanup recommended at:', userData);
+    }
+    shell.defaultSession.setUserAgent(userAgent);
+    log.info('[boot] UA override applied');
+    shell.defaultSession.setSpellCheckerLanguages(['zh-CN']);
+    installContentSecurityPolicy(shell.defaultSession, contentSecurityPolicy(options.hosts, development));
+    cleanOrphanedPartitions(userData, store.list());
+
+    channelIpc = registerIpc({ shell, store, trust, profiles: options.pipelines.profiles });
+    mainWindow = createMainWindow(shell, trust, paths, development, options.devServerUrl);
+    channelIpc.setMainWindow(mainWindow);
+
+    viewManager = new ViewManager(mainWindow, { shell, userAgent, bootstrapDir: paths.bootstrapDir });
+    registerViewIpc(
+      {
+        shell,
+        trust,
+        openLogin: options.pipelines.openLogin(context),
+        fanOut: options.pipelines.fanOut(context),
+      },
+      viewManager,
+      mainWindow,
+    );
+    options.pipelines.registerViewServices?.(context, viewManager);
+    initAutoUpdater({ shell, trust, development });
+
+    app.on('activate', () => {
+      if (shell.getAllWindows().length > 0) return;
+      mainWindow = createMainWindow(shell, trust, paths, development, options.devServerUrl);
+      channelIpc?.setMainWindow(mainWindow);
+    });
+  };
+
+  handle.ready = app.whenReady().then(readyStep);
+
+  app.on('window-all-closed', () => {
+    viewManager?.dispose();
+    if (app.platform !== 'darwin') app.quit();
+  });
+
+  return handle;
+}
+
+export function createMainWindow(
+  shell: Shell,
+  trust: WorkbenchTrust,
+  paths: AppPaths,
+  development: boolean,
+  devServerUrl?: string,
+): ShellWindow {
+  const window = shell.createWindow({
+    width: 1100,
+    height: 740,
+    show: false,
+    autoHideMenuBar: true,
+    icon: path.join(paths.rendererDir, 'tovi.png'),
+    preload: path.join(paths.bootstrapDir, 'workbench.cjs'),
+  });
+  window.once('ready-to-show', () => {
+    window.maximize();
+    window.show();
+  });
+  if (!development) window.webContents.on('devtools-opened', () => window.webContents.closeDevTools());
+
+  const indexFile = path.join(paths.rendererDir, 'index.html');
+  const fromServer = development && devServerUrl;
+  trust.trust(window, fromServer ? devServerUrl : shell.fileUrl(indexFile));
+  const loading = fromServer ? window.webContents.loadURL(devServerUrl) : window.webContents.loadFile(indexFile);
+  loading.catch((error) => log.error('[boot] loading the workbench failed:', error));
+  return window;
 }

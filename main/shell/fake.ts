@@ -223,7 +223,8 @@ export class FakeWebContents implements ShellWebContents {
     return this.loadBehavior(url);
   }
   loadFile(path: string): Promise<void> {
-    this.loads.push(`file://${path}`);
+    this.url = `file://${path}`;
+    this.loads.push(this.url);
     return Promise.resolve();
   }
   getURL(): string {
@@ -498,6 +499,10 @@ export class FakeShell implements Shell {
 
   constructor(options: FakeAppOptions = {}) {
     this.app = new FakeApp(options);
+  }
+
+  fileUrl(path: string): string {
+    return `file://${path}`;
   }
 
   fromPartition(partition: string): FakeSession {

@@ -215,6 +215,11 @@ export interface ShellApp {
 }
 
 export interface Shell {
+  /**
+   * The address at which this shell shows a local file (what loadFile navigates to): a file: URL in
+   * Electron, the shell's own local origin in the Chromium shell. Senders are checked against it.
+   */
+  fileUrl(path: string): string;
   readonly app: ShellApp;
   readonly clock: Clock;
   readonly ipc: ShellIpc;

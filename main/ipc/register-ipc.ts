@@ -1,0 +1,72 @@
+// The channel handlers of the bridge, and the store subscription that announces new channels.
+import type { Channel } from '../../common/channel';
+import type { ChannelResult } from '../../common/views';
+import type { PlatformId } from '../../common/platforms';
+import { log } from '../log';
+import type { Shell, ShellSession, ShellWindow } from '../shell/types';
+import type { ChannelsStore } from '../store/channels-store';
+import { safeSend } from './send';
+import { handleRequest, type WorkbenchTrust } from './trust';
+
+export interface RefreshProfiles {
+  [platform: string]:
+    | { refreshInfo?: (session: ShellSession) => Promise<{ nickname: string; avatar: string } | undefined> }
+    | undefined;
+}
+
+export interface ChannelIpcDeps {
+  shell: Shell;
+  store: ChannelsStore;
+  trust: WorkbenchTrust;
+  /** The connect profiles, for their refresh operation. */
+  profiles: RefreshProfiles;
+}
+
+export interface ChannelIpc {
+  setMainWindow(window: ShellWindow): void;
+}
+
+export function registerIpc(deps: ChannelIpcDeps): ChannelIpc {
+  const { shell, store, trust } = deps;
+  let window: ShellWindow | undefined;
+
+  handleRequest(shell.ipc, trust, 'channels:list', () => store.list());
+
+  handleRequest(shell.ipc, trust, 'channels:remove', async (id): Promise<ChannelResult> => {
+    await store.remove(id);
+    log.info(`[ipc] channel removed: ${id}`);
+    if (window) safeSend(window, 'channels:removed', id);
+    return { ok: true };
+  });
+
+  handleRequest(shell.ipc, trust, 'channels:refresh', async (id): Promise<ChannelResult> => {
+    const channel = store.list().find((c) => c.id === id);
+    if (!channel) {
+      log.warn(`[ipc] refresh: channel not found id=${id}`);
+      return { ok: false, message: 'channel_not_found' };
+    }
+    const refreshInfo = deps.profiles[channel.platform as PlatformId]?.refreshInfo;
+    if (!refreshInfo) {
+      log.warn(`[ipc] refresh: no refreshInfo for platform=${channel.platform}`);
+      return { ok: false, message: 'not_supported' };
+    }
+    const patch = await refreshInfo(shell.fromPartition(channel.partition));
+    if (!patch) return { ok: false, message: 'fetch_failed' };
+    const updated = await store.update(id, patch);
+    log.info(`[ipc] channel refreshed: ${id}`, JSON.stringify(patch));
+    if (updated && window) safeSend(window, 'channels:updated', updated);
+    return { ok: true };
+  });
+
+  store.subscribe((next: Channel[], previous: Channel[]) => {
+    if (!next || !previous || !window) return;
+    const known = new Set(previous.map((c) => c.id));
+    for (const channel of next) if (!known.has(channel.id)) safeSend(window, 'channels:added', channel);
+  });
+
+  return {
+    setMainWindow(w) {
+      window = w;
+    },
+  };
+}

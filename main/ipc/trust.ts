@@ -1,0 +1,60 @@
+// Bridge messages are accepted only from the workbench page of a main window: the web contents the
+// process created for it, its main frame, at the workbench's own address. Read before any await,
+// because the frame may be gone after one.
+import type { BridgeCommands, BridgeRequests, CommandName, RequestName } from '../../common/bridge';
+import { log } from '../log';
+import type { IpcEvent, ShellIpc, ShellWindow } from '../shell/types';
+
+const REJECTED = '[ipc] rejected message from untrusted sender';
+
+function withoutFragment(url: string): string {
+  return url.replace(/[?#].*$/, '');
+}
+
+export class WorkbenchTrust {
+  private readonly windows = new Map<number, { window: ShellWindow; url: string }>();
+
+  /** Called for every main window, with the address its workbench page is loaded from. */
+  trust(window: ShellWindow, workbenchUrl: string): void {
+    this.windows.set(window.webContents.id, { window, url: withoutFragment(workbenchUrl) });
+  }
+
+  isTrusted(event: IpcEvent): boolean {
+    const entry = this.windows.get(event.sender.id);
+    if (!entry || entry.window.isDestroyed() || event.sender.isDestroyed()) return false;
+    const frame = event.senderFrame;
+    return !!frame && frame.isMainFrame && withoutFragment(frame.url) === entry.url;
+  }
+}
+
+type Reply<N extends RequestName> = BridgeRequests[N]['reply'];
+
+export function handleRequest<N extends RequestName>(
+  ipc: ShellIpc,
+  trust: WorkbenchTrust,
+  name: N,
+  handler: (...args: BridgeRequests[N]['args']) => Reply<N> | Promise<Reply<N>>,
+): void {
+  ipc.handle(name, (event, ...args) => {
+    if (!trust.isTrusted(event)) {
+      log.warn(REJECTED);
+      throw new Error('untrusted sender');
+    }
+    return handler(...(args as BridgeRequests[N]['args']));
+  });
+}
+
+export function handleCommand<N extends CommandName>(
+  ipc: ShellIpc,
+  trust: WorkbenchTrust,
+  name: N,
+  handler: (...args: BridgeCommands[N]) => void,
+): void {
+  ipc.on(name, (event, ...args) => {
+    if (!trust.isTrusted(event)) {
+      log.warn(REJECTED);
+      return;
+    }
+    handler(...(args as BridgeCommands[N]));
+  });
+}

@@ -1,0 +1,258 @@
+// The Electron adapter of the shell port: a thin 1:1 mapping, no logic, so that reading it against
+// Electron's documentation is enough to trust it.
+import { pathToFileURL } from 'node:url';
+import {
+  app,
+  BrowserWindow,
+  ipcMain,
+  session as electronSession,
+  WebContentsView,
+  type Session,
+  type WebContents,
+} from 'electron';
+import electronUpdater from 'electron-updater';
+import type {
+  Shell,
+  ShellApp,
+  ShellIpc,
+  ShellSession,
+  ShellUpdater,
+  ShellView,
+  ShellWebContents,
+  ShellWindow,
+  WindowOptions,
+  ViewOptions,
+  Clock,
+  TimerHandle,
+} from './types';
+
+type AnyListener = (...args: never[]) => unknown;
+
+function subscribe(target: NodeJS.EventEmitter, event: string, listener: AnyListener): () => void {
+  target.on(event, listener as (...args: unknown[]) => void);
+  return () => {
+    target.removeListener(event, listener as (...args: unknown[]) => void);
+  };
+}
+
+function subscribeOnce(target: NodeJS.EventEmitter, event: string, listener: AnyListener): () => void {
+  target.once(event, listener as (...args: unknown[]) => void);
+  return () => {
+    target.removeListener(event, listener as (...args: unknown[]) => void);
+  };
+}
+
+const sessions = new WeakMap<Session, ShellSession>();
+const pages = new WeakMap<WebContents, ShellWebContents>();
+
+export function adaptSession(s: Session, partition: string): ShellSession {
+  const known = sessions.get(s);
+  if (known) return known;
+  const adapted: ShellSession = {
+    partition,
+    setUserAgent: (ua) => s.setUserAgent(ua),
+    getUserAgent: () => s.getUserAgent(),
+    setSpellCheckerLanguages: (langs) => s.setSpellCheckerLanguages(langs),
+    onHeadersReceived: (listener) =>
+      s.webRequest.onHeadersReceived((details, callback) =>
+        callback(
+          listener({
+            url: details.url,
+            resourceType: details.resourceType,
+            responseHeaders: (details.responseHeaders ?? {}) as Record<string, string[]>,
+          }),
+        ),
+      ),
+    onBeforeSendHeaders: (filter, listener) =>
+      s.webRequest.onBeforeSendHeaders(filter, (details, callback) =>
+        callback(listener({ url: details.url, requestHeaders: details.requestHeaders })),
+      ),
+    onCookieChanged: (listener) =>
+      subscribe(s.cookies, 'changed', ((_event: unknown, cookie: Electron.Cookie, _cause: string, removed: boolean) =>
+        listener({ name: cookie.name, domain: cookie.domain, removed })) as AnyListener),
+    clearStorageData: () => s.clearStorageData(),
+    fetch: async (url, init) => {
+      const response = await s.fetch(url, init);
+      return { status: response.status, ok: response.ok, text: () => response.text() };
+    },
+  };
+  sessions.set(s, adapted);
+  return adapted;
+}
+
+export function adaptWebContents(wc: WebContents, partition: string): ShellWebContents {
+  const known = pages.get(wc);
+  if (known) return known;
+  const adapted: ShellWebContents = {
+    id: wc.id,
+    session: adaptSession(wc.session, partition),
+    isDestroyed: () => wc.isDestroyed(),
+    loadURL: (url) => wc.loadURL(url),
+    loadFile: (file) => wc.loadFile(file),
+    getURL: () => wc.getURL(),
+    executeJavaScript: (code) => wc.executeJavaScript(code),
+    close: () => wc.close({ waitForBeforeUnload: false }),
+    send: (channel, payload) => wc.send(channel, payload),
+    on: (event, listener) =>
+      event === 'did-navigate'
+        ? subscribe(wc, event, ((_e: unknown, url: string) => (listener as (u: string) => void)(url)) as AnyListener)
+        : event === 'did-navigate-in-page'
+          ? subscribe(wc, event, ((_e: unknown, url: string, isMainFrame: boolean) =>
+              (listener as (u: string, m: boolean) => void)(url, isMainFrame)) as AnyListener)
+          : subscribe(wc, event, listener as AnyListener),
+    once: (event, listener) =>
+      event === 'did-navigate'
+        ? subscribeOnce(wc, event, ((_e: unknown, url: string) => (listener as (u: string) => void)(url)) as AnyListener)
+        : subscribeOnce(wc, event, listener as AnyListener),
+    closeDevTools: () => wc.closeDevTools(),
+  };
+  pages.set(wc, adapted);
+  return adapted;
+}
+
+function adaptView(view: WebContentsView, partition: string): ShellView {
+  return {
+    webContents: adaptWebContents(view.webContents, partition),
+    setBounds: (bounds) => view.setBounds(bounds),
+    getBounds: () => view.getBounds(),
+    setVisible: (visible) => view.setVisible(visible),
+    getVisible: () => view.getVisible(),
+  };
+}
+
+const views = new WeakMap<ShellView, WebContentsView>();
+const windows = new WeakMap<BrowserWindow, ShellWindow>();
+
+function adaptWindow(window: BrowserWindow): ShellWindow {
+  const known = windows.get(window);
+  if (known) return known;
+  const adapted: ShellWindow = {
+    id: window.id,
+    webContents: adaptWebContents(window.webContents, ''),
+    isDestroyed: () => window.isDestroyed(),
+    getContentSize: () => window.getContentSize() as [number, number],
+    on: (event, listener) => subscribe(window, event, listener as AnyListener),
+    once: (event, listener) => subscribeOnce(window, event, listener as AnyListener),
+    maximize: () => window.maximize(),
+    show: () => window.show(),
+    focus: () => window.focus(),
+    restore: () => window.restore(),
+    isMinimized: () => window.isMinimized(),
+    addChildView: (view) => window.contentView.addChildView(views.get(view)!),
+    removeChildView: (view) => window.contentView.removeChildView(views.get(view)!),
+  };
+  windows.set(window, adapted);
+  return adapted;
+}
+
+const nodeClock: Clock = {
+  now: () => Date.now(),
+  setTimeout: (fn, ms) => setTimeout(fn, ms) as TimerHandle,
+  clearTimeout: (h) => clearTimeout(h as NodeJS.Timeout | undefined),
+  setInterval: (fn, ms) => setInterval(fn, ms) as TimerHandle,
+  clearInterval: (h) => clearInterval(h as NodeJS.Timeout | undefined),
+};
+
+export function createElectronShell(): Shell {
+  const shellApp: ShellApp = {
+    get isPackaged() {
+      return app.isPackaged;
+    },
+    platform: process.platform,
+    getPath: (name) => app.getPath(name),
+    getName: () => app.getName(),
+    getDefaultUserAgent: () => app.userAgentFallback,
+    appendSwitch: (name, value) => app.commandLine.appendSwitch(name, value),
+    requestSingleInstanceLock: () => app.requestSingleInstanceLock(),
+    whenReady: () => app.whenReady(),
+    on: (event, listener) => subscribe(app, event, listener as AnyListener),
+    once: (event, listener) => subscribeOnce(app, event, listener as AnyListener),
+    quit: () => app.quit(),
+  };
+
+  const ipc: ShellIpc = {
+    handle: (channel, handler) =>
+      ipcMain.handle(channel, (event, ...args) =>
+        handler(
+          {
+            sender: adaptWebContents(event.sender, ''),
+            senderFrame: event.senderFrame
+              ? { url: event.senderFrame.url, isMainFrame: event.senderFrame.parent === null }
+              : null,
+          },
+          ...args,
+        ),
+      ),
+    on: (channel, listener) =>
+      ipcMain.on(channel, (event, ...args) =>
+        listener(
+          {
+            sender: adaptWebContents(event.sender, ''),
+            senderFrame: event.senderFrame
+              ? { url: event.senderFrame.url, isMainFrame: event.senderFrame.parent === null }
+              : null,
+          },
+          ...args,
+        ),
+      ),
+  };
+
+  const { autoUpdater } = electronUpdater;
+  const updater: ShellUpdater = {
+    setLogger: (logger) => {
+      autoUpdater.logger = logger as typeof autoUpdater.logger;
+    },
+    onUpdateDownloaded: (listener) =>
+      subscribe(autoUpdater as unknown as NodeJS.EventEmitter, 'update-downloaded', listener as AnyListener),
+    checkForUpdates: () => autoUpdater.checkForUpdates(),
+    quitAndInstall: (isSilent, isForceRunAfter) => autoUpdater.quitAndInstall(isSilent, isForceRunAfter),
+  };
+
+  return {
+    fileUrl: (file) => pathToFileURL(file).href,
+    app: shellApp,
+    clock: nodeClock,
+    ipc,
+    updater,
+    get defaultSession() {
+      return adaptSession(electronSession.defaultSession, '');
+    },
+    fromPartition: (partition) => adaptSession(electronSession.fromPartition(partition), partition),
+    createWindow: (options: WindowOptions) =>
+      adaptWindow(
+        new BrowserWindow({
+          width: options.width,
+          height: options.height,
+          show: options.show,
+          autoHideMenuBar: options.autoHideMenuBar,
+          icon: options.icon,
+          title: options.title,
+          webPreferences: {
+            preload: options.preload,
+            sandbox: true,
+            contextIsolation: true,
+            nodeIntegration: false,
+            webSecurity: true,
+          },
+        }),
+      ),
+    getAllWindows: () =>
+      BrowserWindow.getAllWindows()
+        .map((w) => windows.get(w))
+        .filter((w): w is ShellWindow => !!w),
+    createView: (options: ViewOptions) => {
+      const view = new WebContentsView({
+        webPreferences: {
+          partition: options.partition,
+          preload: options.preload,
+          contextIsolation: options.contextIsolation,
+          sandbox: options.sandbox,
+          nodeIntegration: false,
+        },
+      });
+      const adapted = adaptView(view, options.partition);
+      views.set(adapted, view);
+      return adapted;
+    },
+  };
+}
