@@ -1,17 +1,22 @@
-// Captures the process log in unit tests: each entry is [level, ...arguments].
-import { afterEach } from 'vitest';
-import { getLogSink, setLogSink, type LogLevel } from '../log';
+// Captures the process log in unit tests: each entry is [level, ...arguments]. The list is emptied
+// before every test of the file.
+import { afterEach, beforeEach } from 'vitest';
+import { getLogSink, setLogSink, type LogLevel, type LogSink } from '../log';
 
 export type LogEntry = [LogLevel, ...unknown[]];
 
 export function captureLog(): LogEntry[] {
   const lines: LogEntry[] = [];
-  const previous = getLogSink();
+  let previous: LogSink;
   const capture =
     (level: LogLevel) =>
     (...args: unknown[]) =>
       lines.push([level, ...args]);
-  setLogSink({ debug: capture('debug'), info: capture('info'), warn: capture('warn'), error: capture('error') });
+  beforeEach(() => {
+    lines.length = 0;
+    previous = getLogSink();
+    setLogSink({ debug: capture('debug'), info: capture('info'), warn: capture('warn'), error: capture('error') });
+  });
   afterEach(() => setLogSink(previous));
   return lines;
 }

@@ -1,0 +1,219 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { BUILT_IN_HOSTS } from '../../common/hosts';
+import type { Channel } from '../../common/channel';
+import { startApp, type Pipelines } from '../app';
+import { FakeShell, flush, type FakeAppOptions } from '../shell/fake';
+import { openConfSettings } from '../store/conf-settings';
+import { captureLog, texts } from '../test-support/log-capture';
+import { contentSecurityPolicy, withPolicy } from './csp';
+import { cleanOrphanedPartitions } from './partitions';
+import { buildChromeUserAgent } from './user-agent';
+
+const lines = captureLog();
+let dir: string;
+beforeEach(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovi-start-'));
+  lines.length = 0;
+});
+afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+const pipelines: Pipelines = { profiles: {}, openLogin: () => () => ({ viewId: '' }), fanOut: () => async () => {} };
+const paths = { rendererDir: '/app/out/renderer', bootstrapDir: '/app/out/bootstrap', publisherDir: '/app/out/publisher' };
+
+function start(options: FakeAppOptions = {}) {
+  const shell = new FakeShell({ userData: dir, ...options });
+  const app = startApp({ shell, hosts: BUILT_IN_HOSTS, openSettings: openConfSettings, paths, pipelines });
+  return { shell, app };
+}
+
+const partitionDirs = (...names: string[]) => {
+  for (const name of names) fs.mkdirSync(path.join(dir, 'Partitions', name), { recursive: true });
+};
+const channel = (partition: string): Channel => ({
+  id: partition,
+  partition: `persist:${partition}`,
+  platform: 'bilibili',
+  nickname: '',
+  avatar: '',
+  homePage: '',
+  connectedAt: '2026-12-30T00:00:00.000Z',
+});
+
+describe('buildChromeUserAgent', () => {
+  it.each([
+    [
+      'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) tovi/0.1.0 Chrome/140.0.7339.41 Electron/38.1.2 Safari/537.36',
+      'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/140.0.7339.41 Safari/537.36',
+    ],
+    [
+      'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/537.36 (KHTML, like Gecko) Tovi/1.2.3-beta.1 Chrome/142.0.0.0 Electron/39.0.0 Safari/537.36',
+      'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/142.0.0.0 Safari/537.36',
+    ],
+    [
+      // Already plain, with a stray double blank and a trailing blank.
+      'Mozilla/5.0 (X11; Linux x86_64)  AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Safari/537.36 ',
+      'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Safari/537.36',
+    ],
+    [
+      'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) TOVI/2.0.0 Chrome/150.0.0.0 Electron/45.8.3 Safari/537.36 Electron/45.8.3',
+      'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/150.0.0.0 Safari/537.36',
+    ],
+  ])('%s', (input, expected) => {
+    const ua = buildChromeUserAgent(input, 'Tovi');
+    expect(ua).toBe(expected);
+    expect(ua).not.toMatch(/Electron|tovi|  /i);
+  });
+});
+
+describe('content-security policy', () => {
+  it('has the installed-build and development forms, built from the host table', () => {
+    expect(contentSecurityPolicy(BUILT_IN_HOSTS, false)).toBe(
+      "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; " +
+        "img-src 'self' blob: data: https://*.hdslb.com https://*.xhscdn.com https://*.xiaohongshu.com; " +
+        "media-src 'self' blob:",
+    );
+    expect(contentSecurityPolicy(BUILT_IN_HOSTS, true)).toBe(
+      "default-src 'self' 'unsafe-inline' 'unsafe-eval'; " +
+        "img-src 'self' blob: data: https://*.hdslb.com https://*.xhscdn.com https://*.xiaohongshu.com; " +
+        "media-src 'self' blob:; connect-src 'self' ws://localhost:* http://localhost:*",
+    );
+  });
+
+  it.each([
+    ['mainFrame', true],
+    ['subFrame', true],
+    ['script', false],
+    ['image', false],
+  ])('a %s response gets the policy: %s', (resourceType, replaced) => {
+    const responseHeaders = { 'content-type': ['text/html'], 'content-security-policy': ["default-src *"] };
+    const out = withPolicy({ url: 'file:///x', resourceType, responseHeaders }, 'P').responseHeaders;
+    expect(out).toEqual(
+      replaced ? { 'content-type': ['text/html'], 'Content-Security-Policy': ['P'] } : responseHeaders,
+    );
+  });
+});
+
+describe('cleanOrphanedPartitions', () => {
+  it('removes only unclaimed Bilibili and Xiaohongshu partitions, with one line each', () => {
+    partitionDirs('bilibili-aaa', 'bilibili-bbb', 'weibo-ccc', 'xiaohongshu-ddd', 'zhihu-eee');
+    cleanOrphanedPartitions(dir, [channel('bilibili-aaa')]);
+    expect(fs.readdirSync(path.join(dir, 'Partitions')).sort()).toEqual(['bilibili-aaa', 'weibo-ccc', 'zhihu-eee']);
+    expect(texts(lines, 'info').sort()).toEqual([
+      '[partition] removing orphan bilibili-bbb',
+      '[partition] removing orphan xiaohongshu-ddd',
+    ]);
+  });
+
+  it('is silent without a Partitions folder, and a failure is only a warning', () => {
+    cleanOrphanedPartitions(dir, []);
+    expect(lines).toEqual([]);
+    fs.writeFileSync(path.join(dir, 'Partitions'), 'not a folder');
+    cleanOrphanedPartitions(dir, []);
+    expect(texts(lines, 'warn')).toEqual(['[partition] orphan cleanup failed:']);
+  });
+});
+
+describe('startApp', () => {
+  it('runs the load-time steps, then the ready step in order', async () => {
+    partitionDirs('bilibili-orphan');
+    fs.writeFileSync(path.join(dir, 'Tauri.toml'), '');
+    const { shell, app } = start({ isPackaged: true });
+    expect(shell.app.switches).toEqual([['lang', 'zh-CN']]);
+    expect(shell.windows).toHaveLength(0);
+    shell.app.becomeReady();
+    await app.ready;
+    expect(texts(lines)).toEqual([
+      `[boot] userData: ${dir}`,
+      '[boot] Tauri userData leftover detected. Manual cleanup recommended at:',
+      '[boot] UA override applied',
+      '[partition] removing orphan bilibili-orphan',
+    ]);
+    expect(shell.defaultSession.userAgent).not.toMatch(/Electron|Tovi/);
+    expect(shell.defaultSession.spellCheckerLanguages).toEqual(['zh-CN']);
+    expect(shell.defaultSession.headersReceived).toBeDefined();
+    // Channel handlers before the window, view handlers and updater after it.
+    expect([...shell.ipc.handlers.keys()]).toEqual([
+      'channels:list',
+      'channels:remove',
+      'channels:refresh',
+      'views:open-publish',
+      'views:open-login',
+      'updater:install',
+    ]);
+    const [win] = shell.windows;
+    expect(win.options).toMatchObject({ width: 1100, height: 740, show: false, autoHideMenuBar: true });
+    expect(win.options.icon).toBe('/app/out/renderer/tovi.png');
+    expect(win.options.preload).toBe('/app/out/bootstrap/workbench.cjs');
+    expect(win.webContents.loads).toEqual(['file:///app/out/renderer/index.html']);
+    expect(app.viewManager()).toBeDefined();
+  });
+
+  it('opens the window maximised, and only once its content is ready', async () => {
+    const { shell, app } = start();
+    shell.app.becomeReady();
+    await app.ready;
+    const [win] = shell.windows;
+    expect(win.calls).toEqual([]);
+    win.events.emit('ready-to-show');
+    expect(win.calls).toEqual(['maximize', 'show']);
+  });
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('installed build %s closes opened developer tools %i times', async (isPackaged, closes) => {
+    const { shell, app } = start({ isPackaged });
+    shell.app.becomeReady();
+    await app.ready;
+    shell.windows[0].webContents.events.emit('devtools-opened');
+    expect(shell.windows[0].webContents.devToolsClosed).toBe(closes);
+  });
+
+  it('a second copy quits at once and touches nothing', async () => {
+    partitionDirs('bilibili-in-progress');
+    const { shell } = start({ gotLock: false });
+    shell.app.becomeReady();
+    await flush();
+    expect(shell.app.quits).toBe(1);
+    expect(shell.windows).toHaveLength(0);
+    expect(fs.existsSync(path.join(dir, 'Partitions', 'bilibili-in-progress'))).toBe(true);
+    expect(lines).toEqual([]);
+  });
+
+  it('the running copy restores a minimised window and focuses it on the second-copy notice', async () => {
+    const { shell, app } = start();
+    shell.app.becomeReady();
+    await app.ready;
+    const [win] = shell.windows;
+    win.minimized = true;
+    shell.app.events.emit('second-instance');
+    expect(win.calls).toEqual(['restore', 'focus']);
+  });
+
+  it.each([
+    ['linux', 1],
+    ['darwin', 0],
+  ] as const)('all windows closed on %s disposes the views and quits %i times', async (platform, quits) => {
+    const { shell, app } = start({ platform });
+    shell.app.becomeReady();
+    await app.ready;
+    const vm = app.viewManager()!;
+    vm.createView({ platform: 'x', partition: 'persist:x-1', purpose: 'login' });
+    shell.app.events.emit('window-all-closed');
+    expect(vm.size).toBe(0);
+    expect(shell.app.quits).toBe(quits);
+  });
+
+  it('on activation without windows a new main window is created', async () => {
+    const { shell, app } = start({ platform: 'darwin' });
+    shell.app.becomeReady();
+    await app.ready;
+    shell.windows[0].destroy();
+    shell.app.events.emit('activate');
+    expect(shell.getAllWindows()).toHaveLength(1);
+    expect(app.mainWindow()).toBe(shell.windows[1]);
+  });
+});
