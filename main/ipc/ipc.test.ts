@@ -1,0 +1,219 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Channel } from '../../common/channel';
+import type { PublishRequest } from '../../common/publish';
+import { FakeShell, flush, type FakeWindow } from '../shell/fake';
+import { createChannelsStore, type ChannelsStore } from '../store/channels-store';
+import { openConfSettings } from '../store/conf-settings';
+import { captureLog, texts } from '../test-support/log-capture';
+import { ViewManager } from '../views/view-manager';
+import { registerIpc, type RefreshProfiles } from './register-ipc';
+import { registerViewIpc } from './register-view-ipc';
+import { WorkbenchTrust } from './trust';
+
+const lines = captureLog();
+const WORKBENCH = 'file:///app/out/renderer/index.html';
+
+let dir: string;
+let shell: FakeShell;
+let win: FakeWindow;
+let store: ChannelsStore;
+let vm: ViewManager;
+let fanOuts: [string, PublishRequest][];
+let logins: string[];
+let refreshAnswer: { nickname: string; avatar: string } | undefined;
+
+const channel = (id: string, platform: Channel['platform'] = 'xiaohongshu'): Channel => ({
+  id,
+  partition: `persist:${platform}-${id}`,
+  platform,
+  nickname: 'old',
+  avatar: 'https://a/old.png',
+  homePage: `https://h/${id}`,
+  connectedAt: '2026-12-30T00:00:00.000Z',
+});
+
+function setup({ withWindow = true } = {}) {
+  shell = new FakeShell();
+  store = createChannelsStore(openConfSettings(dir));
+  const trust = new WorkbenchTrust();
+  const profiles: RefreshProfiles = { xiaohongshu: { refreshInfo: async () => refreshAnswer } };
+  const channelIpc = registerIpc({ shell, store, trust, profiles });
+  win = shell.createWindow({ width: 1100, height: 740, show: false, autoHideMenuBar: true, icon: '', preload: '' });
+  win.webContents.url = WORKBENCH;
+  trust.trust(win, WORKBENCH);
+  if (withWindow) channelIpc.setMainWindow(win);
+  vm = new ViewManager(win, { shell, userAgent: 'UA', bootstrapDir: '/b' });
+  fanOuts = [];
+  logins = [];
+  registerViewIpc(
+    {
+      shell,
+      trust,
+      openLogin: (_vm, _w, platform) => {
+        logins.push(platform);
+        return { viewId: 'abcdefabcdef' };
+      },
+      fanOut: async (_vm, _w, batchId, request) => {
+        fanOuts.push([batchId, request]);
+      },
+    },
+    vm,
+    win,
+  );
+}
+
+const fromWorkbench = () => shell.senderOf(win);
+const invoke = (name: string, ...args: unknown[]) => shell.ipc.invoke(fromWorkbench(), name, ...args);
+const send = (name: string, ...args: unknown[]) => shell.ipc.send(fromWorkbench(), name, ...args);
+const events = () => win.webContents.sent.map(({ channel: c, payload }) => [c, payload]);
+
+beforeEach(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovi-ipc-'));
+  refreshAnswer = { nickname: 'new', avatar: 'https://a/new.png' };
+  setup();
+});
+afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+const request: PublishRequest = {
+  channels: [{ channelId: 'a', platform: 'x' }],
+  type: 'dynamic',
+  payload: { title: '', content: 'hi', description: 'hi', tags: [], files: [] },
+};
+
+describe('bridge members', () => {
+  it.each([
+    ['views:set-layout', [{ sidebarWidth: 300, tabBarHeight: 100 }], undefined, 'layout applied'],
+    ['views:open-login', ['douyin'], { viewId: 'abcdefabcdef' }, '[ipc-views] open-login platform=douyin'],
+    ['views:open-publish', [request], { batchId: 'batch-1' }, '[ipc-views] open-publish batchId=batch-1, channels=1'],
+    ['views:activate', ['second'], undefined, 'activated'],
+    ['views:hide-all', [], undefined, 'hidden'],
+    ['views:close', ['first'], undefined, 'closed'],
+    ['channels:list', [], [channel('a')], undefined],
+    ['channels:remove', ['a'], { ok: true }, '[ipc] channel removed: a'],
+    ['channels:refresh', ['a'], { ok: true }, '[ipc] channel refreshed: a'],
+  ])('%s', async (name, args, reply, logLine) => {
+    await store.add(channel('a'));
+    const first = vm.createView({ platform: 'x', partition: 'persist:x-1', purpose: 'login' });
+    const second = vm.createView({ platform: 'x', partition: 'persist:x-1', purpose: 'login' });
+    const ids: Record<string, string> = { first, second };
+    const realArgs = args.map((a) => (typeof a === 'string' && ids[a] ? ids[a] : a));
+    win.webContents.sent = [];
+    if (name.startsWith('views:') && !['views:open-login', 'views:open-publish'].includes(name)) {
+      send(name, ...realArgs);
+    } else {
+      expect(await invoke(name, ...realArgs)).toEqual(reply);
+    }
+    await flush();
+    switch (name) {
+      case 'views:set-layout':
+        expect(vm.getView(first)!.view.getBounds()).toEqual({ x: 300, y: 100, width: 800, height: 640 });
+        break;
+      case 'views:open-login':
+        expect(logins).toEqual(['douyin']);
+        break;
+      case 'views:open-publish':
+        expect(fanOuts).toEqual([['batch-1', request]]);
+        break;
+      case 'views:activate':
+        expect(vm.getActiveViewId()).toBe(second);
+        break;
+      case 'views:hide-all':
+        expect(vm.getActiveViewId()).toBeUndefined();
+        break;
+      case 'views:close':
+        expect(vm.getAllViewIds()).toEqual([second]);
+        expect(events()).toEqual([['views:closed', { viewId: first }]]);
+        break;
+      case 'channels:remove':
+        expect(store.list()).toEqual([]);
+        expect(events()).toEqual([['channels:removed', 'a']]);
+        break;
+      case 'channels:refresh':
+        expect(events()).toEqual([['channels:updated', { ...channel('a'), nickname: 'new', avatar: 'https://a/new.png' }]]);
+        break;
+    }
+    if (logLine?.startsWith('[')) expect(texts(lines, 'info')).toContain(logLine);
+  });
+});
+
+describe('views handlers', () => {
+  it('numbers batches from 1 in every run', async () => {
+    expect(await invoke('views:open-publish', request)).toEqual({ batchId: 'batch-1' });
+    expect(await invoke('views:open-publish', request)).toEqual({ batchId: 'batch-2' });
+    setup();
+    expect(await invoke('views:open-publish', request)).toEqual({ batchId: 'batch-1' });
+  });
+
+  it('closing an id that is not open still announces it closed', () => {
+    send('views:close', 'ffffffffffff');
+    expect(events()).toEqual([['views:closed', { viewId: 'ffffffffffff' }]]);
+  });
+});
+
+describe('channel handlers', () => {
+  it.each([
+    ['an unknown id', 'missing', { ok: false, message: 'channel_not_found' }, '[ipc] refresh: channel not found id=missing'],
+    ['a platform without refresh', 'w', { ok: false, message: 'not_supported' }, '[ipc] refresh: no refreshInfo for platform=weibo'],
+    ['a refresh that yields nothing', 'a', { ok: false, message: 'fetch_failed' }, undefined],
+  ])('refresh of %s fails and sends nothing', async (_name, id, reply, warning) => {
+    await store.add(channel('a'));
+    await store.add(channel('w', 'weibo'));
+    refreshAnswer = undefined;
+    win.webContents.sent = [];
+    expect(await invoke('channels:refresh', id)).toEqual(reply);
+    expect(texts(lines, 'warn')).toEqual(warning ? [warning] : []);
+    expect(events()).toEqual([]);
+  });
+
+  it('a successful refresh keeps id, partition and connectedAt and sends one update', async () => {
+    await store.add(channel('a'));
+    win.webContents.sent = [];
+    await invoke('channels:refresh', 'a');
+    expect(events()).toHaveLength(1);
+    expect(store.list()[0]).toMatchObject({ id: 'a', partition: 'persist:xiaohongshu-a', connectedAt: '2026-12-30T00:00:00.000Z' });
+  });
+
+  it('removing an id that is not stored still answers ok and announces it', async () => {
+    expect(await invoke('channels:remove', 'ghost')).toEqual({ ok: true });
+    expect(events()).toEqual([['channels:removed', 'ghost']]);
+  });
+
+  it('announces new ids only: reconnecting a stored account sends no channel-added', async () => {
+    await store.add(channel('a'));
+    await store.add(channel('b'));
+    await store.add({ ...channel('a'), partition: 'persist:xiaohongshu-new' });
+    expect(events()).toEqual([
+      ['channels:added', channel('a')],
+      ['channels:added', channel('b')],
+    ]);
+  });
+
+  it('sends no channel event before a window is set', async () => {
+    setup({ withWindow: false });
+    await store.add(channel('a'));
+    expect(events()).toEqual([]);
+  });
+});
+
+describe('untrusted senders', () => {
+  it.each([
+    ['a platform view', () => ({ sender: vm.getView(vm.createView({ platform: 'x', partition: 'p', purpose: 'publish' }))!.view.webContents, senderFrame: { url: WORKBENCH, isMainFrame: true } })],
+    ['a sub-frame of the workbench', () => ({ sender: win.webContents, senderFrame: { url: WORKBENCH, isMainFrame: false } })],
+    ['the workbench page after it navigated away', () => ({ sender: win.webContents, senderFrame: { url: 'https://evil.example/', isMainFrame: true } })],
+    ['a frame that is gone', () => ({ sender: win.webContents, senderFrame: null })],
+  ])('%s is rejected with one warning and no effect', async (_name, sender) => {
+    await store.add(channel('a'));
+    const event = sender();
+    lines.length = 0;
+    await expect(shell.ipc.invoke(event, 'channels:remove', 'a')).rejects.toThrow();
+    shell.ipc.send(event, 'views:hide-all');
+    expect(store.list()).toEqual([channel('a')]);
+    expect(texts(lines, 'warn')).toEqual([
+      '[ipc] rejected message from untrusted sender',
+      '[ipc] rejected message from untrusted sender',
+    ]);
+  });
+});
