@@ -1,0 +1,34 @@
+import type { PlatformId } from '@common/platforms';
+import type { PublishMode } from '@common/publish';
+
+export interface PlatformMeta {
+  id: PlatformId;
+  name: string;
+  /** Relative to the workbench page. */
+  icon: string;
+  /** Whether the sidebar lets the user connect it. */
+  enabled: boolean;
+  modes: ReadonlySet<PublishMode>;
+}
+
+function entry(id: PlatformId, name: string, modes: PublishMode[]): PlatformMeta {
+  return Object.freeze({ id, name, icon: `./platforms/${id}.ico`, enabled: true, modes: new Set(modes) });
+}
+
+/** The workbench's table of platforms; its order is the order of the connect list. */
+export const PLATFORMS: readonly PlatformMeta[] = Object.freeze([
+  entry('xiaohongshu', '小红书', ['dynamic', 'shortVideo']),
+  entry('bilibili', '哔哩哔哩', ['dynamic', 'shortVideo']),
+  entry('douyin', '抖音', ['dynamic', 'shortVideo']),
+  entry('kuaishou', '快手', ['dynamic', 'shortVideo']),
+  entry('shipinhao', '视频号', ['dynamic', 'shortVideo']),
+  entry('x', 'X', ['dynamic', 'article']),
+  entry('weixin', '微信公众号', ['dynamic', 'article']),
+  entry('weibo', '微博', ['dynamic']),
+  entry('zhihu', '知乎专栏', ['article']),
+]);
+
+/** Ids are compared exactly: "Weibo" or "" has no entry. */
+export function getPlatformMeta(id: string): PlatformMeta | undefined {
+  return PLATFORMS.find((p) => p.id === id);
+}
