@@ -1,0 +1,26 @@
+// From the request the composer sent to what a creator page gets: only the post itself, with file
+// references the page resolves through the injection context.
+import type { PageFileRef, PagePayload, RequestFileRef, RequestPayload } from '../../common/publish';
+
+function toPageFileRef(ref: RequestFileRef): PageFileRef {
+  return { name: ref.name, type: ref.type ?? '', source: ref.path };
+}
+
+export function toPagePayload(request: RequestPayload): PagePayload {
+  const page: PagePayload = {
+    title: request.title || '',
+    content: request.content || '',
+    description: request.description || '',
+    tags: request.tags ?? [],
+    files: (request.files ?? []).map(toPageFileRef),
+  };
+  if (request.cover) page.cover = toPageFileRef(request.cover);
+  return page;
+}
+
+/** The only local files a publish view of this publication may read: every file, and the cover. */
+export function publicationPaths(request: RequestPayload): string[] {
+  const paths = (request.files ?? []).map((f) => f.path);
+  if (request.cover) paths.push(request.cover.path);
+  return paths;
+}

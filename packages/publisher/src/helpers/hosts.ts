@@ -1,0 +1,9 @@
+// The platform host table as page scripts see it. The publisher build puts the table in place of
+// __TOVI_HOST_TABLE__ (between markers, so the process can swap in the table it was started with).
+import type { CheckedHostTable } from '../../../../common/hosts';
+
+export { httpsUrl } from '../../../../common/hosts';
+
+declare const __TOVI_HOST_TABLE__: CheckedHostTable;
+
+export const HOSTS: CheckedHostTable = __TOVI_HOST_TABLE__;

@@ -1,0 +1,124 @@
+// Page-test support for the toolkit and the publisher page scripts: a Chromium page that runs the
+// publisher bridge before its own scripts, like a publish view, and a way to inject a compiled
+// publisher into it exactly as the process does.
+import path from 'node:path';
+import * as esbuild from 'esbuild';
+import type { PublishMode, PublisherResult, RequestPayload } from '../../../common/publish';
+import { buildInjectScript } from '../../../main/publish/inject-script';
+import { ROOT } from '../../../scripts/compile-publisher.mjs';
+import type { launchTestBrowser } from '../../../dev/test-browser';
+
+// Playwright's types, reached through the test browser (playwright-core itself is for tests and dev/).
+type Browser = Awaited<ReturnType<typeof launchTestBrowser>>;
+type BrowserContext = Awaited<ReturnType<Browser['newContext']>>;
+type Page = Awaited<ReturnType<BrowserContext['newPage']>>;
+
+/** A neutral origin for fixture pages that stand for no platform (.invalid never resolves). */
+export const FIXTURE_ORIGIN = 'https://fixture.invalid';
+
+/** Bundles a TypeScript entry into one classic script for addInitScript or evaluate. */
+export async function bundleForPage(
+  entry: string | { contents: string; resolveDir: string },
+): Promise<string> {
+  const source =
+    typeof entry === 'string'
+      ? { entryPoints: [path.resolve(ROOT, entry)] }
+      : { stdin: { contents: entry.contents, resolveDir: entry.resolveDir, loader: 'ts' as const } };
+  const out = await esbuild.build({
+    ...source,
+    absWorkingDir: ROOT,
+    bundle: true,
+    format: 'iife',
+    platform: 'browser',
+    target: 'chrome120',
+    write: false,
+    logLevel: 'silent',
+  });
+  return out.outputFiles[0].text;
+}
+
+let bridgeScript: Promise<string> | undefined;
+
+/** The publisher bridge with a test transport: reads go to the `readFile` given to newPublisherPage. */
+export function publisherBridgeScript(): Promise<string> {
+  bridgeScript ??= bundleForPage({
+    resolveDir: path.join(ROOT, 'bootstrap'),
+    contents: `
+      import { installPublisherBridge } from './publisher-bridge';
+      const binding = (globalThis as unknown as { __toviTestReadFile: (p: string) => Promise<string> }).__toviTestReadFile;
+      installPublisherBridge(async (p) => Uint8Array.from(atob(await binding(p)), (c) => c.charCodeAt(0)));
+    `,
+  });
+  return bridgeScript;
+}
+
+export interface PublisherPageOptions {
+  /** Files the bridge may read, by path; any other path fails like the process's refusal. */
+  files?: Record<string, Uint8Array | string>;
+  /** Replaces `files`: where the bridge's reads go. */
+  readFile?: (path: string) => Promise<Uint8Array>;
+  /** Scripts of the page itself that run before its document, after the bridge. */
+  pageInitScripts?: string[];
+}
+
+export interface PublisherPage {
+  context: BrowserContext;
+  page: Page;
+  /** Every console line of the page, values joined by a blank. */
+  consoleLines: string[];
+}
+
+/** A fresh context and page; nothing is loaded yet, so page.clock.install() still comes first. */
+export async function newPublisherPage(
+  browser: Browser,
+  options: PublisherPageOptions = {},
+): Promise<PublisherPage> {
+  const context = await browser.newContext();
+  const files = options.files ?? {};
+  const readFile =
+    options.readFile ??
+    (async (p: string) => {
+      if (!Object.prototype.hasOwnProperty.call(files, p))
+        throw new Error(`not a file of this publication: ${p}`);
+      const content = files[p];
+      return typeof content === 'string' ? new TextEncoder().encode(content) : content;
+    });
+  await context.exposeBinding('__toviTestReadFile', async (_source, p: string) =>
+    Buffer.from(await readFile(p)).toString('base64'),
+  );
+  await context.addInitScript({ content: await publisherBridgeScript() });
+  for (const content of options.pageInitScripts ?? []) await context.addInitScript({ content });
+  const page = await context.newPage();
+  const consoleLines: string[] = [];
+  page.on('console', (msg) => consoleLines.push(msg.text()));
+  return { context, page, consoleLines };
+}
+
+/** Serves `html` at `url` (default: the fixture origin's root) and loads it. */
+export async function loadFixturePage(page: Page, html: string, url = `${FIXTURE_ORIGIN}/`): Promise<void> {
+  await page.route(url, (route) =>
+    route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: html }),
+  );
+  await page.goto(url);
+}
+
+/**
+ * Injects a compiled publisher as the process does and gives the promise of the run; the caller may
+ * drive page.clock meanwhile and await it afterwards.
+ */
+export function runPublisher(
+  page: Page,
+  iifeCode: string,
+  publishFnName: string,
+  mode: PublishMode,
+  payload: RequestPayload,
+): Promise<PublisherResult | null> {
+  return page.evaluate(
+    buildInjectScript({ iifeCode, publishFnName }, mode, payload),
+  ) as Promise<PublisherResult | null>;
+}
+
+/** A request payload with empty texts and no files; override what a test needs. */
+export function requestPayload(overrides: Partial<RequestPayload> = {}): RequestPayload {
+  return { title: '', content: '', description: '', tags: [], files: [], ...overrides };
+}

@@ -1,0 +1,24 @@
+// `npm run build` step: every existing packages/publisher/src/platforms/<id>.ts becomes
+// out/publisher/<id>.js, the exact text the process loads as that platform's iifeCode.
+import fs from 'node:fs';
+import path from 'node:path';
+import { PLATFORMS_DIR, ROOT, compilePublisher, importTs } from './compile-publisher.mjs';
+
+const outDir = path.join(ROOT, 'out/publisher');
+const { PLATFORM_IDS } = await importTs('common/platforms.ts');
+
+// Start clean: a platform whose module is gone must not keep an old text.
+fs.rmSync(outDir, { recursive: true, force: true });
+fs.mkdirSync(outDir, { recursive: true });
+
+const built = [];
+for (const id of PLATFORM_IDS) {
+  const entry = path.join(PLATFORMS_DIR, `${id}.ts`);
+  if (!fs.existsSync(entry)) continue;
+  const text = await compilePublisher(entry);
+  fs.writeFileSync(path.join(outDir, `${id}.js`), text);
+  built.push(`${id} (${(text.length / 1024).toFixed(1)} KiB)`);
+}
+console.log(
+  `publisher scripts: ${built.length ? built.join(', ') : 'none yet'} -> ${path.relative(ROOT, outDir)}`,
+);

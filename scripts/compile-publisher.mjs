@@ -1,0 +1,71 @@
+// Compiles one publisher page script (a module exporting its publish function) with the toolkit
+// functions it uses into one self-contained IIFE text defining `__toviPublisherModule`.
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import * as esbuild from 'esbuild';
+
+export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const PLATFORMS_DIR = path.join(ROOT, 'packages/publisher/src/platforms');
+
+// The one place in a compiled text that holds the host table. The process's loader looks for exactly
+// these markers (main/publish/publisher-scripts.ts) to put in the table it was started with.
+export const HOST_TABLE_START = '/*<tovi-host-table>*/';
+export const HOST_TABLE_END = '/*</tovi-host-table>*/';
+const PLACEHOLDER = /\b__TOVI_HOST_TABLE__\b/g;
+
+/** Imports a TypeScript module of ours (bundled on the fly; it must not need Node built-ins). */
+export async function importTs(file) {
+  const out = await esbuild.build({
+    entryPoints: [path.resolve(ROOT, file)],
+    bundle: true,
+    format: 'esm',
+    platform: 'neutral',
+    write: false,
+    logLevel: 'silent',
+  });
+  const code = out.outputFiles[0].text;
+  return import(`data:text/javascript;base64,${Buffer.from(code).toString('base64')}`);
+}
+
+let builtIn;
+/** The built-in host table of common/hosts.ts. */
+export async function builtInHosts() {
+  builtIn ??= (await importTs('common/hosts.ts')).BUILT_IN_HOSTS;
+  return builtIn;
+}
+
+/** The marked host-table region as it appears in a compiled text. */
+export function hostTableRegion(hosts) {
+  return HOST_TABLE_START + JSON.stringify(hosts) + HOST_TABLE_END;
+}
+
+/**
+ * @param {string} entryFile the platform module (or a test fixture), absolute or relative to the repo
+ * @param {object} [hosts] host table to embed; the built-in one when absent
+ * @returns {Promise<string>} the script text (what `iifeCode` holds)
+ */
+export async function compilePublisher(entryFile, hosts) {
+  const out = await esbuild.build({
+    entryPoints: [path.resolve(ROOT, entryFile)],
+    absWorkingDir: ROOT,
+    bundle: true,
+    format: 'iife',
+    globalName: '__toviPublisherModule',
+    platform: 'browser',
+    target: 'chrome120',
+    treeShaking: true,
+    legalComments: 'none',
+    charset: 'ascii',
+    write: false,
+    logLevel: 'silent',
+  });
+  let text = out.outputFiles[0].text;
+  const uses = text.match(PLACEHOLDER)?.length ?? 0;
+  if (uses > 1)
+    throw new Error(`${entryFile}: host table placeholder appears ${uses} times, expected at most once`);
+  if (uses === 1) {
+    const region = hostTableRegion(hosts ?? (await builtInHosts()));
+    text = text.replace(PLACEHOLDER, () => region);
+  }
+  return text;
+}
