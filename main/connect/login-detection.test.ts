@@ -1,0 +1,450 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Channel } from '../../common/channel';
+import type { ConnectResult } from '../../common/views';
+import { registerIpc } from '../ipc/register-ipc';
+import { registerViewIpc } from '../ipc/register-view-ipc';
+import { WorkbenchTrust } from '../ipc/trust';
+import { FakeShell, flush, type FakeSession, type FakeWebContents, type FakeWindow } from '../shell/fake';
+import { createChannelsStore, type ChannelsStore } from '../store/channels-store';
+import { openConfSettings } from '../store/conf-settings';
+import { captureLog, texts } from '../test-support/log-capture';
+import { ViewManager } from '../views/view-manager';
+import { BACKSTOP_POLL_MS, connectPlatformInView, LOGIN_TIMEOUT_MS } from './login-detection';
+import { openLoginView } from './login-view';
+import type { ConnectProfile } from './types';
+
+const lines = captureLog();
+const WORKBENCH = 'file:///app/out/renderer/index.html';
+const PARTITION = /^persist:bilibili-[0-9a-f]{32}$/;
+
+let dir: string;
+let shell: FakeShell;
+let win: FakeWindow;
+let store: ChannelsStore;
+let vm: ViewManager;
+
+// A logged-in answer of Bilibili's nav probe, as the page would hand it back.
+const loggedIn = { isLogin: true, mid: 42, uname: 'alice', face: 'https://i0.hdslb.test/face.jpg' };
+const loggedOut = { isLogin: false };
+
+beforeEach(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovi-connect-'));
+  shell = new FakeShell();
+  store = createChannelsStore(openConfSettings(dir));
+  const trust = new WorkbenchTrust();
+  const channels = registerIpc({ shell, store, trust, profiles: {} });
+  win = shell.createWindow({
+    width: 1100,
+    height: 740,
+    show: false,
+    autoHideMenuBar: true,
+    icon: '',
+    preload: '',
+  });
+  win.webContents.url = WORKBENCH;
+  trust.trust(win, WORKBENCH);
+  channels.setMainWindow(win);
+  vm = new ViewManager(win, { shell, userAgent: 'UA', bootstrapDir: '/b' });
+  registerViewIpc(
+    {
+      shell,
+      trust,
+      openLogin: (viewManager, window, platform) =>
+        openLoginView({ shell, store }, viewManager, window, platform),
+      fanOut: async () => {},
+    },
+    vm,
+    win,
+  );
+});
+afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+const invoke = (name: string, ...args: unknown[]) => shell.ipc.invoke(shell.senderOf(win), name, ...args);
+const send = (name: string, ...args: unknown[]) => shell.ipc.send(shell.senderOf(win), name, ...args);
+/** What reached the workbench, in order. */
+const events = () => win.webContents.sent.map(({ channel, payload }) => [channel, payload]);
+const eventNames = () => win.webContents.sent.map(({ channel }) => channel);
+
+async function openLogin(platform = 'bilibili') {
+  const { viewId } = (await invoke('views:open-login', platform)) as { viewId: string };
+  const page = vm.getView(viewId)?.view.webContents as FakeWebContents;
+  return { viewId, page, session: page?.session as FakeSession };
+}
+
+/** The page answers every probe with `answer`. */
+const answering = (page: FakeWebContents, answer: unknown) => {
+  page.scriptBehavior = async () => answer;
+};
+
+/** The page holds every probe until the test releases it. */
+function holding(page: FakeWebContents) {
+  const pending: ((v: unknown) => void)[] = [];
+  page.scriptBehavior = () => new Promise((resolve) => pending.push(resolve));
+  return pending;
+}
+
+describe('openLoginView', () => {
+  it.each(['tiktok', 'constructor', ''])(
+    'opens nothing for %j, which has no connect profile',
+    async (platform) => {
+      expect(await invoke('views:open-login', platform)).toEqual({ viewId: '' });
+      expect(vm.size).toBe(0);
+      expect(events()).toEqual([]);
+      expect(texts(lines, 'error')).toEqual([`[ipc-views] no connect config for platform=${platform}`]);
+    },
+  );
+
+  it('opens the login page isolated in a fresh partition, announces it and probes nothing yet', async () => {
+    const first = await openLogin();
+    const second = await openLogin();
+    const record = vm.getView(first.viewId)!;
+    expect(record).toMatchObject({
+      purpose: 'login',
+      platform: 'bilibili',
+      channelId: undefined,
+      stage: 'loading',
+    });
+    expect(shell.views[0].options).toEqual({
+      partition: expect.stringMatching(PARTITION),
+      preload: undefined,
+      contextIsolation: true,
+      sandbox: true,
+    });
+    expect(shell.views[1].options.partition).toMatch(PARTITION);
+    expect(shell.views[1].options.partition).not.toBe(shell.views[0].options.partition);
+    expect(first.page.loads).toEqual(['https://passport.bilibili.com/login']);
+    // The newest login view is the one shown.
+    expect(vm.getActiveViewId()).toBe(second.viewId);
+    expect(events()).toEqual([
+      ['views:opened', { batchId: 'login', viewId: first.viewId, channelId: '', platform: 'bilibili' }],
+      ['views:progress', { viewId: first.viewId, stage: 'loading' }],
+      ['views:opened', { batchId: 'login', viewId: second.viewId, channelId: '', platform: 'bilibili' }],
+      ['views:progress', { viewId: second.viewId, stage: 'loading' }],
+    ]);
+    await shell.clock.advance(BACKSTOP_POLL_MS - 1);
+    expect(first.page.scripts).toEqual([]);
+    expect(texts(lines, 'info')).toContain(
+      `[connect-view:bilibili:${first.viewId}] starting login detection`,
+    );
+  });
+
+  it('keeps detecting when the login page fails to load', async () => {
+    shell.createView = ((create) => (options) => {
+      const view = create(options);
+      view.webContents.loadBehavior = async () => {
+        throw new Error('net::ERR_CONNECTION_REFUSED');
+      };
+      return view;
+    })(shell.createView.bind(shell));
+    const { page } = await openLogin();
+    await flush();
+    expect(lines.find(([level]) => level === 'error')).toEqual([
+      'error',
+      '[ipc-views] failed to load login page for platform=bilibili:',
+      new Error('net::ERR_CONNECTION_REFUSED'),
+    ]);
+    answering(page, loggedIn);
+    await shell.clock.advance(BACKSTOP_POLL_MS);
+    expect(store.list().map((c) => c.id)).toEqual(['42']);
+  });
+});
+
+describe('connect attempt endings', () => {
+  it('login: channel-added, view-closed, login-result in that order; storage kept; nothing left running', async () => {
+    const { viewId, page, session } = await openLogin();
+    answering(page, loggedIn);
+    page.navigate('https://passport.bilibili.com/login');
+    await flush();
+
+    const channel = store.list()[0];
+    expect(channel).toEqual({
+      id: '42',
+      partition: session.partition,
+      platform: 'bilibili',
+      nickname: 'alice',
+      avatar: 'https://i0.hdslb.test/face.jpg',
+      homePage: 'https://space.bilibili.com/42',
+      connectedAt: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/),
+    });
+    expect(events().slice(2)).toEqual([
+      ['channels:added', channel],
+      ['views:closed', { viewId }],
+      ['views:login-result', { viewId, result: { ok: true, data: channel } }],
+    ]);
+    expect(vm.getView(viewId)).toBeUndefined();
+    expect(page.destroyed).toBe(true);
+    expect(session.cleared).toBe(0);
+    expect(shell.clock.pending()).toEqual([]);
+    expect(session.cookieListenerCount()).toBe(0);
+    expect(shell.app.events.count('before-quit')).toBe(0);
+
+    const tag = `[connect-view:bilibili:${viewId}]`;
+    expect(texts(lines, 'info').filter((t) => t.startsWith(tag))).toEqual([
+      `${tag} starting login detection`,
+      `${tag} snippet result: ${JSON.stringify(loggedIn)}`,
+      `${tag} login detected, channel: ${JSON.stringify(channel)}`,
+      `${tag} settling: ${JSON.stringify({ ok: true, data: channel })}`,
+    ]);
+  });
+
+  it('reconnecting a stored account replaces it with the new partition and announces no new channel', async () => {
+    const old: Channel = {
+      id: '42',
+      partition: 'persist:bilibili-00000000000000000000000000000000',
+      platform: 'bilibili',
+      nickname: 'alice',
+      avatar: '',
+      homePage: 'https://space.bilibili.com/42',
+      connectedAt: '2026-01-01T00:00:00.000Z',
+    };
+    await store.add(old);
+    await store.add({ ...old, id: '7', partition: 'persist:bilibili-11111111111111111111111111111111' });
+    win.webContents.sent.length = 0;
+    const { viewId, page, session } = await openLogin();
+    answering(page, loggedIn);
+    page.navigateInPage('https://passport.bilibili.com/login#done');
+    await flush();
+    expect(store.list().map((c) => [c.id, c.partition])).toEqual([
+      ['7', 'persist:bilibili-11111111111111111111111111111111'],
+      ['42', session.partition],
+    ]);
+    expect(eventNames().slice(2)).toEqual(['views:closed', 'views:login-result']);
+    expect(events().at(-1)).toEqual([
+      'views:login-result',
+      { viewId, result: { ok: true, data: store.list()[1] } },
+    ]);
+  });
+
+  it('time-out: untouched for 300000 ms from the start of detection closes the view and clears its storage', async () => {
+    const { viewId, page, session } = await openLogin();
+    answering(page, loggedOut);
+    await shell.clock.advance(LOGIN_TIMEOUT_MS - 1);
+    expect(vm.getView(viewId)).toBeDefined();
+    // The backstop poll kept probing every 2000 ms.
+    expect(page.scripts.length).toBe(Math.floor((LOGIN_TIMEOUT_MS - 1) / BACKSTOP_POLL_MS));
+    await shell.clock.advance(1);
+    expect(events().slice(2)).toEqual([
+      ['views:closed', { viewId }],
+      ['views:login-result', { viewId, result: { ok: false, code: 'timeout' } }],
+    ]);
+    expect(vm.getView(viewId)).toBeUndefined();
+    expect(session.cleared).toBe(1);
+    expect(store.list()).toEqual([]);
+    expect(shell.clock.pending()).toEqual([]);
+    expect(session.cookieListenerCount()).toBe(0);
+    expect(page.listenerCount('did-navigate') + page.listenerCount('did-navigate-in-page')).toBe(0);
+  });
+
+  it('closing the tab cancels with exactly one view-closed event and clears the storage', async () => {
+    const { viewId, session } = await openLogin();
+    send('views:close', viewId);
+    await flush();
+    expect(events().slice(2)).toEqual([
+      ['views:closed', { viewId }],
+      ['views:login-result', { viewId, result: { ok: false, code: 'user_canceled' } }],
+    ]);
+    expect(session.cleared).toBe(1);
+    expect(shell.clock.pending()).toEqual([]);
+    expect(session.cookieListenerCount()).toBe(0);
+    expect(shell.app.events.count('before-quit')).toBe(0);
+  });
+
+  it('quitting cancels every open attempt, closing the views it still knows', async () => {
+    const a = await openLogin('bilibili');
+    const b = await openLogin('zhihu');
+    shell.app.quit();
+    await flush();
+    const results = win.webContents.sent
+      .filter((e) => e.channel === 'views:login-result')
+      .map((e) => e.payload);
+    expect(results).toEqual([
+      { viewId: a.viewId, result: { ok: false, code: 'user_canceled' } },
+      { viewId: b.viewId, result: { ok: false, code: 'user_canceled' } },
+    ]);
+    expect(eventNames().filter((n) => n === 'views:closed')).toHaveLength(2);
+    expect(vm.size).toBe(0);
+    expect([a.session.cleared, b.session.cleared]).toEqual([1, 1]);
+    expect(shell.clock.pending()).toEqual([]);
+  });
+
+  it('a failed storage clearing is logged and the result still delivered', async () => {
+    const { viewId, session } = await openLogin();
+    session.clearError = new Error('EBUSY');
+    await shell.clock.advance(LOGIN_TIMEOUT_MS);
+    expect(lines).toContainEqual([
+      'warn',
+      `[connect-view:bilibili:${viewId}] clearing storage data failed:`,
+      new Error('EBUSY'),
+    ]);
+    expect(events().at(-1)).toEqual([
+      'views:login-result',
+      { viewId, result: { ok: false, code: 'timeout' } },
+    ]);
+  });
+
+  it('with the main window gone the channel is still stored and nothing is sent', async () => {
+    const { page } = await openLogin();
+    const before = win.webContents.sent.length;
+    answering(page, loggedIn);
+    win.webContents.destroyed = true;
+    page.navigate('https://www.bilibili.com/');
+    await flush();
+    expect(store.list().map((c) => c.id)).toEqual(['42']);
+    expect(win.webContents.sent.length).toBe(before);
+  });
+
+  it('a channel that cannot be written is reported as a failed attempt, not as a login', async () => {
+    const { viewId, page, session } = await openLogin();
+    store.add = async () => {
+      throw new Error('ENOSPC');
+    };
+    answering(page, loggedIn);
+    page.navigate('https://www.bilibili.com/');
+    await flush();
+    expect(events().slice(2)).toEqual([
+      ['views:closed', { viewId }],
+      [
+        'views:login-result',
+        { viewId, result: { ok: false, code: 'unexpected', message: 'store write failed' } },
+      ],
+    ]);
+    expect(session.cleared).toBe(1);
+  });
+});
+
+describe('checks', () => {
+  it('a probe that completes after the time-out stores nothing', async () => {
+    const { viewId, page } = await openLogin();
+    const pending = holding(page);
+    page.navigate('https://passport.bilibili.com/login');
+    await shell.clock.advance(LOGIN_TIMEOUT_MS);
+    pending[0](loggedIn);
+    await flush();
+    expect(store.list()).toEqual([]);
+    expect(events().at(-1)).toEqual([
+      'views:login-result',
+      { viewId, result: { ok: false, code: 'timeout' } },
+    ]);
+    expect(eventNames().filter((n) => n === 'views:login-result')).toHaveLength(1);
+  });
+
+  it('runs one probe at a time and drops the triggers that arrive meanwhile', async () => {
+    const { page, session } = await openLogin();
+    const pending = holding(page);
+    for (let i = 0; i < 10; i++)
+      session.changeCookie({ name: 'SESSDATA', domain: '.bilibili.com', removed: false });
+    page.navigate('https://passport.bilibili.com/login');
+    page.navigateInPage('https://passport.bilibili.com/login#qr');
+    await shell.clock.advance(BACKSTOP_POLL_MS * 3);
+    expect(page.scripts).toHaveLength(1);
+    pending[0](loggedOut);
+    await flush();
+    // Nothing queued behind the finished probe; the next trigger starts the next one.
+    expect(page.scripts).toHaveLength(1);
+    session.changeCookie({ name: 'SESSDATA', domain: '.bilibili.com', removed: true });
+    expect(page.scripts).toHaveLength(2);
+  });
+
+  type Trigger = (page: FakeWebContents, session: FakeSession) => void;
+  const cookie =
+    (name: string, domain: string): Trigger =>
+    (_p, s) =>
+      s.changeCookie({ name, domain, removed: false });
+  it.each<{ name: string; trigger: Trigger; probes: number }>([
+    { name: 'a cookie the filter rejects', trigger: cookie('buvid3', '.bilibili.com'), probes: 0 },
+    { name: 'the login cookie of another site', trigger: cookie('SESSDATA', '.example.com'), probes: 0 },
+    { name: 'the login cookie', trigger: cookie('SESSDATA', '.bilibili.com'), probes: 1 },
+    {
+      name: 'a sub-frame in-page navigation',
+      trigger: (p) => p.navigateInPage('https://x.test/f#1', false),
+      probes: 0,
+    },
+    {
+      name: 'a main-frame in-page navigation',
+      trigger: (p) => p.navigateInPage('https://x.test/#1'),
+      probes: 1,
+    },
+    { name: 'a navigation', trigger: (p) => p.navigate('https://passport.bilibili.com/login'), probes: 1 },
+  ])('$name runs $probes probe(s)', async ({ trigger, probes }) => {
+    const { page, session } = await openLogin();
+    answering(page, loggedOut);
+    trigger(page, session);
+    await flush();
+    expect(page.scripts).toHaveLength(probes);
+  });
+
+  it('a failing probe is logged and the next trigger tries again', async () => {
+    const { viewId, page } = await openLogin();
+    page.scriptBehavior = async () => {
+      throw new Error('Execution context was destroyed');
+    };
+    page.navigate('https://passport.bilibili.com/login');
+    await flush();
+    expect(lines).toContainEqual([
+      'warn',
+      `[connect-view:bilibili:${viewId}] login check failed:`,
+      new Error('Execution context was destroyed'),
+    ]);
+    answering(page, null);
+    page.navigate('https://passport.bilibili.com/login?step=2');
+    await flush();
+    expect(texts(lines, 'debug')).toContain(
+      `[connect-view:bilibili:${viewId}] login check: not logged in yet`,
+    );
+    answering(page, loggedIn);
+    await shell.clock.advance(BACKSTOP_POLL_MS);
+    expect(store.list().map((c) => c.id)).toEqual(['42']);
+  });
+
+  it('the probe runs the profile text in the page', async () => {
+    const { page } = await openLogin();
+    answering(page, loggedOut);
+    await shell.clock.advance(BACKSTOP_POLL_MS);
+    expect(page.scripts[0]).toContain('"https://api.bilibili.com"');
+    expect(page.scripts[0]).toContain('/x/web-interface/nav?build=0&mobi_app=web');
+  });
+});
+
+describe('connectPlatformInView', () => {
+  const profile: ConnectProfile<{ id: string }> = {
+    platform: 'weibo',
+    loginUrl: 'https://weibo.com/login.php',
+    detectSnippet: 'probe()',
+    isLoggedIn: (r): r is { id: string } => !!r?.id,
+    buildChannel: () => {
+      throw new Error('not reached');
+    },
+    cookieFilter: () => true,
+  };
+
+  it('a view that vanished before detection starts registers nothing and sends nothing', async () => {
+    const partition = 'persist:weibo-0123456789abcdef0123456789abcdef';
+    const result: ConnectResult = await connectPlatformInView(
+      { shell, store },
+      vm,
+      win,
+      'abcdefabcdef',
+      partition,
+      profile,
+    );
+    expect(result).toEqual({ ok: false, code: 'unexpected', message: 'view not found' });
+    expect(shell.clock.pending()).toEqual([]);
+    expect(shell.fromPartition(partition).cookieListenerCount()).toBe(0);
+    expect(shell.app.events.count('before-quit')).toBe(0);
+    expect(events()).toEqual([]);
+    expect(shell.fromPartition(partition).cleared).toBe(0);
+  });
+
+  it('fulfils its promise once, with the first ending', async () => {
+    const partition = 'persist:weibo-0123456789abcdef0123456789abcdef';
+    const viewId = vm.createView({ platform: 'weibo', partition, purpose: 'login' });
+    const done = connectPlatformInView({ shell, store }, vm, win, viewId, partition, profile);
+    await shell.clock.advance(LOGIN_TIMEOUT_MS);
+    shell.app.quit();
+    expect(await done).toEqual({ ok: false, code: 'timeout' });
+    expect(texts(lines, 'info').filter((t) => t.includes('settling'))).toHaveLength(1);
+  });
+});
