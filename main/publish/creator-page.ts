@@ -1,0 +1,98 @@
+// Loading a platform's creator page into a fresh publish view and deciding, once, whether it is ready
+// for the page script. Xiaohongshu may first show its own login page and sign the user on by itself.
+import type { PlatformId } from '../../common/platforms';
+import type { ViewId } from '../../common/views';
+import { hosts } from '../hosts';
+import { safeSend } from '../ipc/send';
+import { log } from '../log';
+import type { Clock, ShellWebContents, ShellWindow, TimerHandle } from '../shell/types';
+import type { ViewManager } from '../views/view-manager';
+
+export const PAGE_LOAD_TIMEOUT_MS = 60000;
+export const SSO_WAIT_MS = 15000;
+
+export interface CreatorPageLoad {
+  clock: Clock;
+  page: ShellWebContents;
+  url: string;
+  urlMatch: string;
+  platform: PlatformId;
+  viewId: ViewId;
+  viewManager: ViewManager;
+  window: ShellWindow;
+}
+
+export function loadCreatorPage(load: CreatorPageLoad): Promise<boolean> {
+  const { clock, page, viewId, window } = load;
+  const xhsHost = load.platform === 'xiaohongshu' ? hosts('xiaohongshu').creatorHost : undefined;
+  const isXhsLogin = (address: string) => !!xhsHost && address.includes(xhsHost) && address.includes('/login');
+
+  return new Promise<boolean>((resolve) => {
+    let settled = false;
+    let waitingForSignOn = false;
+    let signOnTimer: TimerHandle | undefined;
+    let detachSignOnCompletion: (() => void) | undefined;
+    const detach: (() => void)[] = [];
+
+    const settle = (ready: boolean, message?: string) => {
+      if (settled) return;
+      settled = true;
+      clock.clearTimeout(loadTimer);
+      clock.clearTimeout(signOnTimer);
+      if (!page.isDestroyed()) {
+        for (const off of detach) off();
+        detachSignOnCompletion?.();
+      }
+      if (!ready) {
+        load.viewManager.setStage(viewId, 'error');
+        safeSend(window, 'views:progress', { viewId, stage: 'error', message });
+      }
+      resolve(ready);
+    };
+
+    safeSend(window, 'views:progress', { viewId, stage: 'loading' });
+
+    if (xhsHost) {
+      detach.push(
+        page.on('did-navigate', (address) => {
+          if (!waitingForSignOn || settled) return;
+          if (!address.includes(xhsHost) || address.includes('/login')) return;
+          log.info(`[ipc-views] ${viewId}: SSO succeeded`);
+          detachSignOnCompletion?.();
+          detachSignOnCompletion = page.once('did-finish-load', () => {
+            detachSignOnCompletion = undefined;
+            settle(true);
+          });
+        }),
+      );
+    }
+
+    const loadTimer = clock.setTimeout(() => settle(false, 'Creator page load timeout'), PAGE_LOAD_TIMEOUT_MS);
+
+    detach.push(
+      page.on('did-finish-load', () => {
+        if (settled) return;
+        const address = page.getURL();
+        log.info(`[ipc-views] ${viewId}: did-finish-load → ${address}`);
+        if (isXhsLogin(address)) {
+          if (!waitingForSignOn) {
+            waitingForSignOn = true;
+            log.info(`[ipc-views] ${viewId}: on creator login — waiting ${SSO_WAIT_MS}ms for SSO`);
+            signOnTimer = clock.setTimeout(() => settle(false, 'creator_login_required'), SSO_WAIT_MS);
+          }
+          return;
+        }
+        if (address.includes(load.urlMatch)) settle(true);
+      }),
+    );
+
+    const loadFailed = (error: unknown) =>
+      settle(false, `loadURL failed: ${error instanceof Error ? error.message : String(error)}`);
+    try {
+      page.loadURL(load.url).catch(loadFailed);
+    } catch (error) {
+      // A page closed by the user before its load throws at once.
+      loadFailed(error);
+    }
+  });
+}

@@ -1,0 +1,218 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Channel } from '../../common/channel';
+import { BUILT_IN_HOSTS } from '../../common/hosts';
+import type { PlatformId } from '../../common/platforms';
+import type { PublishMode, PublishRequest } from '../../common/publish';
+import { setHostTable } from '../hosts';
+import { FakeShell, type FakeView, type FakeWindow } from '../shell/fake';
+import { createChannelsStore, type ChannelsStore } from '../store/channels-store';
+import { openConfSettings } from '../store/conf-settings';
+import { captureLog, texts } from '../test-support/log-capture';
+import { ViewManager } from '../views/view-manager';
+import { FAN_OUT_DELAY_MS, fanOutPublish, STABILIZATION_MS, type FanOutDeps } from './fan-out';
+import { buildPlatformConfigs } from './platform-configs';
+
+const lines = captureLog();
+const LOAD_MS = 500;
+const SCRIPT_MS = 300;
+
+let dir: string;
+let shell: FakeShell;
+let win: FakeWindow;
+let store: ChannelsStore;
+let vm: ViewManager;
+let deps: FanOutDeps;
+/** What each page does: by channel id. */
+let behaviour: Record<string, 'ok' | 'load-fails' | 'throws' | 'reports-failure'>;
+let loadsAt: [string, number][];
+
+const channel = (id: string, platform: PlatformId): Channel => ({
+  id,
+  partition: `persist:${platform}-${id}`,
+  platform,
+  nickname: '',
+  avatar: '',
+  homePage: '',
+  connectedAt: '2026-12-30T00:00:00.000Z',
+});
+
+beforeEach(async () => {
+  setHostTable(BUILT_IN_HOSTS);
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovi-fan-'));
+  shell = new FakeShell();
+  win = shell.createWindow({ width: 1100, height: 740, show: false, autoHideMenuBar: true, icon: '', preload: '' });
+  store = createChannelsStore(openConfSettings(dir));
+  vm = new ViewManager(win, { shell, userAgent: 'UA', bootstrapDir: '/app/out/bootstrap' });
+  const scripts = Object.fromEntries(
+    ['douyin', 'weibo', 'x', 'xiaohongshu', 'bilibili'].map((p) => [p, `var __toviPublisherModule = {} /* ${p} */;`]),
+  );
+  deps = { shell, store, configs: buildPlatformConfigs(scripts), bootstrapDir: '/app/out/bootstrap', refererHookPartitions: new Set() };
+  behaviour = {};
+  loadsAt = [];
+  for (const c of [channel('d1', 'douyin'), channel('w1', 'weibo'), channel('x1', 'x'), channel('r1', 'xiaohongshu'), channel('k1', 'kuaishou'), channel('b1', 'bilibili')]) {
+    await store.add(c);
+  }
+  // Every new page loads like a real one: after LOAD_MS it finishes at the address it was sent to.
+  const createView = shell.createView.bind(shell);
+  shell.createView = (options) => {
+    const view = createView(options);
+    const wc = view.webContents;
+    const id = options.partition.split('-')[1];
+    wc.loadBehavior = async (url) => {
+      loadsAt.push([url, shell.clock.now()]);
+      if (behaviour[id] === 'load-fails') throw new Error('ERR_CONNECTION_REFUSED');
+      shell.clock.setTimeout(() => wc.finishLoad(url), LOAD_MS);
+    };
+    wc.scriptBehavior = () =>
+      new Promise((resolve, reject) =>
+        shell.clock.setTimeout(() => {
+          if (behaviour[id] === 'throws') reject(new Error('publisher module does not export publishToX'));
+          else if (behaviour[id] === 'reports-failure') resolve({ ok: false, message: 'upload button not found' });
+          else resolve({ ok: true });
+        }, SCRIPT_MS),
+      );
+    return view;
+  };
+});
+afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+const req = (ids: [string, PlatformId][], type: PublishMode = 'dynamic'): PublishRequest => ({
+  channels: ids.map(([channelId, platform]) => ({ channelId, platform })),
+  type,
+  payload: {
+    title: 'T',
+    content: 'C',
+    description: 'C',
+    tags: [],
+    files: [{ name: 'a.png', type: 'image/png', path: '/pics/a.png' }],
+  },
+});
+
+async function run(request: PublishRequest) {
+  let done = false;
+  const promise = fanOutPublish(deps, vm, win, 'batch-1', request).then(() => (done = true));
+  await shell.clock.advance(10 * 60_000);
+  await promise;
+  return { done, at: shell.clock.now() };
+}
+
+const events = () => win.webContents.sent.map((e) => [e.channel, e.payload]);
+const PER_CHANNEL = LOAD_MS + STABILIZATION_MS + SCRIPT_MS;
+
+describe('fanOutPublish', () => {
+  it('announces, loads, injects and reports each channel in order, with the wait between channels only', async () => {
+    await run(req([['d1', 'douyin'], ['x1', 'x']]));
+    const [first, second] = vm.getAllViewIds();
+    expect(events()).toEqual([
+      ['views:opened', { batchId: 'batch-1', viewId: first, channelId: 'd1', platform: 'douyin' }],
+      ['views:progress', { viewId: first, stage: 'loading' }],
+      ['views:progress', { viewId: first, stage: 'injecting' }],
+      ['views:progress', { viewId: first, stage: 'ready' }],
+      ['views:opened', { batchId: 'batch-1', viewId: second, channelId: 'x1', platform: 'x' }],
+      ['views:progress', { viewId: second, stage: 'loading' }],
+      ['views:progress', { viewId: second, stage: 'injecting' }],
+      ['views:progress', { viewId: second, stage: 'ready' }],
+    ]);
+    expect(loadsAt).toEqual([
+      ['https://creator.douyin.com/creator-micro/content/upload', 0],
+      ['https://x.com/compose/post', PER_CHANNEL + FAN_OUT_DELAY_MS],
+    ]);
+    expect(texts(lines, 'info')).toContain(`[ipc-views] ${second}: publish script executed`);
+    const view = vm.getView(first)!;
+    expect((view.view as FakeView).options).toEqual({
+      partition: 'persist:douyin-d1',
+      preload: '/app/out/bootstrap/publisher-bridge.cjs',
+      contextIsolation: false,
+      sandbox: true,
+    });
+    expect(view.readableFiles).toEqual(['/pics/a.png']);
+    expect(vm.getActiveViewId()).toBe(first);
+  });
+
+  it('the last entry is never followed by the wait', async () => {
+    let finishedAt = -1;
+    const promise = fanOutPublish(deps, vm, win, 'b', req([['d1', 'douyin']])).then(() => (finishedAt = shell.clock.now()));
+    await shell.clock.advance(60_000);
+    await promise;
+    expect(finishedAt).toBe(PER_CHANNEL);
+  });
+
+  it.each([
+    ['a removed channel', ['gone', 'douyin'], ['[ipc-views] fan-out: channel not found id=gone platform=douyin']],
+    ['a platform without page script', ['k1', 'kuaishou'], ['[ipc-views] fan-out: no config for platform=kuaishou']],
+    ['a creator page that fails to load', ['w1', 'weibo'], []],
+  ] as [string, [string, PlatformId], string[]][])('after %s the next channel follows at once', async (_name, entry, errors) => {
+    behaviour.w1 = 'load-fails';
+    await run(req([['d1', 'douyin'], entry, ['x1', 'x']]));
+    const starts = loadsAt.map(([, at]) => at);
+    const xStart = starts.at(-1)!;
+    expect(xStart).toBe(PER_CHANNEL + FAN_OUT_DELAY_MS);
+    expect(texts(lines, 'error')).toEqual(errors);
+  });
+
+  it.each([
+    ['raises', 'throws', 'publisher module does not export publishToX', 'script execution failed:'],
+    ['returns ok false', 'reports-failure', 'upload button not found', 'publish script reported failure: upload button not found'],
+  ] as const)('a script that %s ends at "error" with its message, and the wait still follows', async (_n, kind, message, logged) => {
+    behaviour.x1 = kind;
+    await run(req([['x1', 'x'], ['d1', 'douyin']]));
+    const [xView] = vm.getAllViewIds();
+    expect(events()).toContainEqual(['views:progress', { viewId: xView, stage: 'error', message }]);
+    expect(vm.getView(xView)!.stage).toBe('error');
+    expect(texts(lines, 'error')).toEqual([`[ipc-views] ${xView}: ${logged}`]);
+    expect(loadsAt[1][1]).toBe(PER_CHANNEL + FAN_OUT_DELAY_MS);
+  });
+
+  it('a first entry that fails its lookup activates nothing', async () => {
+    vm.createView({ platform: 'x', partition: 'persist:x-other', purpose: 'login' });
+    vm.hideAllViews();
+    await run(req([['gone', 'x'], ['d1', 'douyin']]));
+    expect(vm.getActiveViewId()).toBeUndefined();
+  });
+
+  it('a window that dies between channels ends the batch at the next entry', async () => {
+    const promise = fanOutPublish(deps, vm, win, 'b', req([['d1', 'douyin'], ['x1', 'x'], ['w1', 'weibo']]));
+    await shell.clock.advance(PER_CHANNEL + 10);
+    win.destroy();
+    await shell.clock.advance(60_000);
+    await promise;
+    expect(loadsAt).toHaveLength(1);
+    expect(texts(lines, 'warn')).toEqual(['[ipc-views] fan-out: mainWindow destroyed, aborting batch']);
+  });
+
+  it.each([
+    ['xiaohongshu', 'dynamic', 'https://creator.xiaohongshu.com/publish/publish?from=menu&target=image'],
+    ['xiaohongshu', 'shortVideo', 'https://creator.xiaohongshu.com/publish/publish?from=menu&target=video'],
+    ['xiaohongshu', 'article', 'https://creator.xiaohongshu.com/publish/publish?from=menu&target=video'],
+    ['bilibili', 'dynamic', 'https://member.bilibili.com/platform/dynamic/publish'],
+    ['bilibili', 'article', 'https://member.bilibili.com/platform/upload/video/frame'],
+  ] as const)('%s in mode %s loads %s', async (platform, mode, url) => {
+    await run(req([[platform === 'xiaohongshu' ? 'r1' : 'b1', platform]], mode));
+    expect(loadsAt.map(([u]) => u)).toEqual([url]);
+  });
+
+  it('hooks Xiaohongshu partitions once per run, adding a Referer only where none is set', async () => {
+    await run(req([['r1', 'xiaohongshu']]));
+    await run(req([['r1', 'xiaohongshu']]));
+    const session = shell.fromPartition('persist:xiaohongshu-r1');
+    expect(session.beforeSendHeadersInstalls).toBe(1);
+    expect(session.beforeSendHeaders!.filter.urls).toEqual([
+      'https://xiaohongshu.com/*',
+      'https://*.xiaohongshu.com/*',
+      'https://xhscdn.com/*',
+      'https://*.xhscdn.com/*',
+    ]);
+    const hook = session.beforeSendHeaders!.listener;
+    expect(hook({ url: 'https://ci.xiaohongshu.com/a.jpg', requestHeaders: { Accept: '*/*' } }).requestHeaders).toEqual({
+      Accept: '*/*',
+      Referer: 'https://creator.xiaohongshu.com/',
+    });
+    expect(hook({ url: 'https://sns.xhscdn.com/a.jpg', requestHeaders: { referer: 'https://www.xiaohongshu.com/x' } }).requestHeaders).toEqual({
+      referer: 'https://www.xiaohongshu.com/x',
+    });
+    expect(shell.fromPartition('persist:douyin-d1').beforeSendHeaders).toBeUndefined();
+  });
+});

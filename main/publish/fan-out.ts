@@ -1,0 +1,129 @@
+// One publish request → one publish view per chosen channel, strictly one after another: open the view
+// in the channel's partition, load the creator page, let it settle, inject the page script.
+import { httpsUrl } from '../../common/hosts';
+import type { PublishRequest } from '../../common/publish';
+import { hosts } from '../hosts';
+import { isWindowAlive, safeSend } from '../ipc/send';
+import { log } from '../log';
+import type { Shell, ShellWindow } from '../shell/types';
+import type { ChannelsStore } from '../store/channels-store';
+import { ViewManager } from '../views/view-manager';
+import { loadCreatorPage } from './creator-page';
+import { buildInjectScript } from './inject-script';
+import { publicationPaths } from './payload';
+import { creatorAddress, type PlatformConfigs } from './platform-configs';
+
+export const FAN_OUT_DELAY_MS = 6000;
+export const STABILIZATION_MS = 2000;
+
+export interface FanOutDeps {
+  shell: Shell;
+  store: ChannelsStore;
+  configs: PlatformConfigs;
+  bootstrapDir: string;
+  /** Partitions that already carry the Xiaohongshu Referer hook; process-wide, only grows. */
+  refererHookPartitions: Set<string>;
+}
+
+function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export function installXiaohongshuRefererHook(deps: FanOutDeps, partition: string): void {
+  if (deps.refererHookPartitions.has(partition)) return;
+  const { mainDomain, cdnDomain, creatorHost } = hosts('xiaohongshu');
+  const urls = [mainDomain, cdnDomain].flatMap((d) => [`https://${d}/*`, `https://*.${d}/*`]);
+  const referer = httpsUrl(creatorHost, '/');
+  deps.shell.fromPartition(partition).onBeforeSendHeaders({ urls }, ({ requestHeaders }) => {
+    if (Object.keys(requestHeaders).some((name) => name.toLowerCase() === 'referer')) return { requestHeaders };
+    return { requestHeaders: { ...requestHeaders, Referer: referer } };
+  });
+  deps.refererHookPartitions.add(partition);
+}
+
+export async function fanOutPublish(
+  deps: FanOutDeps,
+  viewManager: ViewManager,
+  window: ShellWindow,
+  batchId: string,
+  request: PublishRequest,
+): Promise<void> {
+  const wait = (ms: number) => new Promise<void>((resolve) => deps.shell.clock.setTimeout(resolve, ms));
+  const channels = new Map(deps.store.list().map((c) => [`${c.id}:${c.platform}`, c]));
+  const readableFiles = publicationPaths(request.payload);
+  const entries = request.channels ?? [];
+
+  for (let i = 0; i < entries.length; i++) {
+    const { channelId, platform } = entries[i];
+    if (!isWindowAlive(window)) {
+      log.warn('[ipc-views] fan-out: mainWindow destroyed, aborting batch');
+      return;
+    }
+    const channel = channels.get(`${channelId}:${platform}`);
+    if (!channel) {
+      log.error(`[ipc-views] fan-out: channel not found id=${channelId} platform=${platform}`);
+      continue;
+    }
+    const profile = deps.configs[platform];
+    if (!profile) {
+      log.error(`[ipc-views] fan-out: no config for platform=${platform}`);
+      continue;
+    }
+    if (platform === 'xiaohongshu') installXiaohongshuRefererHook(deps, channel.partition);
+
+    const viewId = viewManager.createView({
+      platform,
+      partition: channel.partition,
+      purpose: 'publish',
+      channelId: channel.id,
+      preload: ViewManager.bootstrapScriptFor('publish', deps.bootstrapDir),
+      // Shares the page's globals with its bootstrap script; still sandboxed (files come from the process).
+      contextIsolation: !ViewManager.needsUnsafeContext('publish'),
+      sandbox: true,
+      readableFiles,
+    });
+    safeSend(window, 'views:opened', { batchId, viewId, channelId: channel.id, platform });
+    if (i === 0) viewManager.activateView(viewId);
+
+    const page = viewManager.getView(viewId)!.view.webContents;
+    const loaded = await loadCreatorPage({
+      clock: deps.shell.clock,
+      page,
+      url: creatorAddress(profile, request.type),
+      urlMatch: profile.urlMatch,
+      platform,
+      viewId,
+      viewManager,
+      window,
+    });
+    if (!loaded) continue;
+
+    await wait(STABILIZATION_MS);
+    viewManager.setStage(viewId, 'injecting');
+    safeSend(window, 'views:progress', { viewId, stage: 'injecting' });
+    try {
+      if (page.isDestroyed()) throw new Error('the view was closed');
+      const result = (await page.executeJavaScript(buildInjectScript(profile, request.type, request.payload))) as
+        | { ok: boolean; message?: string }
+        | null
+        | undefined;
+      if (result && result.ok === false) {
+        // A failure the page script caught itself is still a failure.
+        const message = result.message ?? '';
+        viewManager.setStage(viewId, 'error');
+        safeSend(window, 'views:progress', { viewId, stage: 'error', message });
+        log.error(`[ipc-views] ${viewId}: publish script reported failure: ${message}`);
+      } else {
+        viewManager.setStage(viewId, 'ready');
+        safeSend(window, 'views:progress', { viewId, stage: 'ready' });
+        log.info(`[ipc-views] ${viewId}: publish script executed`);
+      }
+    } catch (error) {
+      viewManager.setStage(viewId, 'error');
+      safeSend(window, 'views:progress', { viewId, stage: 'error', message: errorMessage(error) });
+      log.error(`[ipc-views] ${viewId}: script execution failed:`, error);
+    }
+
+    if (i < entries.length - 1) await wait(FAN_OUT_DELAY_MS);
+  }
+}

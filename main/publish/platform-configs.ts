@@ -1,0 +1,90 @@
+// The publisher profile of each platform: which page script, which function, which creator page.
+// Addresses are read from the host table when used, so a process started with another table gets
+// that table's pages.
+import { httpsUrl } from '../../common/hosts';
+import type { PlatformId } from '../../common/platforms';
+import type { PublishMode } from '../../common/publish';
+import { hosts } from '../hosts';
+import type { PublisherScripts } from './publisher-scripts';
+
+export interface PublisherProfile {
+  iifeCode: string;
+  publishFnName: string;
+  creatorUrl: string | ((mode: PublishMode) => string);
+  urlMatch: string;
+}
+
+export type PlatformConfigs = Partial<Record<PlatformId, PublisherProfile>>;
+
+type Target = Omit<PublisherProfile, 'iifeCode'>;
+
+const TARGETS: Record<PlatformId, () => Target> = {
+  xiaohongshu: () => {
+    const host = hosts('xiaohongshu').creatorHost;
+    return {
+      publishFnName: 'publishToXiaohongshu',
+      creatorUrl: (mode) =>
+        httpsUrl(host, `/publish/publish?from=menu&target=${mode === 'dynamic' ? 'image' : 'video'}`),
+      urlMatch: host,
+    };
+  },
+  bilibili: () => {
+    const host = hosts('bilibili').creatorHost;
+    return {
+      publishFnName: 'publishToBilibili',
+      creatorUrl: (mode) =>
+        httpsUrl(host, mode === 'dynamic' ? '/platform/dynamic/publish' : '/platform/upload/video/frame'),
+      urlMatch: host,
+    };
+  },
+  douyin: () => {
+    const host = hosts('douyin').creatorHost;
+    return { publishFnName: 'publishToDouyin', creatorUrl: httpsUrl(host, '/creator-micro/content/upload'), urlMatch: host };
+  },
+  kuaishou: () => {
+    const { creatorHost, mainSiteHost } = hosts('kuaishou');
+    return {
+      publishFnName: 'publishToKuaishou',
+      creatorUrl: httpsUrl(creatorHost, `/article/publish/video?origin=${mainSiteHost}&cat=1`),
+      urlMatch: creatorHost,
+    };
+  },
+  shipinhao: () => {
+    const host = hosts('shipinhao').creatorHost;
+    return { publishFnName: 'publishToShipinhao', creatorUrl: httpsUrl(host, '/platform/post/create'), urlMatch: host };
+  },
+  weibo: () => {
+    const host = hosts('weibo').mainSiteHost;
+    return { publishFnName: 'publishToWeibo', creatorUrl: httpsUrl(host, '/at/compose'), urlMatch: host };
+  },
+  weixin: () => {
+    const host = hosts('weixin').creatorHost;
+    return {
+      publishFnName: 'publishToWeixin',
+      creatorUrl: httpsUrl(host, '/cgi-bin/appmsg?t=media/appmsg_edit&action=edit&type=77'),
+      urlMatch: host,
+    };
+  },
+  x: () => {
+    const host = hosts('x').mainSiteHost;
+    return { publishFnName: 'publishToX', creatorUrl: httpsUrl(host, '/compose/post'), urlMatch: host };
+  },
+  zhihu: () => {
+    const host = hosts('zhihu').creatorHost;
+    return { publishFnName: 'publishToZhihu', creatorUrl: httpsUrl(host, '/write'), urlMatch: host };
+  },
+};
+
+/** `PLATFORM_CONFIGS`: one row per platform whose page script was built; the others are absent. */
+export function buildPlatformConfigs(scripts: PublisherScripts): PlatformConfigs {
+  const configs: PlatformConfigs = {};
+  for (const platform of Object.keys(TARGETS) as PlatformId[]) {
+    const iifeCode = scripts[platform];
+    if (iifeCode) configs[platform] = { iifeCode, ...TARGETS[platform]() };
+  }
+  return configs;
+}
+
+export function creatorAddress(profile: PublisherProfile, mode: PublishMode): string {
+  return typeof profile.creatorUrl === 'function' ? profile.creatorUrl(mode) : profile.creatorUrl;
+}
