@@ -1,0 +1,159 @@
+import { lazy, Suspense, useRef, type ChangeEvent, type Ref, type RefObject } from 'react';
+import { ImagePlus, Trash2, Upload } from 'lucide-react';
+import { Input } from '@renderer/components/ui/input';
+import { Label } from '@renderer/components/ui/label';
+import { GrowingTextarea } from './GrowingTextarea';
+import { isImage } from './media';
+import type { MarkdownEditorHandle } from './editor-handle';
+
+// Tiptap is loaded only when an article is first written, not with the workbench's first screen.
+const MarkdownEditor = lazy(() => import('./MarkdownEditor'));
+
+export const DIGEST_MAX = 120;
+
+export interface ArticleFormProps {
+  markdown: string;
+  onMarkdownChange: (markdown: string) => void;
+  digest: string;
+  onDigestChange: (digest: string) => void;
+  author: string;
+  onAuthorChange: (author: string) => void;
+  cover: File | null;
+  coverUrl: string | null;
+  onCoverChange: (file: File | null) => void;
+  editorRef: RefObject<MarkdownEditorHandle | null>;
+  /** Takes over the preview URLs of images inserted into the body. */
+  keepPreviewUrl?: (url: string) => void;
+}
+
+export function ArticleForm(props: ArticleFormProps) {
+  const { markdown, onMarkdownChange, digest, onDigestChange, author, onAuthorChange, editorRef } = props;
+  const markdownInput = useRef<HTMLInputElement>(null);
+
+  function onMarkdownChosen(event: ChangeEvent<HTMLInputElement>) {
+    const el = event.currentTarget;
+    const file = el.files?.[0];
+    if (!file) return;
+    el.value = '';
+    file.text().then(
+      (text) => {
+        editorRef.current?.setMarkdown(text);
+        onMarkdownChange(text);
+      },
+      () => {
+        // An unreadable file changes nothing.
+      },
+    );
+  }
+
+  return (
+    <div className="space-y-5" data-article-form>
+      <div className="space-y-2">
+        <div className="flex items-center justify-between">
+          <Label>正文</Label>
+          <button
+            type="button"
+            onClick={() => markdownInput.current?.click()}
+            className="inline-flex items-center gap-1 text-sm text-muted-foreground hover:text-foreground"
+          >
+            <Upload className="size-3.5" />
+            导入 Markdown
+          </button>
+          <input
+            ref={markdownInput}
+            type="file"
+            accept=".md,.markdown,.txt"
+            className="hidden"
+            data-testid="markdown-input"
+            onChange={onMarkdownChosen}
+          />
+        </div>
+        <Suspense fallback={<div className="min-h-[18.5rem] rounded-md border border-input" />}>
+          <MarkdownEditor
+            ref={editorRef as Ref<MarkdownEditorHandle>}
+            value={markdown}
+            onChange={onMarkdownChange}
+            placeholder="开始写文章..."
+            keepPreviewUrl={props.keepPreviewUrl}
+          />
+        </Suspense>
+      </div>
+
+      <div className="grid gap-4 sm:grid-cols-2">
+        <div className="space-y-2">
+          <Label htmlFor="tovi-digest">摘要</Label>
+          <GrowingTextarea
+            id="tovi-digest"
+            rows={2}
+            maxLength={DIGEST_MAX}
+            value={digest}
+            onChange={(e) => onDigestChange(e.target.value.slice(0, DIGEST_MAX))}
+            placeholder="留空则自动截取正文前 120 字"
+          />
+        </div>
+        <div className="space-y-2">
+          <Label htmlFor="tovi-author">作者</Label>
+          <Input
+            id="tovi-author"
+            value={author}
+            onChange={(e) => onAuthorChange(e.target.value)}
+            placeholder="选填"
+          />
+        </div>
+      </div>
+
+      <CoverField cover={props.cover} coverUrl={props.coverUrl} onCoverChange={props.onCoverChange} />
+    </div>
+  );
+}
+
+function CoverField({
+  cover,
+  coverUrl,
+  onCoverChange,
+}: Pick<ArticleFormProps, 'cover' | 'coverUrl' | 'onCoverChange'>) {
+  const input = useRef<HTMLInputElement>(null);
+
+  function onChosen(event: ChangeEvent<HTMLInputElement>) {
+    const el = event.currentTarget;
+    const file = el.files?.[0];
+    el.value = '';
+    if (file && isImage(file)) onCoverChange(file);
+  }
+
+  return (
+    <div className="space-y-2">
+      <Label>封面图</Label>
+      {cover && coverUrl ? (
+        <div className="group relative aspect-[2.35/1] w-full overflow-hidden rounded-md border border-border">
+          <img src={coverUrl} alt="封面" className="size-full object-cover" />
+          <button
+            type="button"
+            aria-label="移除封面"
+            onClick={() => onCoverChange(null)}
+            className="absolute inset-0 flex items-center justify-center bg-black/50 text-white opacity-0 transition-opacity group-hover:opacity-100 focus-visible:opacity-100"
+          >
+            <Trash2 className="size-5" />
+          </button>
+        </div>
+      ) : (
+        <button
+          type="button"
+          onClick={() => input.current?.click()}
+          className="flex w-full flex-col items-center justify-center gap-2 rounded-md border-2 border-dashed border-border py-8 text-sm text-muted-foreground transition-colors hover:border-primary/50 hover:bg-muted/40"
+        >
+          <ImagePlus className="size-6" />
+          选择封面图（建议 2.35:1 比例）
+        </button>
+      )}
+      <input
+        ref={input}
+        type="file"
+        accept="image/*"
+        className="hidden"
+        data-testid="cover-input"
+        onChange={onChosen}
+      />
+    </div>
+  );
+}

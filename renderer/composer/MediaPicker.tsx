@@ -1,0 +1,194 @@
+import { useRef, type ChangeEvent, type ReactNode } from 'react';
+import { applyChoice, formatSize, removeAt, type MediaMode } from './media';
+import { usePreviewSrc } from './preview-url';
+
+const MODE_TEXT: Record<MediaMode, { label: string; accept: string; title: string; hint: string }> = {
+  dynamic: {
+    label: '图片',
+    accept: 'image/*',
+    title: '点击选择图片',
+    hint: '支持 JPG / PNG，可多选（建议不超过 9 张）',
+  },
+  shortVideo: { label: '视频', accept: 'video/*', title: '点击选择视频', hint: '单个视频文件' },
+};
+
+export interface MediaPickerProps {
+  mode: MediaMode;
+  files: File[];
+  onChange: (files: File[]) => void;
+  icon: ReactNode;
+  removeIcon: ReactNode;
+}
+
+export function MediaPicker({ mode, files, onChange, icon, removeIcon }: MediaPickerProps) {
+  const input = useRef<HTMLInputElement>(null);
+  const text = MODE_TEXT[mode];
+  const open = () => input.current?.click();
+
+  function onChosen(event: ChangeEvent<HTMLInputElement>) {
+    const el = event.currentTarget;
+    const chosen = Array.from(el.files ?? []);
+    // Cleared so that choosing the same file again fires another change.
+    el.value = '';
+    if (chosen.length === 0) return;
+    const next = applyChoice(mode, files, chosen);
+    if (next.length !== files.length || next.some((f, i) => f !== files[i])) onChange(next);
+  }
+
+  return (
+    <div className="space-y-2" data-media-picker={mode}>
+      <div className="flex items-center justify-between">
+        <span className="text-sm font-medium">{text.label}</span>
+        {mode === 'dynamic' && files.length > 0 && (
+          <button
+            type="button"
+            onClick={open}
+            className="text-sm text-primary hover:underline focus-visible:underline focus-visible:outline-none"
+          >
+            + 继续添加
+          </button>
+        )}
+      </div>
+      {files.length === 0 ? (
+        <DropZone icon={icon} title={text.title} hint={text.hint} onClick={open} />
+      ) : mode === 'dynamic' ? (
+        <ImageGrid files={files} removeIcon={removeIcon} onRemove={(i) => onChange(removeAt(files, i))} />
+      ) : (
+        <VideoPreview file={files[0]} removeIcon={removeIcon} onRemove={() => onChange([])} />
+      )}
+      <input
+        ref={input}
+        type="file"
+        accept={text.accept}
+        multiple={mode === 'dynamic'}
+        className="hidden"
+        data-testid="media-input"
+        onChange={onChosen}
+      />
+    </div>
+  );
+}
+
+export function DropZone({
+  icon,
+  title,
+  hint,
+  onClick,
+}: {
+  icon: ReactNode;
+  title: string;
+  hint: string;
+  onClick: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      onClick={onClick}
+      className="flex w-full flex-col items-center justify-center gap-2 rounded-lg border-2 border-dashed border-border px-4 py-8 text-center transition-colors hover:border-primary/50 hover:bg-muted/40"
+    >
+      <span className="flex size-12 items-center justify-center rounded-full bg-muted text-muted-foreground">
+        {icon}
+      </span>
+      <span className="text-sm font-medium">{title}</span>
+      <span className="text-xs text-muted-foreground">{hint}</span>
+    </button>
+  );
+}
+
+const fileIds = new WeakMap<File, number>();
+let nextFileId = 0;
+
+// Keys that survive the removal of another position, so the other thumbnails keep their previews.
+// The same File may be listed twice; its occurrences are told apart by their count.
+function thumbKeys(files: File[]): string[] {
+  const seen = new Map<File, number>();
+  return files.map((file) => {
+    let id = fileIds.get(file);
+    if (id === undefined) fileIds.set(file, (id = nextFileId++));
+    const n = seen.get(file) ?? 0;
+    seen.set(file, n + 1);
+    return `${id}:${n}`;
+  });
+}
+
+export function ImageGrid({
+  files,
+  removeIcon,
+  onRemove,
+}: {
+  files: File[];
+  removeIcon: ReactNode;
+  onRemove: (index: number) => void;
+}) {
+  return (
+    <div className="grid grid-cols-4 gap-2" data-image-grid>
+      {thumbKeys(files).map((key, i) => (
+        <ImageThumb key={key} file={files[i]} removeIcon={removeIcon} onRemove={() => onRemove(i)} />
+      ))}
+    </div>
+  );
+}
+
+export function ImageThumb({
+  file,
+  removeIcon,
+  onRemove,
+}: {
+  file: File;
+  removeIcon: ReactNode;
+  onRemove: () => void;
+}) {
+  const img = useRef<HTMLImageElement>(null);
+  usePreviewSrc(img, file);
+  return (
+    <div className="group relative aspect-square overflow-hidden rounded-md border border-border bg-muted">
+      <img ref={img} alt={file.name} className="size-full object-cover" />
+      <button
+        type="button"
+        aria-label={`移除 ${file.name}`}
+        onClick={onRemove}
+        className="absolute inset-0 flex items-center justify-center bg-black/50 text-white opacity-0 transition-opacity group-hover:opacity-100 focus-visible:opacity-100"
+      >
+        {removeIcon}
+      </button>
+    </div>
+  );
+}
+
+export function VideoPreview({
+  file,
+  removeIcon,
+  onRemove,
+}: {
+  file: File;
+  removeIcon: ReactNode;
+  onRemove: () => void;
+}) {
+  const video = useRef<HTMLVideoElement>(null);
+  usePreviewSrc(video, file);
+  return (
+    <div className="space-y-2">
+      <div className="aspect-video overflow-hidden rounded-md bg-black">
+        <video ref={video} controls className="size-full object-contain" />
+      </div>
+      <div className="flex items-center gap-2">
+        <div className="min-w-0 flex-1">
+          <div className="truncate text-sm" data-video-name>
+            {file.name}
+          </div>
+          <div className="text-xs text-muted-foreground" data-video-size>
+            {formatSize(file.size)}
+          </div>
+        </div>
+        <button
+          type="button"
+          aria-label="移除视频"
+          onClick={onRemove}
+          className="inline-flex size-8 shrink-0 items-center justify-center rounded-md text-muted-foreground hover:bg-accent hover:text-accent-foreground"
+        >
+          {removeIcon}
+        </button>
+      </div>
+    </div>
+  );
+}

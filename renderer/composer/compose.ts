@@ -1,0 +1,69 @@
+import type { Channel } from '@common/channel';
+import type { PlatformId } from '@common/platforms';
+import type { PublishMode, PublishRequest, RequestFileRef, RequestPayload } from '@common/publish';
+
+/** What the composer holds when the user publishes. */
+export interface ComposerFields {
+  mode: PublishMode;
+  title: string;
+  body: string;
+  media: readonly File[];
+  markdown: string;
+  digest: string;
+  author: string;
+  cover: File | null;
+}
+
+/** The modes a platform's channels are offered in; none for a platform the catalogue lacks. */
+export type ModesOf = (platform: PlatformId) => ReadonlySet<PublishMode> | undefined;
+
+/** Channels offered in `mode`, in list order; platforms without a catalogue entry are left out. */
+export function eligibleChannels(
+  channels: readonly Channel[],
+  mode: PublishMode,
+  modesOf: ModesOf,
+): Channel[] {
+  return channels.filter((c) => modesOf(c.platform)?.has(mode) ?? false);
+}
+
+export function hasContent(f: Pick<ComposerFields, 'mode' | 'body' | 'media' | 'markdown'>): boolean {
+  switch (f.mode) {
+    case 'article':
+      return f.markdown.trim() !== '';
+    case 'shortVideo':
+      return f.media.length > 0;
+    case 'dynamic':
+      return f.media.length > 0 || f.body.trim() !== '';
+  }
+}
+
+function fileRef(file: File, pathOf: (file: File) => string): RequestFileRef {
+  return { name: file.name, type: file.type, path: pathOf(file) };
+}
+
+/** The request for the selected channels; they come in list order, whatever order they were clicked in. */
+export function buildPublishRequest(
+  f: ComposerFields,
+  selected: readonly Channel[],
+  pathOf: (file: File) => string,
+): PublishRequest {
+  const article = f.mode === 'article';
+  const payload: RequestPayload = {
+    title: f.title,
+    content: article ? f.markdown : f.body,
+    description: article ? f.digest : f.body,
+    tags: [],
+    files: article ? [] : f.media.map((file) => fileRef(file, pathOf)),
+  };
+  if (article) {
+    payload.markdown = f.markdown;
+    payload.digest = f.digest;
+    payload.author = f.author;
+    if (f.cover) payload.cover = fileRef(f.cover, pathOf);
+  }
+  return {
+    channels: selected.map((c) => ({ channelId: c.id, platform: c.platform })),
+    type: f.mode,
+    payload,
+  };
+}
