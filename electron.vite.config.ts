@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 import { defineConfig } from 'electron-vite';
 import react from '@vitejs/plugin-react';
 import tailwindcss from '@tailwindcss/vite';
+import { rendererStaticAssets } from './renderer/build/static-assets';
 
 const alias = { '@common': resolve('common'), '@renderer': resolve('renderer') };
 
@@ -33,9 +34,11 @@ export default defineConfig({
     root: 'renderer',
     base: './',
     resolve: { alias },
-    plugins: [react(), tailwindcss()],
+    plugins: [react(), tailwindcss(), rendererStaticAssets(resolve('renderer'))],
     build: {
       outDir: 'out/renderer',
+      // electron-vite leaves the renderer unminified by default; the first screen has a size budget.
+      minify: true,
       rollupOptions: { input: { index: resolve('renderer/index.html') } },
     },
   },

@@ -1,0 +1,223 @@
+// Draws the application icon (renderer/tovi.png, 512 px) and the nine platform icons
+// (renderer/platforms/<id>.ico, 16/32/48 px) from the shapes in renderer/brand/emblem.mjs.
+// Pure Node: a small supersampling rasteriser, PNG via zlib, ICO with 32-bit BMP images.
+//   node scripts/draw-icons.mjs
+import fs from 'node:fs';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { fileURLToPath } from 'node:url';
+import { EMBLEM, PLATFORM_BADGES } from '../renderer/brand/emblem.mjs';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const UNITS = 64;
+const ICO_SIZES = [16, 32, 48];
+
+function hexToRgb(hex) {
+  const n = parseInt(hex.slice(1), 16);
+  return [(n >> 16) & 255, (n >> 8) & 255, n & 255];
+}
+
+function paintAt(paint, x, y) {
+  if (typeof paint === 'string') return hexToRgb(paint);
+  const [x0, y0] = paint.from;
+  const [x1, y1] = paint.to;
+  const dx = x1 - x0;
+  const dy = y1 - y0;
+  const t = Math.min(1, Math.max(0, ((x - x0) * dx + (y - y0) * dy) / (dx * dx + dy * dy)));
+  const stops = paint.stops;
+  for (let i = 1; i < stops.length; i++) {
+    const [o0, c0] = stops[i - 1];
+    const [o1, c1] = stops[i];
+    if (t <= o1 || i === stops.length - 1) {
+      const k = o1 === o0 ? 0 : Math.min(1, Math.max(0, (t - o0) / (o1 - o0)));
+      const a = hexToRgb(c0);
+      const b = hexToRgb(c1);
+      return a.map((v, j) => v + (b[j] - v) * k);
+    }
+  }
+  return hexToRgb(stops[0][1]);
+}
+
+function segmentDistance(px, py, x1, y1, x2, y2) {
+  const dx = x2 - x1;
+  const dy = y2 - y1;
+  const len2 = dx * dx + dy * dy;
+  const t = len2 === 0 ? 0 : Math.min(1, Math.max(0, ((px - x1) * dx + (py - y1) * dy) / len2));
+  return Math.hypot(px - (x1 + t * dx), py - (y1 + t * dy));
+}
+
+function inside(layer, x, y) {
+  switch (layer.shape) {
+    case 'rect': {
+      const { x: rx, y: ry, w, h, r } = layer;
+      if (x < rx || y < ry || x > rx + w || y > ry + h) return false;
+      const cx = Math.min(Math.max(x, rx + r), rx + w - r);
+      const cy = Math.min(Math.max(y, ry + r), ry + h - r);
+      return Math.hypot(x - cx, y - cy) <= r;
+    }
+    case 'circle':
+      return Math.hypot(x - layer.cx, y - layer.cy) <= layer.r;
+    case 'ring':
+      return Math.abs(Math.hypot(x - layer.cx, y - layer.cy) - layer.r) <= layer.width / 2;
+    case 'line':
+      return segmentDistance(x, y, layer.x1, layer.y1, layer.x2, layer.y2) <= layer.width / 2;
+    case 'polygon': {
+      let odd = false;
+      const pts = layer.points;
+      for (let i = 0, j = pts.length - 1; i < pts.length; j = i++) {
+        const [xi, yi] = pts[i];
+        const [xj, yj] = pts[j];
+        if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) odd = !odd;
+      }
+      return odd;
+    }
+    default:
+      throw new Error(`unknown shape ${layer.shape}`);
+  }
+}
+
+/** RGBA pixels, straight alpha, top row first. */
+export function rasterise(drawing, size) {
+  const samples = size <= 48 ? 8 : 4;
+  const scale = UNITS / size;
+  const out = Buffer.alloc(size * size * 4);
+  for (let py = 0; py < size; py++) {
+    for (let px = 0; px < size; px++) {
+      // Average premultiplied colour over the sub-samples.
+      let r = 0;
+      let g = 0;
+      let b = 0;
+      let a = 0;
+      for (let sy = 0; sy < samples; sy++) {
+        for (let sx = 0; sx < samples; sx++) {
+          const x = (px + (sx + 0.5) / samples) * scale;
+          const y = (py + (sy + 0.5) / samples) * scale;
+          let cr = 0;
+          let cg = 0;
+          let cb = 0;
+          let ca = 0;
+          for (const layer of drawing.layers) {
+            if (!inside(layer, x, y)) continue;
+            [cr, cg, cb] = paintAt(layer.paint, x, y);
+            ca = 1;
+          }
+          r += cr * ca;
+          g += cg * ca;
+          b += cb * ca;
+          a += ca;
+        }
+      }
+      const i = (py * size + px) * 4;
+      const n = samples * samples;
+      out[i + 3] = Math.round((a / n) * 255);
+      if (a > 0) {
+        out[i] = Math.round(r / a);
+        out[i + 1] = Math.round(g / a);
+        out[i + 2] = Math.round(b / a);
+      }
+    }
+  }
+  return out;
+}
+
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+
+function crc32(buf) {
+  let c = 0xffffffff;
+  for (const byte of buf) c = CRC_TABLE[(c ^ byte) & 255] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function chunk(type, data) {
+  const len = Buffer.alloc(4);
+  len.writeUInt32BE(data.length);
+  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body));
+  return Buffer.concat([len, body, crc]);
+}
+
+export function encodePng(rgba, size) {
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(size, 0);
+  ihdr.writeUInt32BE(size, 4);
+  ihdr[8] = 8; // bit depth
+  ihdr[9] = 6; // RGBA
+  const raw = Buffer.alloc(size * (size * 4 + 1));
+  for (let y = 0; y < size; y++) rgba.copy(raw, y * (size * 4 + 1) + 1, y * size * 4, (y + 1) * size * 4);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', zlib.deflateSync(raw, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/** A 32-bit BGRA DIB as ICO images carry it: bottom-up, double height, then the AND mask. */
+function encodeIcoBitmap(rgba, size) {
+  const header = Buffer.alloc(40);
+  header.writeUInt32LE(40, 0);
+  header.writeInt32LE(size, 4);
+  header.writeInt32LE(size * 2, 8);
+  header.writeUInt16LE(1, 12);
+  header.writeUInt16LE(32, 14);
+  header.writeUInt32LE(size * size * 4, 20);
+  const pixels = Buffer.alloc(size * size * 4);
+  for (let y = 0; y < size; y++) {
+    for (let x = 0; x < size; x++) {
+      const s = (y * size + x) * 4;
+      const d = ((size - 1 - y) * size + x) * 4;
+      pixels[d] = rgba[s + 2];
+      pixels[d + 1] = rgba[s + 1];
+      pixels[d + 2] = rgba[s];
+      pixels[d + 3] = rgba[s + 3];
+    }
+  }
+  const maskRow = Math.ceil(size / 32) * 4;
+  const mask = Buffer.alloc(maskRow * size);
+  for (let y = 0; y < size; y++) {
+    for (let x = 0; x < size; x++) {
+      if (rgba[(y * size + x) * 4 + 3] === 0) mask[(size - 1 - y) * maskRow + (x >> 3)] |= 0x80 >> (x & 7);
+    }
+  }
+  return Buffer.concat([header, pixels, mask]);
+}
+
+export function encodeIco(images) {
+  const dir = Buffer.alloc(6);
+  dir.writeUInt16LE(1, 2); // type: icon
+  dir.writeUInt16LE(images.length, 4);
+  const entries = [];
+  const bodies = [];
+  let offset = 6 + 16 * images.length;
+  for (const { size, data } of images) {
+    const e = Buffer.alloc(16);
+    e[0] = size >= 256 ? 0 : size;
+    e[1] = size >= 256 ? 0 : size;
+    e.writeUInt16LE(1, 4); // planes
+    e.writeUInt16LE(32, 6); // bits per pixel
+    e.writeUInt32LE(data.length, 8);
+    e.writeUInt32LE(offset, 12);
+    offset += data.length;
+    entries.push(e);
+    bodies.push(data);
+  }
+  return Buffer.concat([dir, ...entries, ...bodies]);
+}
+
+function main() {
+  const platformsDir = path.join(ROOT, 'renderer', 'platforms');
+  fs.mkdirSync(platformsDir, { recursive: true });
+  for (const [id, drawing] of Object.entries(PLATFORM_BADGES)) {
+    const images = ICO_SIZES.map((size) => ({ size, data: encodeIcoBitmap(rasterise(drawing, size), size) }));
+    fs.writeFileSync(path.join(platformsDir, `${id}.ico`), encodeIco(images));
+  }
+  fs.writeFileSync(path.join(ROOT, 'renderer', 'tovi.png'), encodePng(rasterise(EMBLEM, 512), 512));
+  console.log(`drew ${Object.keys(PLATFORM_BADGES).length} platform icons and tovi.png`);
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) main();
