@@ -6,7 +6,7 @@ import electronLog from 'electron-log/main';
 import { BUILT_IN_HOSTS } from '../common/hosts';
 import { startApp } from './app';
 import { setLogSink } from './log';
-import { defaultPipelines } from './pipelines';
+import { createPipelines } from './pipelines';
 import { createElectronShell } from './shell/electron';
 import { openWithRecovery, SETTINGS_NAME } from './store/open-settings';
 
@@ -39,6 +39,6 @@ startApp({
     bootstrapDir: path.join(outDir, 'bootstrap'),
     publisherDir: path.join(outDir, 'publisher'),
   },
-  pipelines: defaultPipelines,
+  pipelines: createPipelines(),
   devServerUrl: process.env.ELECTRON_RENDERER_URL,
 });

@@ -1,10 +1,37 @@
 // The connection and publish pipelines as both entries (Electron, Chromium shell) wire them.
 import type { Pipelines } from './app';
+import { openLoginView } from './connect/login-view';
+import { CONNECT_CONFIGS } from './connect/profiles';
+import { hostTable } from './hosts';
+import { fanOutPublish } from './publish/fan-out';
+import { buildPlatformConfigs } from './publish/platform-configs';
+import { loadPublisherScripts } from './publish/publisher-scripts';
+import { registerPublisherFileIpc } from './publish/read-file-ipc';
 
-// Until the connect profiles and the fan-out land, a login request finds no profile (empty view id)
-// and a publish batch has nothing to do.
-export const defaultPipelines: Pipelines = {
-  profiles: {},
-  openLogin: () => () => ({ viewId: '' }),
-  fanOut: () => async () => {},
-};
+export function createPipelines(): Pipelines {
+  // Process-wide for the run: a partition is hooked at most once.
+  const refererHookPartitions = new Set<string>();
+  return {
+    profiles: CONNECT_CONFIGS,
+    openLogin:
+      ({ shell, store }) =>
+      (viewManager, window, platform) =>
+        openLoginView({ shell, store }, viewManager, window, platform),
+    fanOut: ({ shell, store, paths }) => {
+      const configs = buildPlatformConfigs(loadPublisherScripts(paths.publisherDir, hostTable()));
+      return (viewManager, window, batchId, request) =>
+        fanOutPublish(
+          { shell, store, configs, bootstrapDir: paths.bootstrapDir, refererHookPartitions },
+          viewManager,
+          window,
+          batchId,
+          request,
+        );
+    },
+    registerViewServices: ({ shell }, viewManager) =>
+      registerPublisherFileIpc(shell, (id) => {
+        const view = viewManager.findByWebContentsId(id);
+        return view?.purpose === 'publish' ? view.readableFiles : undefined;
+      }),
+  };
+}
