@@ -31,6 +31,11 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', electronOnly] },
   },
   {
+    // Tests reach into page globals freely.
+    files: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
+  },
+  {
     files: ['renderer/**/*.tsx', 'renderer/**/*.ts'],
     plugins: { 'react-hooks': reactHooks },
     rules: { ...reactHooks.configs.recommended.rules },

@@ -78,7 +78,12 @@ export function startApp(options: AppOptions): App {
 
   let mainWindow: ShellWindow | undefined;
   let viewManager: ViewManager | undefined;
-  const handle: App = { context, ready: new Promise(() => {}), mainWindow: () => mainWindow, viewManager: () => viewManager };
+  const handle: App = {
+    context,
+    ready: new Promise(() => {}),
+    mainWindow: () => mainWindow,
+    viewManager: () => viewManager,
+  };
 
   if (!app.requestSingleInstanceLock()) {
     // Another copy runs and owns the user-data folder: touch nothing.
@@ -165,7 +170,9 @@ export function createMainWindow(
   const indexFile = path.join(paths.rendererDir, 'index.html');
   const fromServer = development && devServerUrl;
   trust.trust(window, fromServer ? devServerUrl : shell.fileUrl(indexFile));
-  const loading = fromServer ? window.webContents.loadURL(devServerUrl) : window.webContents.loadFile(indexFile);
+  const loading = fromServer
+    ? window.webContents.loadURL(devServerUrl)
+    : window.webContents.loadFile(indexFile);
   loading.catch((error) => log.error('[boot] loading the workbench failed:', error));
   return window;
 }

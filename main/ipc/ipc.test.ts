@@ -41,7 +41,14 @@ function setup({ withWindow = true } = {}) {
   const trust = new WorkbenchTrust();
   const profiles: RefreshProfiles = { xiaohongshu: { refreshInfo: async () => refreshAnswer } };
   const channelIpc = registerIpc({ shell, store, trust, profiles });
-  win = shell.createWindow({ width: 1100, height: 740, show: false, autoHideMenuBar: true, icon: '', preload: '' });
+  win = shell.createWindow({
+    width: 1100,
+    height: 740,
+    show: false,
+    autoHideMenuBar: true,
+    icon: '',
+    preload: '',
+  });
   win.webContents.url = WORKBENCH;
   trust.trust(win, WORKBENCH);
   if (withWindow) channelIpc.setMainWindow(win);
@@ -87,7 +94,12 @@ describe('bridge members', () => {
   it.each([
     ['views:set-layout', [{ sidebarWidth: 300, tabBarHeight: 100 }], undefined, 'layout applied'],
     ['views:open-login', ['douyin'], { viewId: 'abcdefabcdef' }, '[ipc-views] open-login platform=douyin'],
-    ['views:open-publish', [request], { batchId: 'batch-1' }, '[ipc-views] open-publish batchId=batch-1, channels=1'],
+    [
+      'views:open-publish',
+      [request],
+      { batchId: 'batch-1' },
+      '[ipc-views] open-publish batchId=batch-1, channels=1',
+    ],
     ['views:activate', ['second'], undefined, 'activated'],
     ['views:hide-all', [], undefined, 'hidden'],
     ['views:close', ['first'], undefined, 'closed'],
@@ -132,7 +144,9 @@ describe('bridge members', () => {
         expect(events()).toEqual([['channels:removed', 'a']]);
         break;
       case 'channels:refresh':
-        expect(events()).toEqual([['channels:updated', { ...channel('a'), nickname: 'new', avatar: 'https://a/new.png' }]]);
+        expect(events()).toEqual([
+          ['channels:updated', { ...channel('a'), nickname: 'new', avatar: 'https://a/new.png' }],
+        ]);
         break;
     }
     if (logLine?.startsWith('[')) expect(texts(lines, 'info')).toContain(logLine);
@@ -155,8 +169,18 @@ describe('views handlers', () => {
 
 describe('channel handlers', () => {
   it.each([
-    ['an unknown id', 'missing', { ok: false, message: 'channel_not_found' }, '[ipc] refresh: channel not found id=missing'],
-    ['a platform without refresh', 'w', { ok: false, message: 'not_supported' }, '[ipc] refresh: no refreshInfo for platform=weibo'],
+    [
+      'an unknown id',
+      'missing',
+      { ok: false, message: 'channel_not_found' },
+      '[ipc] refresh: channel not found id=missing',
+    ],
+    [
+      'a platform without refresh',
+      'w',
+      { ok: false, message: 'not_supported' },
+      '[ipc] refresh: no refreshInfo for platform=weibo',
+    ],
     ['a refresh that yields nothing', 'a', { ok: false, message: 'fetch_failed' }, undefined],
   ])('refresh of %s fails and sends nothing', async (_name, id, reply, warning) => {
     await store.add(channel('a'));
@@ -173,7 +197,11 @@ describe('channel handlers', () => {
     win.webContents.sent = [];
     await invoke('channels:refresh', 'a');
     expect(events()).toHaveLength(1);
-    expect(store.list()[0]).toMatchObject({ id: 'a', partition: 'persist:xiaohongshu-a', connectedAt: '2026-12-30T00:00:00.000Z' });
+    expect(store.list()[0]).toMatchObject({
+      id: 'a',
+      partition: 'persist:xiaohongshu-a',
+      connectedAt: '2026-12-30T00:00:00.000Z',
+    });
   });
 
   it('removing an id that is not stored still answers ok and announces it', async () => {
@@ -200,9 +228,22 @@ describe('channel handlers', () => {
 
 describe('untrusted senders', () => {
   it.each([
-    ['a platform view', () => ({ sender: vm.getView(vm.createView({ platform: 'x', partition: 'p', purpose: 'publish' }))!.view.webContents, senderFrame: { url: WORKBENCH, isMainFrame: true } })],
-    ['a sub-frame of the workbench', () => ({ sender: win.webContents, senderFrame: { url: WORKBENCH, isMainFrame: false } })],
-    ['the workbench page after it navigated away', () => ({ sender: win.webContents, senderFrame: { url: 'https://evil.example/', isMainFrame: true } })],
+    [
+      'a platform view',
+      () => ({
+        sender: vm.getView(vm.createView({ platform: 'x', partition: 'p', purpose: 'publish' }))!.view
+          .webContents,
+        senderFrame: { url: WORKBENCH, isMainFrame: true },
+      }),
+    ],
+    [
+      'a sub-frame of the workbench',
+      () => ({ sender: win.webContents, senderFrame: { url: WORKBENCH, isMainFrame: false } }),
+    ],
+    [
+      'the workbench page after it navigated away',
+      () => ({ sender: win.webContents, senderFrame: { url: 'https://evil.example/', isMainFrame: true } }),
+    ],
     ['a frame that is gone', () => ({ sender: win.webContents, senderFrame: null })],
   ])('%s is rejected with one warning and no effect', async (_name, sender) => {
     await store.add(channel('a'));

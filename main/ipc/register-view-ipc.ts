@@ -14,7 +14,12 @@ export interface ViewIpcDeps {
   /** Opens a login view and starts detection; replies at once. */
   openLogin(viewManager: ViewManager, window: ShellWindow, platform: PlatformId): OpenLoginReply;
   /** Runs one publish batch; nobody waits for it. */
-  fanOut(viewManager: ViewManager, window: ShellWindow, batchId: string, request: PublishRequest): Promise<void>;
+  fanOut(
+    viewManager: ViewManager,
+    window: ShellWindow,
+    batchId: string,
+    request: PublishRequest,
+  ): Promise<void>;
 }
 
 export function registerViewIpc(deps: ViewIpcDeps, viewManager: ViewManager, window: ShellWindow): void {

@@ -19,20 +19,41 @@ let page: FakeWebContents;
 beforeEach(() => {
   setHostTable(BUILT_IN_HOSTS);
   shell = new FakeShell();
-  win = shell.createWindow({ width: 1, height: 1, show: false, autoHideMenuBar: true, icon: '', preload: '' });
+  win = shell.createWindow({
+    width: 1,
+    height: 1,
+    show: false,
+    autoHideMenuBar: true,
+    icon: '',
+    preload: '',
+  });
   vm = new ViewManager(win, { shell, userAgent: 'UA', bootstrapDir: '/b' });
   viewId = vm.createView({ platform: 'xiaohongshu', partition: 'persist:xiaohongshu-1', purpose: 'publish' });
   page = vm.getView(viewId)!.view.webContents as FakeWebContents;
 });
 
-function load(platform: 'xiaohongshu' | 'x' | 'douyin' = 'xiaohongshu', url = PUBLISH, urlMatch = 'creator.xiaohongshu.com') {
+function load(
+  platform: 'xiaohongshu' | 'x' | 'douyin' = 'xiaohongshu',
+  url = PUBLISH,
+  urlMatch = 'creator.xiaohongshu.com',
+) {
   let outcome: boolean | undefined;
-  const promise = loadCreatorPage({ clock: shell.clock, page, url, urlMatch, platform, viewId, viewManager: vm, window: win });
+  const promise = loadCreatorPage({
+    clock: shell.clock,
+    page,
+    url,
+    urlMatch,
+    platform,
+    viewId,
+    viewManager: vm,
+    window: win,
+  });
   promise.then((o) => (outcome = o));
   return { outcome: () => outcome };
 }
 
-const progress = () => win.webContents.sent.filter((e) => e.channel === 'views:progress').map((e) => e.payload);
+const progress = () =>
+  win.webContents.sent.filter((e) => e.channel === 'views:progress').map((e) => e.payload);
 const settledCleanly = () => {
   expect(shell.clock.pending()).toEqual([]);
   expect(page.listenerCount('did-finish-load') + page.listenerCount('did-navigate')).toBe(0);
@@ -133,7 +154,11 @@ describe('loadCreatorPage', () => {
     const l = load();
     await shell.clock.advance(0);
     expect(l.outcome()).toBe(false);
-    expect(progress().at(-1)).toEqual({ viewId, stage: 'error', message: 'loadURL failed: ERR_NAME_NOT_RESOLVED (-105)' });
+    expect(progress().at(-1)).toEqual({
+      viewId,
+      stage: 'error',
+      message: 'loadURL failed: ERR_NAME_NOT_RESOLVED (-105)',
+    });
     settledCleanly();
   });
 });

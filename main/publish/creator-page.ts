@@ -25,7 +25,8 @@ export interface CreatorPageLoad {
 export function loadCreatorPage(load: CreatorPageLoad): Promise<boolean> {
   const { clock, page, viewId, window } = load;
   const xhsHost = load.platform === 'xiaohongshu' ? hosts('xiaohongshu').creatorHost : undefined;
-  const isXhsLogin = (address: string) => !!xhsHost && address.includes(xhsHost) && address.includes('/login');
+  const isXhsLogin = (address: string) =>
+    !!xhsHost && address.includes(xhsHost) && address.includes('/login');
 
   return new Promise<boolean>((resolve) => {
     let settled = false;
@@ -67,7 +68,10 @@ export function loadCreatorPage(load: CreatorPageLoad): Promise<boolean> {
       );
     }
 
-    const loadTimer = clock.setTimeout(() => settle(false, 'Creator page load timeout'), PAGE_LOAD_TIMEOUT_MS);
+    const loadTimer = clock.setTimeout(
+      () => settle(false, 'Creator page load timeout'),
+      PAGE_LOAD_TIMEOUT_MS,
+    );
 
     detach.push(
       page.on('did-finish-load', () => {

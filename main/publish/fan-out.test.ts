@@ -43,16 +43,39 @@ beforeEach(async () => {
   setHostTable(BUILT_IN_HOSTS);
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovi-fan-'));
   shell = new FakeShell();
-  win = shell.createWindow({ width: 1100, height: 740, show: false, autoHideMenuBar: true, icon: '', preload: '' });
+  win = shell.createWindow({
+    width: 1100,
+    height: 740,
+    show: false,
+    autoHideMenuBar: true,
+    icon: '',
+    preload: '',
+  });
   store = createChannelsStore(openConfSettings(dir));
   vm = new ViewManager(win, { shell, userAgent: 'UA', bootstrapDir: '/app/out/bootstrap' });
   const scripts = Object.fromEntries(
-    ['douyin', 'weibo', 'x', 'xiaohongshu', 'bilibili'].map((p) => [p, `var __toviPublisherModule = {} /* ${p} */;`]),
+    ['douyin', 'weibo', 'x', 'xiaohongshu', 'bilibili'].map((p) => [
+      p,
+      `var __toviPublisherModule = {} /* ${p} */;`,
+    ]),
   );
-  deps = { shell, store, configs: buildPlatformConfigs(scripts), bootstrapDir: '/app/out/bootstrap', refererHookPartitions: new Set() };
+  deps = {
+    shell,
+    store,
+    configs: buildPlatformConfigs(scripts),
+    bootstrapDir: '/app/out/bootstrap',
+    refererHookPartitions: new Set(),
+  };
   behaviour = {};
   loadsAt = [];
-  for (const c of [channel('d1', 'douyin'), channel('w1', 'weibo'), channel('x1', 'x'), channel('r1', 'xiaohongshu'), channel('k1', 'kuaishou'), channel('b1', 'bilibili')]) {
+  for (const c of [
+    channel('d1', 'douyin'),
+    channel('w1', 'weibo'),
+    channel('x1', 'x'),
+    channel('r1', 'xiaohongshu'),
+    channel('k1', 'kuaishou'),
+    channel('b1', 'bilibili'),
+  ]) {
     await store.add(c);
   }
   // Every new page loads like a real one: after LOAD_MS it finishes at the address it was sent to.
@@ -70,7 +93,8 @@ beforeEach(async () => {
       new Promise((resolve, reject) =>
         shell.clock.setTimeout(() => {
           if (behaviour[id] === 'throws') reject(new Error('publisher module does not export publishToX'));
-          else if (behaviour[id] === 'reports-failure') resolve({ ok: false, message: 'upload button not found' });
+          else if (behaviour[id] === 'reports-failure')
+            resolve({ ok: false, message: 'upload button not found' });
           else resolve({ ok: true });
         }, SCRIPT_MS),
       );
@@ -104,7 +128,12 @@ const PER_CHANNEL = LOAD_MS + STABILIZATION_MS + SCRIPT_MS;
 
 describe('fanOutPublish', () => {
   it('announces, loads, injects and reports each channel in order, with the wait between channels only', async () => {
-    await run(req([['d1', 'douyin'], ['x1', 'x']]));
+    await run(
+      req([
+        ['d1', 'douyin'],
+        ['x1', 'x'],
+      ]),
+    );
     const [first, second] = vm.getAllViewIds();
     expect(events()).toEqual([
       ['views:opened', { batchId: 'batch-1', viewId: first, channelId: 'd1', platform: 'douyin' }],
@@ -134,47 +163,88 @@ describe('fanOutPublish', () => {
 
   it('the last entry is never followed by the wait', async () => {
     let finishedAt = -1;
-    const promise = fanOutPublish(deps, vm, win, 'b', req([['d1', 'douyin']])).then(() => (finishedAt = shell.clock.now()));
+    const promise = fanOutPublish(deps, vm, win, 'b', req([['d1', 'douyin']])).then(
+      () => (finishedAt = shell.clock.now()),
+    );
     await shell.clock.advance(60_000);
     await promise;
     expect(finishedAt).toBe(PER_CHANNEL);
   });
 
   it.each([
-    ['a removed channel', ['gone', 'douyin'], ['[ipc-views] fan-out: channel not found id=gone platform=douyin']],
-    ['a platform without page script', ['k1', 'kuaishou'], ['[ipc-views] fan-out: no config for platform=kuaishou']],
+    [
+      'a removed channel',
+      ['gone', 'douyin'],
+      ['[ipc-views] fan-out: channel not found id=gone platform=douyin'],
+    ],
+    [
+      'a platform without page script',
+      ['k1', 'kuaishou'],
+      ['[ipc-views] fan-out: no config for platform=kuaishou'],
+    ],
     ['a creator page that fails to load', ['w1', 'weibo'], []],
-  ] as [string, [string, PlatformId], string[]][])('after %s the next channel follows at once', async (_name, entry, errors) => {
-    behaviour.w1 = 'load-fails';
-    await run(req([['d1', 'douyin'], entry, ['x1', 'x']]));
-    const starts = loadsAt.map(([, at]) => at);
-    const xStart = starts.at(-1)!;
-    expect(xStart).toBe(PER_CHANNEL + FAN_OUT_DELAY_MS);
-    expect(texts(lines, 'error')).toEqual(errors);
-  });
+  ] as [string, [string, PlatformId], string[]][])(
+    'after %s the next channel follows at once',
+    async (_name, entry, errors) => {
+      behaviour.w1 = 'load-fails';
+      await run(req([['d1', 'douyin'], entry, ['x1', 'x']]));
+      const starts = loadsAt.map(([, at]) => at);
+      const xStart = starts.at(-1)!;
+      expect(xStart).toBe(PER_CHANNEL + FAN_OUT_DELAY_MS);
+      expect(texts(lines, 'error')).toEqual(errors);
+    },
+  );
 
   it.each([
     ['raises', 'throws', 'publisher module does not export publishToX', 'script execution failed:'],
-    ['returns ok false', 'reports-failure', 'upload button not found', 'publish script reported failure: upload button not found'],
-  ] as const)('a script that %s ends at "error" with its message, and the wait still follows', async (_n, kind, message, logged) => {
-    behaviour.x1 = kind;
-    await run(req([['x1', 'x'], ['d1', 'douyin']]));
-    const [xView] = vm.getAllViewIds();
-    expect(events()).toContainEqual(['views:progress', { viewId: xView, stage: 'error', message }]);
-    expect(vm.getView(xView)!.stage).toBe('error');
-    expect(texts(lines, 'error')).toEqual([`[ipc-views] ${xView}: ${logged}`]);
-    expect(loadsAt[1][1]).toBe(PER_CHANNEL + FAN_OUT_DELAY_MS);
-  });
+    [
+      'returns ok false',
+      'reports-failure',
+      'upload button not found',
+      'publish script reported failure: upload button not found',
+    ],
+  ] as const)(
+    'a script that %s ends at "error" with its message, and the wait still follows',
+    async (_n, kind, message, logged) => {
+      behaviour.x1 = kind;
+      await run(
+        req([
+          ['x1', 'x'],
+          ['d1', 'douyin'],
+        ]),
+      );
+      const [xView] = vm.getAllViewIds();
+      expect(events()).toContainEqual(['views:progress', { viewId: xView, stage: 'error', message }]);
+      expect(vm.getView(xView)!.stage).toBe('error');
+      expect(texts(lines, 'error')).toEqual([`[ipc-views] ${xView}: ${logged}`]);
+      expect(loadsAt[1][1]).toBe(PER_CHANNEL + FAN_OUT_DELAY_MS);
+    },
+  );
 
   it('a first entry that fails its lookup activates nothing', async () => {
     vm.createView({ platform: 'x', partition: 'persist:x-other', purpose: 'login' });
     vm.hideAllViews();
-    await run(req([['gone', 'x'], ['d1', 'douyin']]));
+    await run(
+      req([
+        ['gone', 'x'],
+        ['d1', 'douyin'],
+      ]),
+    );
     expect(vm.getActiveViewId()).toBeUndefined();
   });
 
   it('a window that dies between channels ends the batch at the next entry', async () => {
-    const promise = fanOutPublish(deps, vm, win, 'b', req([['d1', 'douyin'], ['x1', 'x'], ['w1', 'weibo']]));
+    const promise = fanOutPublish(
+      deps,
+      vm,
+      win,
+      'b',
+      req([
+        ['d1', 'douyin'],
+        ['x1', 'x'],
+        ['w1', 'weibo'],
+      ]),
+    );
     await shell.clock.advance(PER_CHANNEL + 10);
     win.destroy();
     await shell.clock.advance(60_000);
@@ -206,11 +276,18 @@ describe('fanOutPublish', () => {
       'https://*.xhscdn.com/*',
     ]);
     const hook = session.beforeSendHeaders!.listener;
-    expect(hook({ url: 'https://ci.xiaohongshu.com/a.jpg', requestHeaders: { Accept: '*/*' } }).requestHeaders).toEqual({
+    expect(
+      hook({ url: 'https://ci.xiaohongshu.com/a.jpg', requestHeaders: { Accept: '*/*' } }).requestHeaders,
+    ).toEqual({
       Accept: '*/*',
       Referer: 'https://creator.xiaohongshu.com/',
     });
-    expect(hook({ url: 'https://sns.xhscdn.com/a.jpg', requestHeaders: { referer: 'https://www.xiaohongshu.com/x' } }).requestHeaders).toEqual({
+    expect(
+      hook({
+        url: 'https://sns.xhscdn.com/a.jpg',
+        requestHeaders: { referer: 'https://www.xiaohongshu.com/x' },
+      }).requestHeaders,
+    ).toEqual({
       referer: 'https://www.xiaohongshu.com/x',
     });
     expect(shell.fromPartition('persist:douyin-d1').beforeSendHeaders).toBeUndefined();

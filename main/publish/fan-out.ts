@@ -35,7 +35,8 @@ export function installXiaohongshuRefererHook(deps: FanOutDeps, partition: strin
   const urls = [mainDomain, cdnDomain].flatMap((d) => [`https://${d}/*`, `https://*.${d}/*`]);
   const referer = httpsUrl(creatorHost, '/');
   deps.shell.fromPartition(partition).onBeforeSendHeaders({ urls }, ({ requestHeaders }) => {
-    if (Object.keys(requestHeaders).some((name) => name.toLowerCase() === 'referer')) return { requestHeaders };
+    if (Object.keys(requestHeaders).some((name) => name.toLowerCase() === 'referer'))
+      return { requestHeaders };
     return { requestHeaders: { ...requestHeaders, Referer: referer } };
   });
   deps.refererHookPartitions.add(partition);
@@ -103,10 +104,9 @@ export async function fanOutPublish(
     safeSend(window, 'views:progress', { viewId, stage: 'injecting' });
     try {
       if (page.isDestroyed()) throw new Error('the view was closed');
-      const result = (await page.executeJavaScript(buildInjectScript(profile, request.type, request.payload))) as
-        | { ok: boolean; message?: string }
-        | null
-        | undefined;
+      const result = (await page.executeJavaScript(
+        buildInjectScript(profile, request.type, request.payload),
+      )) as { ok: boolean; message?: string } | null | undefined;
       if (result && result.ok === false) {
         // A failure the page script caught itself is still a failure.
         const message = result.message ?? '';

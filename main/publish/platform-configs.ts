@@ -39,7 +39,11 @@ const TARGETS: Record<PlatformId, () => Target> = {
   },
   douyin: () => {
     const host = hosts('douyin').creatorHost;
-    return { publishFnName: 'publishToDouyin', creatorUrl: httpsUrl(host, '/creator-micro/content/upload'), urlMatch: host };
+    return {
+      publishFnName: 'publishToDouyin',
+      creatorUrl: httpsUrl(host, '/creator-micro/content/upload'),
+      urlMatch: host,
+    };
   },
   kuaishou: () => {
     const { creatorHost, mainSiteHost } = hosts('kuaishou');
@@ -51,7 +55,11 @@ const TARGETS: Record<PlatformId, () => Target> = {
   },
   shipinhao: () => {
     const host = hosts('shipinhao').creatorHost;
-    return { publishFnName: 'publishToShipinhao', creatorUrl: httpsUrl(host, '/platform/post/create'), urlMatch: host };
+    return {
+      publishFnName: 'publishToShipinhao',
+      creatorUrl: httpsUrl(host, '/platform/post/create'),
+      urlMatch: host,
+    };
   },
   weibo: () => {
     const host = hosts('weibo').mainSiteHost;

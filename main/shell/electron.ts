@@ -68,8 +68,12 @@ export function adaptSession(s: Session, partition: string): ShellSession {
         callback(listener({ url: details.url, requestHeaders: details.requestHeaders })),
       ),
     onCookieChanged: (listener) =>
-      subscribe(s.cookies, 'changed', ((_event: unknown, cookie: Electron.Cookie, _cause: string, removed: boolean) =>
-        listener({ name: cookie.name, domain: cookie.domain, removed })) as AnyListener),
+      subscribe(s.cookies, 'changed', ((
+        _event: unknown,
+        cookie: Electron.Cookie,
+        _cause: string,
+        removed: boolean,
+      ) => listener({ name: cookie.name, domain: cookie.domain, removed })) as AnyListener),
     clearStorageData: () => s.clearStorageData(),
     fetch: async (url, init) => {
       const response = await s.fetch(url, init);
@@ -95,14 +99,16 @@ export function adaptWebContents(wc: WebContents, partition: string): ShellWebCo
     send: (channel, payload) => wc.send(channel, payload),
     on: (event, listener) =>
       event === 'did-navigate'
-        ? subscribe(wc, event, ((_e: unknown, url: string) => (listener as (u: string) => void)(url)) as AnyListener)
+        ? subscribe(wc, event, ((_e: unknown, url: string) =>
+            (listener as (u: string) => void)(url)) as AnyListener)
         : event === 'did-navigate-in-page'
           ? subscribe(wc, event, ((_e: unknown, url: string, isMainFrame: boolean) =>
               (listener as (u: string, m: boolean) => void)(url, isMainFrame)) as AnyListener)
           : subscribe(wc, event, listener as AnyListener),
     once: (event, listener) =>
       event === 'did-navigate'
-        ? subscribeOnce(wc, event, ((_e: unknown, url: string) => (listener as (u: string) => void)(url)) as AnyListener)
+        ? subscribeOnce(wc, event, ((_e: unknown, url: string) =>
+            (listener as (u: string) => void)(url)) as AnyListener)
         : subscribeOnce(wc, event, listener as AnyListener),
     closeDevTools: () => wc.closeDevTools(),
   };

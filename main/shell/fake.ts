@@ -192,7 +192,11 @@ export class FakeSession implements ShellSession {
     const answer = this.fetchAnswers.get(url);
     if (!answer) throw new Error(`net::ERR_NAME_NOT_RESOLVED ${url}`);
     if (answer instanceof Error) throw answer;
-    return { status: answer.status, ok: answer.status >= 200 && answer.status < 300, text: async () => answer.body };
+    return {
+      status: answer.status,
+      ok: answer.status >= 200 && answer.status < 300,
+      text: async () => answer.body,
+    };
   }
 }
 
@@ -379,7 +383,8 @@ export class FakeIpc implements ShellIpc {
   listeners = new Map<string, ((event: IpcEvent, ...args: unknown[]) => void)[]>();
 
   handle(channel: string, handler: (event: IpcEvent, ...args: unknown[]) => unknown): void {
-    if (this.handlers.has(channel)) throw new Error(`Attempted to register a second handler for '${channel}'`);
+    if (this.handlers.has(channel))
+      throw new Error(`Attempted to register a second handler for '${channel}'`);
     this.handlers.set(channel, handler);
   }
   on(channel: string, listener: (event: IpcEvent, ...args: unknown[]) => void): void {

@@ -20,8 +20,16 @@ beforeEach(() => {
 });
 afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
 
-const pipelines: Pipelines = { profiles: {}, openLogin: () => () => ({ viewId: '' }), fanOut: () => async () => {} };
-const paths = { rendererDir: '/app/out/renderer', bootstrapDir: '/app/out/bootstrap', publisherDir: '/app/out/publisher' };
+const pipelines: Pipelines = {
+  profiles: {},
+  openLogin: () => () => ({ viewId: '' }),
+  fanOut: () => async () => {},
+};
+const paths = {
+  rendererDir: '/app/out/renderer',
+  bootstrapDir: '/app/out/bootstrap',
+  publisherDir: '/app/out/publisher',
+};
 
 function start(options: FakeAppOptions = {}) {
   const shell = new FakeShell({ userData: dir, ...options });
@@ -64,7 +72,7 @@ describe('buildChromeUserAgent', () => {
   ])('%s', (input, expected) => {
     const ua = buildChromeUserAgent(input, 'Tovi');
     expect(ua).toBe(expected);
-    expect(ua).not.toMatch(/Electron|tovi|  /i);
+    expect(ua).not.toMatch(/Electron|tovi| {2}/i);
   });
 });
 
@@ -88,7 +96,7 @@ describe('content-security policy', () => {
     ['script', false],
     ['image', false],
   ])('a %s response gets the policy: %s', (resourceType, replaced) => {
-    const responseHeaders = { 'content-type': ['text/html'], 'content-security-policy': ["default-src *"] };
+    const responseHeaders = { 'content-type': ['text/html'], 'content-security-policy': ['default-src *'] };
     const out = withPolicy({ url: 'file:///x', resourceType, responseHeaders }, 'P').responseHeaders;
     expect(out).toEqual(
       replaced ? { 'content-type': ['text/html'], 'Content-Security-Policy': ['P'] } : responseHeaders,
@@ -100,7 +108,11 @@ describe('cleanOrphanedPartitions', () => {
   it('removes only unclaimed Bilibili and Xiaohongshu partitions, with one line each', () => {
     partitionDirs('bilibili-aaa', 'bilibili-bbb', 'weibo-ccc', 'xiaohongshu-ddd', 'zhihu-eee');
     cleanOrphanedPartitions(dir, [channel('bilibili-aaa')]);
-    expect(fs.readdirSync(path.join(dir, 'Partitions')).sort()).toEqual(['bilibili-aaa', 'weibo-ccc', 'zhihu-eee']);
+    expect(fs.readdirSync(path.join(dir, 'Partitions')).sort()).toEqual([
+      'bilibili-aaa',
+      'weibo-ccc',
+      'zhihu-eee',
+    ]);
     expect(texts(lines, 'info').sort()).toEqual([
       '[partition] removing orphan bilibili-bbb',
       '[partition] removing orphan xiaohongshu-ddd',

@@ -9,7 +9,11 @@ import { openConfSettings } from './conf-settings';
 import { settingsFile } from './open-settings';
 import type { SettingsBackend } from './settings';
 
-const channel = (id: string, platform: Channel['platform'] = 'bilibili', extra: Partial<Channel> = {}): Channel => ({
+const channel = (
+  id: string,
+  platform: Channel['platform'] = 'bilibili',
+  extra: Partial<Channel> = {},
+): Channel => ({
   id,
   partition: `persist:${platform}-${id.padStart(32, '0')}`,
   platform,
@@ -28,8 +32,16 @@ beforeEach(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovi-store-'));
   lines = [];
   previousSink = getLogSink();
-  const capture = (level: string) => (...a: unknown[]) => lines.push([level, ...a]);
-  setLogSink({ debug: capture('debug'), info: capture('info'), warn: capture('warn'), error: capture('error') });
+  const capture =
+    (level: string) =>
+    (...a: unknown[]) =>
+      lines.push([level, ...a]);
+  setLogSink({
+    debug: capture('debug'),
+    info: capture('info'),
+    warn: capture('warn'),
+    error: capture('error'),
+  });
 });
 afterEach(() => {
   setLogSink(previousSink);

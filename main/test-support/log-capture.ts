@@ -15,7 +15,12 @@ export function captureLog(): LogEntry[] {
   beforeEach(() => {
     lines.length = 0;
     previous = getLogSink();
-    setLogSink({ debug: capture('debug'), info: capture('info'), warn: capture('warn'), error: capture('error') });
+    setLogSink({
+      debug: capture('debug'),
+      info: capture('info'),
+      warn: capture('warn'),
+      error: capture('error'),
+    });
   });
   afterEach(() => setLogSink(previous));
   return lines;

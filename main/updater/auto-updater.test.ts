@@ -2,14 +2,26 @@ import { describe, expect, it } from 'vitest';
 import { WorkbenchTrust } from '../ipc/trust';
 import { FakeShell } from '../shell/fake';
 import { captureLog, texts } from '../test-support/log-capture';
-import { CHECK_INTERVAL_MS, INITIAL_CHECK_DELAY_MS, initAutoUpdater, toDownloadedEvent } from './auto-updater';
+import {
+  CHECK_INTERVAL_MS,
+  INITIAL_CHECK_DELAY_MS,
+  initAutoUpdater,
+  toDownloadedEvent,
+} from './auto-updater';
 
 const lines = captureLog();
 
 function setup(development: boolean) {
   const shell = new FakeShell();
   const trust = new WorkbenchTrust();
-  const win = shell.createWindow({ width: 1, height: 1, show: false, autoHideMenuBar: true, icon: '', preload: '' });
+  const win = shell.createWindow({
+    width: 1,
+    height: 1,
+    show: false,
+    autoHideMenuBar: true,
+    icon: '',
+    preload: '',
+  });
   win.webContents.url = 'file:///w/index.html';
   trust.trust(win, win.webContents.url);
   initAutoUpdater({ shell, trust, development });
@@ -36,7 +48,10 @@ describe('initAutoUpdater', () => {
     const { shell } = setup(false);
     shell.updater.checkError = new Error('feed unreachable');
     await shell.clock.advance(CHECK_INTERVAL_MS);
-    expect(texts(lines, 'error')).toEqual(['[updater] initial check failed:', '[updater] periodic check failed:']);
+    expect(texts(lines, 'error')).toEqual([
+      '[updater] initial check failed:',
+      '[updater] periodic check failed:',
+    ]);
   });
 
   it('in development makes no check, while a download still reaches the window', async () => {
@@ -46,7 +61,10 @@ describe('initAutoUpdater', () => {
     expect(texts(lines, 'info')).toContain('[updater] dev mode — skipping auto-check');
     shell.updater.download({ version: '1.2.0', releaseDate: '2026-12-01', releaseNotes: 'Fixes' });
     expect(win.webContents.sent).toEqual([
-      { channel: 'updater:downloaded', payload: { version: '1.2.0', releaseDate: '2026-12-01', releaseNotes: 'Fixes' } },
+      {
+        channel: 'updater:downloaded',
+        payload: { version: '1.2.0', releaseDate: '2026-12-01', releaseNotes: 'Fixes' },
+      },
     ]);
     expect(texts(lines, 'info')).toContain('[updater] downloaded: 1.2.0');
   });

@@ -10,11 +10,19 @@ const UA = 'Mozilla/5.0 Chrome/140 Safari/537.36';
 
 beforeEach(() => {
   shell = new FakeShell();
-  win = shell.createWindow({ width: 1100, height: 740, show: false, autoHideMenuBar: true, icon: '', preload: '' });
+  win = shell.createWindow({
+    width: 1100,
+    height: 740,
+    show: false,
+    autoHideMenuBar: true,
+    icon: '',
+    preload: '',
+  });
   vm = new ViewManager(win, { shell, userAgent: UA, bootstrapDir: '/app/out/bootstrap' });
 });
 
-const create = (partition = 'persist:douyin-1') => vm.createView({ platform: 'douyin', partition, purpose: 'login' });
+const create = (partition = 'persist:douyin-1') =>
+  vm.createView({ platform: 'douyin', partition, purpose: 'login' });
 const viewOf = (id: string) => vm.getView(id)!.view as FakeView;
 const visible = () => vm.getAllViewIds().filter((id) => viewOf(id).visible);
 
@@ -98,7 +106,10 @@ describe('ViewManager activation', () => {
     });
     expect(vm.getView(id)!.readableFiles).toEqual(['/tmp/a.png']);
     expect(ViewManager.bootstrapScriptFor('login', '/b')).toBeUndefined();
-    expect([ViewManager.needsUnsafeContext('login'), ViewManager.needsUnsafeContext('publish')]).toEqual([false, true]);
+    expect([ViewManager.needsUnsafeContext('login'), ViewManager.needsUnsafeContext('publish')]).toEqual([
+      false,
+      true,
+    ]);
   });
 });
 
@@ -136,7 +147,9 @@ describe('ViewManager layout', () => {
     win.resize(1300, 800);
     vm.dispose();
     expect(shell.clock.pending()).toEqual([]);
-    expect(win.listenerCount('resize') + win.listenerCount('maximize') + win.listenerCount('unmaximize')).toBe(0);
+    expect(
+      win.listenerCount('resize') + win.listenerCount('maximize') + win.listenerCount('unmaximize'),
+    ).toBe(0);
     expect(vm.size).toBe(0);
     expect(shell.views.map((v) => v.webContents.isDestroyed())).toEqual([true, true]);
     expect([a, b].map((id) => vm.getView(id))).toEqual([undefined, undefined]);
