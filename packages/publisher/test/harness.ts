@@ -122,3 +122,33 @@ export function runPublisher(
 export function requestPayload(overrides: Partial<RequestPayload> = {}): RequestPayload {
   return { title: '', content: '', description: '', tags: [], files: [], ...overrides };
 }
+
+/**
+ * An early page script that replaces the constructors the publishers rely on with wrappers of its
+ * own, as some creator pages do. Each use is recorded in `window.__pageConstructorUses`; the
+ * wrappers still work, so a test sees the use rather than a breakage.
+ */
+export const PAGE_REPLACES_CONSTRUCTORS = `(() => {
+  const uses = [];
+  Object.defineProperty(window, '__pageConstructorUses', { value: uses });
+  for (const name of ['DataTransfer', 'File', 'Event', 'ClipboardEvent', 'KeyboardEvent', 'MutationObserver']) {
+    const Original = window[name];
+    const Replaced = class extends Original {
+      constructor(...args) {
+        super(...args);
+        uses.push(name);
+      }
+    };
+    Object.defineProperty(Replaced, 'name', { value: name });
+    window[name] = Replaced;
+  }
+})();`;
+
+/**
+ * Installs the virtual clock stopped at t=1000 ms: call before loading, then drive time only with
+ * page.clock.runFor (nothing advances by itself, so waits can be checked to the millisecond).
+ */
+export async function installPausedClock(page: Page): Promise<void> {
+  await page.clock.install({ time: 0 });
+  await page.clock.pauseAt(1000);
+}
