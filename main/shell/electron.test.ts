@@ -1,0 +1,179 @@
+// The Electron adapter's mapping, against a small stand-in of the electron module.
+import { EventEmitter } from 'node:events';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+const fake = vi.hoisted(() => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { EventEmitter: Emitter } = require('node:events') as typeof import('node:events');
+  let nextId = 1;
+  class WebContents extends Emitter {
+    id = nextId++;
+    closed: unknown[] = [];
+    constructor(public session: Session) {
+      super();
+    }
+    close(options: unknown) {
+      this.closed.push(options);
+    }
+    isDestroyed() {
+      return false;
+    }
+  }
+  class Session {
+    cookies = new Emitter();
+    headersHook?: (d: unknown, cb: (r: unknown) => void) => void;
+    webRequest = {
+      onHeadersReceived: (hook: Session['headersHook']) => (this.headersHook = hook),
+      onBeforeSendHeaders: vi.fn(),
+    };
+  }
+  const sessions = new Map<string, Session>();
+  const defaultSession = new Session();
+  class WebContentsView {
+    static all: WebContentsView[] = [];
+    webContents: WebContents;
+    constructor(public options: { webPreferences: { partition?: string } }) {
+      WebContentsView.all.push(this);
+      const p = options.webPreferences.partition ?? '';
+      if (!sessions.has(p)) sessions.set(p, new Session());
+      this.webContents = new WebContents(p ? sessions.get(p)! : defaultSession);
+    }
+  }
+  class BrowserWindow extends Emitter {
+    static all: BrowserWindow[] = [];
+    static getAllWindows = () => BrowserWindow.all;
+    id = nextId++;
+    webContents = new WebContents(defaultSession);
+    contentView = { addChildView: vi.fn(), removeChildView: vi.fn() };
+    constructor(public options: unknown) {
+      super();
+      BrowserWindow.all.push(this);
+    }
+  }
+  const ipcHandlers = new Map<string, (...a: unknown[]) => unknown>();
+  return {
+    WebContentsView,
+    BrowserWindow,
+    ipcHandlers,
+    electron: {
+      app: new Emitter(),
+      BrowserWindow,
+      WebContentsView,
+      ipcMain: { handle: (c: string, h: (...a: unknown[]) => unknown) => ipcHandlers.set(c, h), on: vi.fn() },
+      session: {
+        defaultSession,
+        fromPartition: (p: string) => {
+          if (!sessions.has(p)) sessions.set(p, new Session());
+          return sessions.get(p)!;
+        },
+      },
+    },
+  };
+});
+
+vi.mock('electron', () => ({ ...fake.electron, default: fake.electron }));
+vi.mock('electron-updater', () => ({ default: { autoUpdater: new EventEmitter() } }));
+
+const { createElectronShell } = await import('./electron');
+
+describe('Electron adapter', () => {
+  let shell: ReturnType<typeof createElectronShell>;
+  beforeEach(() => {
+    shell = createElectronShell();
+  });
+
+  it('creates views with exactly the given partition, bootstrap script, isolation and sandbox', () => {
+    const view = shell.createView({
+      partition: 'persist:x-1',
+      preload: '/b/publisher-bridge.cjs',
+      contextIsolation: false,
+      sandbox: true,
+    });
+    const real = fake.WebContentsView.all.at(-1)!;
+    expect(real.options.webPreferences).toEqual({
+      partition: 'persist:x-1',
+      preload: '/b/publisher-bridge.cjs',
+      contextIsolation: false,
+      sandbox: true,
+      nodeIntegration: false,
+    });
+    expect(view.webContents.id).toBe(real.webContents.id);
+    expect(view.webContents.session.partition).toBe('persist:x-1');
+  });
+
+  it('opens windows sandboxed and isolated with the workbench bridge before the page', () => {
+    const win = shell.createWindow({
+      width: 1100,
+      height: 740,
+      show: false,
+      autoHideMenuBar: true,
+      icon: '/r/tovi.png',
+      preload: '/b/workbench.cjs',
+    });
+    const real = fake.BrowserWindow.all.at(-1)!;
+    expect(real.options).toMatchObject({
+      width: 1100,
+      height: 740,
+      show: false,
+      autoHideMenuBar: true,
+      icon: '/r/tovi.png',
+      webPreferences: {
+        preload: '/b/workbench.cjs',
+        sandbox: true,
+        contextIsolation: true,
+        nodeIntegration: false,
+        webSecurity: true,
+      },
+    });
+    expect(win.webContents.id).toBe(real.webContents.id);
+  });
+
+  it('closes pages without waiting for before-unload, and passes navigation addresses on', () => {
+    const view = shell.createView({ partition: 'persist:x-2', contextIsolation: true, sandbox: true });
+    const urls: unknown[] = [];
+    view.webContents.on('did-navigate', (url) => urls.push(url));
+    view.webContents.on('did-navigate-in-page', (url, main) => urls.push([url, main]));
+    const real = fake.WebContentsView.all.at(-1)!.webContents;
+    real.emit('did-navigate', { sender: 'event' }, 'https://x.com/home', 200, 'OK');
+    real.emit('did-navigate-in-page', { sender: 'event' }, 'https://x.com/home#a', false, 1, 1);
+    view.webContents.close();
+    expect(urls).toEqual(['https://x.com/home', ['https://x.com/home#a', false]]);
+    expect(real.closed).toEqual([{ waitForBeforeUnload: false }]);
+  });
+
+  it('maps cookie changes and the sender frame', async () => {
+    const session = shell.fromPartition('persist:zhihu-1');
+    const changes: unknown[] = [];
+    const off = session.onCookieChanged((c) => changes.push(c));
+    const real = fake.electron.session.fromPartition('persist:zhihu-1');
+    real.cookies.emit('changed', {}, { name: 'z_c0', domain: '.zhihu.com' }, 'explicit', false);
+    off();
+    real.cookies.emit('changed', {}, { name: 'z_c0', domain: '.zhihu.com' }, 'expired', true);
+    expect(changes).toEqual([{ name: 'z_c0', domain: '.zhihu.com', removed: false }]);
+
+    const seen: unknown[] = [];
+    shell.ipc.handle('channels:list', (event) => seen.push(event.senderFrame));
+    const handler = fake.ipcHandlers.get('channels:list')!;
+    const sender = new fake.WebContentsView({ webPreferences: {} }).webContents;
+    await handler({ sender, senderFrame: { url: 'file:///r/index.html', parent: null } });
+    await handler({ sender, senderFrame: { url: 'https://ad.example/', parent: {} } });
+    await handler({ sender, senderFrame: null });
+    expect(seen).toEqual([
+      { url: 'file:///r/index.html', isMainFrame: true },
+      { url: 'https://ad.example/', isMainFrame: false },
+      null,
+    ]);
+  });
+
+  it('hands the headers hook the response and returns its answer to Electron', () => {
+    shell.defaultSession.onHeadersReceived((d) => ({
+      responseHeaders: { ...d.responseHeaders, X: [d.resourceType] },
+    }));
+    let answer: unknown;
+    fake.electron.session.defaultSession.headersHook!(
+      { url: 'file:///i.html', resourceType: 'mainFrame', responseHeaders: { A: ['1'] } },
+      (r) => (answer = r),
+    );
+    expect(answer).toEqual({ responseHeaders: { A: ['1'], X: ['mainFrame'] } });
+  });
+});
