@@ -1,5 +1,107 @@
-import { Button } from './components/ui/button';
+import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import type { PublishRequest } from '@common/publish';
+import { PublishView } from '@renderer/composer/PublishView';
+import { SidebarInset, SidebarProvider } from '@renderer/components/ui/sidebar';
+import { TooltipProvider } from '@renderer/components/ui/tooltip';
+import { AppSidebar } from '@renderer/sidebar/AppSidebar';
+import { EmptyMainArea } from '@renderer/shell/EmptyMainArea';
+import { measureLayout } from '@renderer/shell/layout';
+import { SiteHeader } from '@renderer/shell/SiteHeader';
+import { TabBar } from '@renderer/shell/TabBar';
+import { INITIAL_STATE, workbenchReducer } from '@renderer/shell/workbench-state';
 
 export function App() {
-  return <Button>Tovi</Button>;
+  const [state, dispatch] = useReducer(workbenchReducer, INITIAL_STATE);
+  const [updateVersion, setUpdateVersion] = useState<string | null>(null);
+  const { viewState, tabs, activeViewId } = state;
+
+  useEffect(() => {
+    const tovi = window.tovi;
+    if (!tovi) return;
+    const offs = [
+      tovi.views.onOpened((event) => dispatch({ type: 'opened', event })),
+      tovi.views.onProgress((event) => dispatch({ type: 'progress', event })),
+      tovi.views.onClosed((event) => dispatch({ type: 'closed', event })),
+      tovi.updater.onDownloaded((event) => setUpdateVersion(event.version)),
+    ];
+    return () => offs.forEach((off) => off());
+  }, []);
+
+  // Platform views show only in the tab view; every other screen hides them all.
+  useEffect(() => {
+    const tovi = window.tovi;
+    if (!tovi) return;
+    if (viewState === 'tab-view' && activeViewId !== null) tovi.views.activate(activeViewId);
+    else tovi.views.hideAll();
+  }, [viewState, activeViewId]);
+
+  const mainRef = useRef<HTMLElement>(null);
+  const headerRef = useRef<HTMLElement>(null);
+  const tabBarRef = useRef<HTMLDivElement>(null);
+  const inTabView = viewState === 'tab-view';
+  const hasTabs = tabs.length > 0;
+
+  // Report the views' rectangle while the tab view is shown: on entering it (the observer's first
+  // notice) and on every size change of the sidebar panel, the header or the tab strip. The strip
+  // comes and goes with the tabs, so the observer is rebuilt when it does.
+  useEffect(() => {
+    const tovi = window.tovi;
+    if (!inTabView || !tovi) return;
+    const elements = {
+      main: mainRef.current,
+      header: headerRef.current,
+      tabBar: hasTabs ? tabBarRef.current : null,
+    };
+    const sidebarPanel = document.querySelector('[data-slot="sidebar-gap"]');
+    const observer = new ResizeObserver(() => tovi.views.setLayout(measureLayout(elements)));
+    for (const element of [sidebarPanel, elements.header, elements.tabBar]) {
+      if (element) observer.observe(element);
+    }
+    return () => observer.disconnect();
+  }, [inTabView, hasTabs]);
+
+  const newPublication = useCallback(() => dispatch({ type: 'new-publication' }), []);
+  const back = useCallback(() => dispatch({ type: 'back' }), []);
+  const publish = useCallback((request: PublishRequest) => {
+    dispatch({ type: 'publish' });
+    return window.tovi?.views.openPublish(request);
+  }, []);
+  const activate = useCallback((viewId: string) => dispatch({ type: 'activate', viewId }), []);
+  const close = useCallback((viewId: string) => window.tovi?.views.close(viewId), []);
+  const installUpdate = useCallback(() => {
+    // The process quits to install; nothing to wait for.
+    window.tovi?.updater.install().catch(() => undefined);
+  }, []);
+
+  return (
+    <TooltipProvider>
+      <SidebarProvider>
+        <AppSidebar onNewPublication={newPublication} />
+        <SidebarInset ref={mainRef}>
+          {viewState === 'publish-form' ? (
+            <PublishView onBack={back} onPublish={publish} />
+          ) : (
+            <>
+              <SiteHeader
+                ref={headerRef}
+                updateVersion={updateVersion}
+                onInstallUpdate={installUpdate}
+                onNewPublication={newPublication}
+              />
+              {viewState === 'home' && <EmptyMainArea onNewPublication={newPublication} />}
+              {viewState === 'tab-view' && hasTabs && (
+                <TabBar
+                  ref={tabBarRef}
+                  tabs={tabs}
+                  activeViewId={activeViewId}
+                  onActivate={activate}
+                  onClose={close}
+                />
+              )}
+            </>
+          )}
+        </SidebarInset>
+      </SidebarProvider>
+    </TooltipProvider>
+  );
 }
