@@ -1,0 +1,43 @@
+import { Plus } from 'lucide-react';
+import {
+  Sidebar,
+  SidebarContent,
+  SidebarGroup,
+  SidebarHeader,
+  SidebarMenu,
+  SidebarMenuButton,
+  SidebarMenuItem,
+  SidebarRail,
+} from '@renderer/components/ui/sidebar';
+import { NavChannels } from './NavChannels';
+import { NavConnect } from './NavConnect';
+import { SidebarBrand } from './SidebarBrand';
+
+export function AppSidebar({ onNewPublication }: { onNewPublication: () => void }) {
+  return (
+    <Sidebar variant="inset" collapsible="icon">
+      <SidebarHeader>
+        <SidebarBrand />
+      </SidebarHeader>
+      <SidebarContent>
+        <SidebarGroup className="pb-0">
+          <SidebarMenu>
+            <SidebarMenuItem>
+              <SidebarMenuButton
+                tooltip="新建"
+                onClick={onNewPublication}
+                className="justify-center bg-sidebar-primary font-medium text-sidebar-primary-foreground shadow-xs hover:bg-sidebar-primary/90 hover:text-sidebar-primary-foreground active:bg-sidebar-primary/85 active:text-sidebar-primary-foreground"
+              >
+                <Plus />
+                <span>新建</span>
+              </SidebarMenuButton>
+            </SidebarMenuItem>
+          </SidebarMenu>
+        </SidebarGroup>
+        <NavChannels />
+        <NavConnect />
+      </SidebarContent>
+      <SidebarRail />
+    </Sidebar>
+  );
+}
