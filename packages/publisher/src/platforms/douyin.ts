@@ -1,0 +1,136 @@
+// Douyin's content upload page: a video with title, topics and description, or (on the page's
+// image-post tab) images with title and text. The user reviews the page and clicks 发布 there.
+import type { InjectionContext, PagePayload, PublishFunction } from '../../../../common/publish';
+import { findByText, sleep, waitForElement } from '../helpers/dom';
+import { setFileInputFiles } from '../helpers/file-input';
+import { pasteIntoEditor } from '../helpers/paste';
+
+const VIDEO_TITLE_PLACEHOLDER = '填写作品标题，为作品获得更多流量';
+const DYNAMIC_TITLE_PLACEHOLDER = '添加作品标题';
+const EDITOR_SELECTOR =
+  'div.zone-container.editor-kit-container.editor.editor-comp-publish[contenteditable="true"]';
+const IMAGE_ACCEPT = 'image/png,image/jpeg,image/jpg,image/bmp,image/webp,image/tif';
+const ELEMENT_WAIT_MS = 30000;
+const MAX_VIDEO_TAGS = 5;
+
+function fillTextField(input: HTMLInputElement, value: string, ctx: InjectionContext): void {
+  const EventCtor = ctx.pristine?.Event ?? Event;
+  input.value = value;
+  input.dispatchEvent(new EventCtor('input', { bubbles: true }));
+}
+
+function pressEnter(editor: HTMLElement, ctx: InjectionContext): void {
+  const Keyboard = ctx.pristine?.KeyboardEvent ?? KeyboardEvent;
+  editor.dispatchEvent(
+    new Keyboard('keydown', {
+      key: 'Enter',
+      code: 'Enter',
+      keyCode: 13,
+      which: 13,
+      bubbles: true,
+      cancelable: true,
+    }),
+  );
+}
+
+function publishButton(): Element | null {
+  return findByText('button', '发布');
+}
+
+async function publishDynamic(payload: PagePayload, ctx: InjectionContext): Promise<void> {
+  ctx.log('douyin publishDynamic start');
+  if (payload.files.length === 0) {
+    ctx.log('douyin: no images — aborting publishDynamic');
+    return;
+  }
+  await waitForElement('input[type="file"]', ELEMENT_WAIT_MS, ctx.pristine);
+  await sleep(1000);
+
+  const tabs = document.querySelector('.semi-tabs.semi-tabs-top');
+  if (!tabs) throw new Error('douyin: semi-tabs container not found');
+  // The mode switch sits just before the tab container; its label is matched as shown, untrimmed.
+  const header = tabs.previousElementSibling;
+  const imageTab = header ? findByText('div', (text) => text === '发布图文', header) : null;
+  if (!imageTab) throw new Error('douyin: 发布图文 tab not found');
+  (imageTab as HTMLElement).click();
+  await sleep(1000);
+
+  const input = document.querySelector<HTMLInputElement>(`input[accept="${IMAGE_ACCEPT}"]`);
+  if (!input) throw new Error('douyin: image file input not found');
+  const images = await Promise.all(
+    payload.files.filter((f) => f.type.startsWith('image/')).map((f) => ctx.resolveFile(f)),
+  );
+  setFileInputFiles(input, images, ctx.pristine);
+  ctx.log(`douyin: ${images.length} image(s) uploaded`);
+
+  const title = (await waitForElement(
+    `input[placeholder="${DYNAMIC_TITLE_PLACEHOLDER}"]`,
+    ELEMENT_WAIT_MS,
+    ctx.pristine,
+  )) as HTMLInputElement;
+  fillTextField(title, payload.title ?? '', ctx);
+  ctx.log('douyin: title set');
+
+  const editor = document.querySelector<HTMLElement>(EDITOR_SELECTOR);
+  if (editor) {
+    pasteIntoEditor(editor, payload.content ?? '', { pristine: ctx.pristine });
+    ctx.log('douyin: content pasted');
+  }
+
+  await sleep(5000);
+  if (!publishButton()) ctx.log('douyin: 发布 button not found');
+}
+
+async function publishShortVideo(payload: PagePayload, ctx: InjectionContext): Promise<void> {
+  ctx.log('douyin publishShortVideo start');
+  const video = payload.files[0];
+  if (!video) {
+    ctx.log('douyin: no video file — aborting');
+    return;
+  }
+  const input = (await waitForElement(
+    'input[type="file"]',
+    ELEMENT_WAIT_MS,
+    ctx.pristine,
+  )) as HTMLInputElement;
+  setFileInputFiles(input, [await ctx.resolveFile(video)], ctx.pristine);
+  ctx.log('douyin: video file set');
+
+  const title = (await waitForElement(
+    `input[placeholder="${VIDEO_TITLE_PLACEHOLDER}"]`,
+    ELEMENT_WAIT_MS,
+    ctx.pristine,
+  )) as HTMLInputElement;
+  fillTextField(title, payload.title ?? '', ctx);
+  ctx.log('douyin: title set');
+
+  const editor = document.querySelector<HTMLElement>(EDITOR_SELECTOR);
+  if (!editor) {
+    ctx.log('douyin: description editor not found');
+  } else {
+    // Topics first: each "#tag" + Enter becomes a topic before the description is written.
+    for (const tag of (payload.tags ?? []).slice(0, MAX_VIDEO_TAGS)) {
+      ctx.log(`douyin: adding tag: ${tag}`);
+      pasteIntoEditor(editor, `#${tag}`, { blur: false, pristine: ctx.pristine });
+      pressEnter(editor, ctx);
+    }
+    pasteIntoEditor(editor, `${payload.description ?? ''}\n`, { blur: false, pristine: ctx.pristine });
+    ctx.log('douyin: description pasted');
+  }
+
+  await sleep(3000);
+  if (!publishButton()) ctx.log('douyin: 发布 button not found (upload may still be in progress)');
+}
+
+export const publishToDouyin: PublishFunction = async (mode, payload, ctx) => {
+  try {
+    if (mode === 'dynamic') await publishDynamic(payload, ctx);
+    else await publishShortVideo(payload, ctx);
+    ctx.log('douyin: publish script completed — waiting for user to click 发布');
+    return { ok: true };
+  } catch (err) {
+    const message = err instanceof Error ? err.message : String(err);
+    ctx.log(`douyin publish failed: ${message}`);
+    return { ok: false, message };
+  }
+};
