@@ -1,0 +1,38 @@
+// The compiled publisher page scripts (out/publisher/<platform id>.js), read once at start. Each text
+// carries the built-in host table at one marked place; a process started with another table (the
+// simulated platforms) gets texts carrying that one instead.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { CheckedHostTable } from '../../common/hosts';
+import { PLATFORM_IDS, type PlatformId } from '../../common/platforms';
+
+// Must match the markers written by scripts/compile-publisher.mjs.
+const HOST_TABLE_START = '/*<tovi-host-table>*/';
+const HOST_TABLE_END = '/*</tovi-host-table>*/';
+
+export type PublisherScripts = Partial<Record<PlatformId, string>>;
+
+/** `text` with its marked host table (if it has one) replaced by `hostTable`. */
+export function withHostTable(text: string, hostTable: CheckedHostTable): string {
+  const start = text.indexOf(HOST_TABLE_START);
+  if (start < 0) return text;
+  const end = text.indexOf(HOST_TABLE_END, start);
+  if (end < 0) throw new Error('publisher script: host table start marker without end marker');
+  return text.slice(0, start) + HOST_TABLE_START + JSON.stringify(hostTable) + text.slice(end);
+}
+
+/** Platforms without a compiled text are absent. */
+export function loadPublisherScripts(dir: string, hostTable: CheckedHostTable): PublisherScripts {
+  const scripts: PublisherScripts = {};
+  for (const id of PLATFORM_IDS) {
+    let text: string;
+    try {
+      text = fs.readFileSync(path.join(dir, `${id}.js`), 'utf8');
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code === 'ENOENT') continue;
+      throw err;
+    }
+    scripts[id] = withHostTable(text, hostTable);
+  }
+  return scripts;
+}

@@ -1,0 +1,53 @@
+// Weibo's compose page: the text goes into the composer, the images onto its file input; the user
+// presses 发送 after reviewing.
+import type { InjectionContext, PagePayload, PublishFunction } from '../../../../common/publish';
+import { findByText, sleep, waitForElement } from '../helpers/dom';
+import { setFileInputFiles } from '../helpers/file-input';
+
+const ELEMENT_WAIT_MS = 30000;
+const TEXTAREA_PLACEHOLDER = '有什么新鲜事想分享给大家？';
+
+async function publishDynamic(payload: PagePayload, ctx: InjectionContext): Promise<void> {
+  ctx.log('weibo: publishDynamic start');
+  const textarea = (await waitForElement(
+    `textarea[placeholder="${TEXTAREA_PLACEHOLDER}"]`,
+    ELEMENT_WAIT_MS,
+    ctx.pristine,
+  )) as HTMLTextAreaElement;
+  const EventCtor = ctx.pristine?.Event ?? Event;
+  // The whole text: the composer shows its own counter and limit.
+  textarea.value = payload.content || '';
+  textarea.dispatchEvent(new EventCtor('input', { bubbles: true }));
+  ctx.log('weibo: content set');
+
+  const images = payload.files.filter((f) => f.type.startsWith('image/'));
+  if (images.length > 0) {
+    const input = document.querySelector<HTMLInputElement>('input[type="file"]');
+    if (input) {
+      const files = await Promise.all(images.map((ref) => ctx.resolveFile(ref)));
+      setFileInputFiles(input, files, ctx.pristine);
+      ctx.log(`weibo: ${files.length} images uploaded`);
+    } else {
+      ctx.log('weibo: file input not found');
+    }
+  }
+
+  // Let the composer take the images before the user looks for the button.
+  await sleep(5000);
+  // Located only to tell the user where to press; never clicked.
+  if (!findByText('span.woo-button-content', (text) => text.includes('发送'))) {
+    ctx.log('weibo: 发送 button not found');
+  }
+}
+
+export const publishToWeibo: PublishFunction = async (mode, payload, ctx) => {
+  try {
+    if (mode === 'dynamic') await publishDynamic(payload, ctx);
+    ctx.log('weibo: publish script completed — waiting for manual 发送');
+    return { ok: true };
+  } catch (err) {
+    const message = err instanceof Error ? err.message : String(err);
+    ctx.log(`weibo publish failed: ${message}`);
+    return { ok: false, message };
+  }
+};

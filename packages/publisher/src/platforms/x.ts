@@ -1,0 +1,45 @@
+// X's compose page: the text is pasted into the composer, up to four images go onto its file input;
+// the user posts by hand.
+import type { InjectionContext, PagePayload, PublishFunction } from '../../../../common/publish';
+import { sleep, waitForElement } from '../helpers/dom';
+import { setFileInputFiles } from '../helpers/file-input';
+import { pasteIntoEditor } from '../helpers/paste';
+
+const ELEMENT_WAIT_MS = 30000;
+const MAX_IMAGES = 4;
+
+async function publishDynamic(payload: PagePayload, ctx: InjectionContext): Promise<void> {
+  ctx.log('x: publishDynamic start');
+  const editor = (await waitForElement(
+    'div[data-contents="true"]',
+    ELEMENT_WAIT_MS,
+    ctx.pristine,
+  )) as HTMLElement;
+  await sleep(1000);
+  // The whole text: the composer enforces its own length limit.
+  pasteIntoEditor(editor, payload.content || '', { pristine: ctx.pristine });
+  ctx.log('x: content pasted');
+
+  const images = payload.files.filter((f) => f.type.startsWith('image/')).slice(0, MAX_IMAGES);
+  if (images.length === 0) return;
+  const input = document.querySelector<HTMLInputElement>('input[type="file"]');
+  if (!input) {
+    ctx.log('x: file input not found');
+    return;
+  }
+  const files = await Promise.all(images.map((ref) => ctx.resolveFile(ref)));
+  setFileInputFiles(input, files, ctx.pristine);
+  ctx.log(`x: ${files.length} images uploaded`);
+}
+
+export const publishToX: PublishFunction = async (mode, payload, ctx) => {
+  try {
+    if (mode === 'dynamic') await publishDynamic(payload, ctx);
+    ctx.log('x: publish script completed — waiting for manual post');
+    return { ok: true };
+  } catch (err) {
+    const message = err instanceof Error ? err.message : String(err);
+    ctx.log(`x publish failed: ${message}`);
+    return { ok: false, message };
+  }
+};

@@ -1,0 +1,62 @@
+// Zhihu's article editor: title, body and cover; the user reviews and presses 发布.
+import type { InjectionContext, PagePayload, PublishFunction } from '../../../../common/publish';
+import { sleep, waitForElement } from '../helpers/dom';
+import { setFileInputFiles } from '../helpers/file-input';
+
+const TITLE_SELECTOR = 'textarea[placeholder="请输入标题（最多 100 个字）"]';
+const EDITOR_SELECTOR = 'div[data-contents="true"]';
+const COVER_INPUT_SELECTOR = "input[type='file'].UploadPicture-input";
+const ELEMENT_WAIT_MS = 30000;
+const TITLE_MAX = 100;
+
+async function publishArticle(payload: PagePayload, ctx: InjectionContext): Promise<void> {
+  ctx.log('zhihu: publishArticle start');
+  const EventCtor = ctx.pristine?.Event ?? Event;
+  const fire = (target: EventTarget, type: string) =>
+    target.dispatchEvent(new EventCtor(type, { bubbles: true }));
+
+  const title = (await waitForElement(TITLE_SELECTOR, ELEMENT_WAIT_MS, ctx.pristine)) as HTMLTextAreaElement;
+  await sleep(1000);
+  title.value = (payload.title || '').slice(0, TITLE_MAX);
+  fire(title, 'input');
+  fire(title, 'change');
+  ctx.log(`zhihu: title set — ${title.value}`);
+
+  const editor = document.querySelector<HTMLElement>(EDITOR_SELECTOR);
+  if (!editor) throw new Error('editor element not found');
+  // The body goes in as the page's rich paste ("text/html"), exactly as written.
+  editor.focus();
+  const Transfer = ctx.pristine?.DataTransfer ?? DataTransfer;
+  const Clipboard = ctx.pristine?.ClipboardEvent ?? ClipboardEvent;
+  const data = new Transfer();
+  data.setData('text/html', payload.content || '');
+  editor.dispatchEvent(new Clipboard('paste', { bubbles: true, cancelable: true, clipboardData: data }));
+  fire(editor, 'input');
+  fire(editor, 'change');
+  ctx.log('zhihu: content pasted');
+  await sleep(3000);
+
+  if (payload.cover) {
+    const input = document.querySelector<HTMLInputElement>(COVER_INPUT_SELECTOR);
+    if (input) {
+      const cover = await ctx.resolveFile(payload.cover);
+      setFileInputFiles(input, [cover], ctx.pristine);
+      ctx.log('zhihu: cover uploaded');
+      await sleep(3000);
+    } else {
+      ctx.log('zhihu: cover file input not found');
+    }
+  }
+}
+
+export const publishToZhihu: PublishFunction = async (mode, payload, ctx) => {
+  try {
+    if (mode === 'article') await publishArticle(payload, ctx);
+    ctx.log('zhihu: publish script completed — waiting for manual 发布');
+    return { ok: true };
+  } catch (err) {
+    const message = err instanceof Error ? err.message : String(err);
+    ctx.log(`zhihu publish failed: ${message}`);
+    return { ok: false, message };
+  }
+};
