@@ -83,7 +83,11 @@ export interface SimPlatform {
   url(role: HostRole, path?: string): string;
   route(role: HostRole, method: SimMethod, path: string | RegExp, handler: SimHandler): void;
   /** A GET HTML page with the in-page recorder put at the start of its <head>. */
-  page(role: HostRole, path: string | RegExp, html: string | ((req: SimRequest) => string | Promise<string>)): void;
+  page(
+    role: HostRole,
+    path: string | RegExp,
+    html: string | ((req: SimRequest) => string | Promise<string>),
+  ): void;
   json(
     role: HostRole,
     method: SimMethod,
