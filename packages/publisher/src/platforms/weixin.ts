@@ -1,0 +1,281 @@
+// WeChat Official Accounts: no form filling. The script uses the platform's own endpoints with the
+// page's login: upload the images, crop the first into the three cover shapes, create an unsent
+// image message (type 77) and open it in the platform's editor, where the user sends it.
+import type { InjectionContext, PagePayload, PublishFunction } from '../../../../common/publish';
+import { HOSTS, httpsUrl } from '../helpers/hosts';
+import { calculateCropConfig, decimalText, type CropBox } from './weixin/crop';
+
+const MAX_IMAGES = 20;
+const TEXT_MAX = 1000;
+const TITLE_MAX = 64;
+const UPLOAD_SCENE = 5;
+
+const COVER_SHAPES = [
+  { ratio: 16 / 9, label: '16:9' },
+  { ratio: 1, label: '1:1' },
+  { ratio: 3 / 4, label: '3:4' },
+] as const;
+
+type CoverLabel = (typeof COVER_SHAPES)[number]['label'];
+
+interface Account {
+  token: string;
+  ticket: string;
+  user_name: string;
+}
+
+interface UploadedImage {
+  fileId: number;
+  url: string;
+}
+
+interface BaseReply {
+  base_resp?: { err_msg?: unknown };
+}
+
+/** The login values the platform writes into its own pages' markup. */
+function getAccountFromPage(): Account {
+  const html = document.documentElement.outerHTML;
+  const quotedWord = (key: string) => new RegExp(`${key}\\s*:\\s*"(\\w+)",`).exec(html)?.[1] ?? '';
+  return {
+    token: /"&token\s*=\s*([^"]*)"/.exec(html)?.[1] ?? '',
+    ticket: quotedWord('ticket'),
+    user_name: quotedWord('user_name'),
+  };
+}
+
+/** Every address is on the creator host, the page's own origin, so the page's cookies go along. */
+function endpoint(path: string, query: [string, string][]): string {
+  return httpsUrl(HOSTS.weixin.creatorHost, `${path}?${new URLSearchParams(query).toString()}`);
+}
+
+const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** "Wed Dec 30 2026 18:40:52 GMT+0800 (China Standard Time)", built field by field. */
+function localDateText(date: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  const offset = -date.getTimezoneOffset();
+  const abs = Math.abs(offset);
+  const zone =
+    new Intl.DateTimeFormat('en-US', { timeZoneName: 'long' })
+      .formatToParts(date)
+      .find((part) => part.type === 'timeZoneName')?.value ?? '';
+  return [
+    WEEKDAYS[date.getDay()],
+    MONTHS[date.getMonth()],
+    two(date.getDate()),
+    String(date.getFullYear()).padStart(4, '0'),
+    `${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`,
+    `GMT${offset < 0 ? '-' : '+'}${two(Math.floor(abs / 60))}${two(abs % 60)}`,
+    `(${zone})`,
+  ].join(' ');
+}
+
+function replyOk(reply: unknown): boolean {
+  return (reply as BaseReply | null)?.base_resp?.err_msg === 'ok';
+}
+
+async function uploadImageFile(file: File, account: Account, scene: number): Promise<UploadedImage | null> {
+  try {
+    const stamp = Date.now();
+    const name = `${stamp}.jpg`;
+    const form = new FormData();
+    form.append('type', file.type);
+    form.append('id', String(stamp));
+    form.append('name', name);
+    form.append('lastModifiedDate', localDateText(new Date(stamp)));
+    form.append('size', String(file.size));
+    form.append('file', file, name);
+    const url = endpoint('/cgi-bin/filetransfer', [
+      ['action', 'upload_material'],
+      ['f', 'json'],
+      ['scene', String(scene)],
+      ['writetype', 'doublewrite'],
+      ['groupid', '1'],
+      ['ticket_id', account.user_name],
+      ['ticket', account.ticket],
+      ['svr_time', String(Math.floor(Date.now() / 1000))],
+      ['token', account.token],
+      ['lang', 'zh_CN'],
+      ['seq', String(stamp)],
+    ]);
+    const reply = (await (await fetch(url, { method: 'POST', body: form })).json()) as {
+      content?: unknown;
+      cdn_url?: unknown;
+    };
+    if (!replyOk(reply)) return null;
+    return {
+      fileId: parseInt(String(reply.content), 10),
+      url: typeof reply.cdn_url === 'string' ? reply.cdn_url : '',
+    };
+  } catch {
+    // A failed upload only drops that image.
+    return null;
+  }
+}
+
+async function cropImage(
+  imageUrl: string,
+  boxes: CropBox[],
+  account: Account,
+): Promise<{ url: string }[] | null> {
+  try {
+    const form = new FormData();
+    form.append('imgurl', imageUrl);
+    form.append('size_count', String(boxes.length));
+    boxes.forEach((box, i) => {
+      form.append(`size${i}_x1`, decimalText(box.x1));
+      form.append(`size${i}_y1`, decimalText(box.y1));
+      form.append(`size${i}_x2`, decimalText(box.x2));
+      form.append(`size${i}_y2`, decimalText(box.y2));
+    });
+    form.append('token', account.token);
+    form.append('lang', 'zh_CN');
+    form.append('f', 'json');
+    form.append('ajax', '1');
+    const url = endpoint('/cgi-bin/cropimage', [['action', 'crop_multi']]);
+    const reply = (await (await fetch(url, { method: 'POST', body: form })).json()) as {
+      result?: { cdnurl?: unknown }[];
+    };
+    if (!replyOk(reply) || !Array.isArray(reply.result)) return null;
+    return reply.result.map((item) => ({ url: String(item?.cdnurl ?? '') }));
+  } catch {
+    return null;
+  }
+}
+
+/** Natural size of the image, or 800 × 800 when the browser cannot decode it. */
+function getImageDimensions(file: File): Promise<{ width: number; height: number }> {
+  return new Promise((resolve) => {
+    const address = URL.createObjectURL(file);
+    const image = new Image();
+    image.onload = () => {
+      URL.revokeObjectURL(address);
+      resolve({ width: image.naturalWidth, height: image.naturalHeight });
+    };
+    image.onerror = () => {
+      URL.revokeObjectURL(address);
+      resolve({ width: 800, height: 800 });
+    };
+    image.src = address;
+  });
+}
+
+function redirectToEditPage(appMsgId: string, token: string): void {
+  window.location.href = endpoint('/cgi-bin/appmsg', [
+    ['t', 'media/appmsg_edit'],
+    ['action', 'edit'],
+    ['type', '77'],
+    ['appmsgid', appMsgId],
+    ['token', token],
+    ['lang', 'zh_CN'],
+  ]);
+}
+
+function titleOf(payload: PagePayload): string {
+  if (payload.title) return payload.title;
+  const firstLine = (payload.content || '').trim().split(/\r\n|\r|\n/)[0];
+  return firstLine.slice(0, TITLE_MAX);
+}
+
+async function publishDynamic(payload: PagePayload, ctx: InjectionContext): Promise<void> {
+  ctx.log('weixin publishDynamic start');
+  const account = getAccountFromPage();
+  if (!account.token) throw new Error('not logged in (no token in page)');
+
+  const images = payload.files.filter((f) => f.type.startsWith('image/')).slice(0, MAX_IMAGES);
+  const files = await Promise.all(images.map((ref) => ctx.resolveFile(ref)));
+  const uploads = await Promise.all(files.map((file) => uploadImageFile(file, account, UPLOAD_SCENE)));
+
+  const shareList: { file_id: number; cdn_url: string }[] = [];
+  let coverSource: { file: File; url: string } | undefined;
+  uploads.forEach((uploaded, i) => {
+    if (uploaded) {
+      shareList.push({ file_id: uploaded.fileId, cdn_url: uploaded.url });
+      coverSource ??= { file: files[i], url: uploaded.url };
+    }
+    ctx.log(`weixin: uploaded ${i + 1}/${images.length}`);
+  });
+  if (!coverSource) throw new Error('no images uploaded');
+
+  const { width, height } = await getImageDimensions(coverSource.file);
+  const boxes = COVER_SHAPES.map((shape) => calculateCropConfig(shape.ratio, width, height));
+  const crops = await cropImage(coverSource.url, boxes, account);
+  const covers: Partial<Record<CoverLabel, string>> = {};
+  if (crops) COVER_SHAPES.forEach((shape, i) => (covers[shape.label] = crops[i]?.url));
+
+  const title = titleOf(payload);
+  const text = (payload.content || '').slice(0, TEXT_MAX);
+  const mainCover = covers['1:1'] || coverSource.url || '';
+  const fields: [string, string][] = [
+    ['token', account.token],
+    ['lang', 'zh_CN'],
+    ['f', 'json'],
+    ['ajax', '1'],
+    ['random', decimalText(Math.random())],
+    ['AppMsgId', ''],
+    ['count', '1'],
+    ['data_seq', '0'],
+    ['operate_from', 'Chrome'],
+    ['isnew', '0'],
+    ['title0', title],
+    ['is_user_title0', '1'],
+    ['author0', ''],
+    ['writerid0', '0'],
+    ['fileid0', ''],
+    ['digest0', ''],
+    ['auto_gen_digest0', '1'],
+    ['content0', text],
+    ['sourceurl0', ''],
+    ['need_open_comment0', '1'],
+    ['only_fans_can_comment0', '0'],
+    ['cdn_url0', mainCover],
+    ['cdn_235_1_url0', mainCover],
+    ['cdn_16_9_url0', covers['16:9'] || ''],
+    ['cdn_3_4_url0', covers['3:4'] || ''],
+    ['cdn_1_1_url0', covers['1:1'] || ''],
+    ['cdn_url_back0', covers['1:1'] || ''],
+    ['show_cover_pic0', '0'],
+    ['shortvideofileid0', ''],
+    ['copyright_type0', '0'],
+    ['fee0', '0'],
+    ['guide_words0', text],
+    ['is_share_copyright0', '0'],
+    ['share_page_type0', '8'],
+    ['share_imageinfo0', JSON.stringify({ list: shareList })],
+    ['style_type0', '3'],
+    ['new_pic_process0', '1'],
+    ['is_auto_type_setting', '3'],
+    ['save_type', '1'],
+    ['isneedsave', '0'],
+  ];
+  const form = new FormData();
+  for (const [name, value] of fields) form.append(name, value);
+  const url = endpoint('/cgi-bin/operate_appmsg', [
+    ['t', 'ajax-response'],
+    ['sub', 'create'],
+    ['type', '77'],
+    ['token', account.token],
+    ['lang', 'zh_CN'],
+  ]);
+  const reply = (await (await fetch(url, { method: 'POST', body: form })).json()) as {
+    appMsgId?: unknown;
+  } | null;
+  const appMsgId = reply?.appMsgId;
+  const hasId = appMsgId !== undefined && appMsgId !== null && appMsgId !== '';
+  ctx.log(`weixin: createPost response appMsgId=${hasId ? String(appMsgId) : 'none'}`);
+  if (!hasId) throw new Error('post creation failed');
+  redirectToEditPage(String(appMsgId), account.token);
+}
+
+export const publishToWeixin: PublishFunction = async (_mode, payload, ctx) => {
+  try {
+    await publishDynamic(payload, ctx);
+    return { ok: true };
+  } catch (err) {
+    const message = err instanceof Error ? err.message : String(err);
+    ctx.log(`weixin publish failed: ${message}`);
+    return { ok: false, message };
+  }
+};
