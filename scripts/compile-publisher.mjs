@@ -63,9 +63,19 @@ export async function compilePublisher(entryFile, hosts) {
   const uses = text.match(PLACEHOLDER)?.length ?? 0;
   if (uses > 1)
     throw new Error(`${entryFile}: host table placeholder appears ${uses} times, expected at most once`);
+  const table = hosts ?? (await builtInHosts());
   if (uses === 1) {
-    const region = hostTableRegion(hosts ?? (await builtInHosts()));
+    const region = hostTableRegion(table);
     text = text.replace(PLACEHOLDER, () => region);
+  }
+  // A real host written anywhere but the marked table would not follow the table the process runs with.
+  const outside = text.split(hostTableRegion(table)).join('');
+  for (const value of Object.values(await builtInHosts()).flatMap((row) => Object.values(row))) {
+    const name = value.replace(/^\./, '');
+    const escaped = name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+    if (new RegExp(`(?<![\\w.-])${escaped}(?![\\w-])`).test(outside)) {
+      throw new Error(`${entryFile}: host ${name} appears outside the host table; take it from helpers/hosts`);
+    }
   }
   return text;
 }

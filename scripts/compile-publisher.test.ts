@@ -34,4 +34,10 @@ describe('compilePublisher', () => {
       'tovi-host-table',
     );
   });
+
+  it('refuses a script that carries a host outside the marked table', async () => {
+    await expect(compilePublisher('packages/publisher/test/fixtures/literal-host.ts')).rejects.toThrow(
+      /host \S+ appears outside the host table/,
+    );
+  });
 });
