@@ -1,0 +1,176 @@
+// Bilibili. Image posts are published outright through Bilibili's web endpoints, from inside the
+// creator page so the page's login cookies go along; video posts fill the upload form and leave the
+// submit to the user.
+import type { InjectionContext, PagePayload, PublishFunction } from '../../../../common/publish';
+import { sleep, waitForElement } from '../helpers/dom';
+import { setFileInputFiles } from '../helpers/file-input';
+import { HOSTS, httpsUrl } from '../helpers/hosts';
+
+const ELEMENT_WAIT_MS = 30000;
+/** The image post's title field takes this many characters (UTF-16 code units). */
+const DYNAMIC_TITLE_LIMIT = 20;
+
+interface UploadedImage {
+  image_url: string;
+  image_width: number;
+  image_height: number;
+  img_size: number;
+}
+
+interface CreateReply {
+  code: number;
+  message?: string;
+  data?: { dyn_id_str?: string };
+}
+
+function getCookie(name: string): string | undefined {
+  const entry = document.cookie
+    .split(';')
+    .map((part) => part.trim())
+    .find((part) => part.startsWith(`${name}=`));
+  return entry?.split('=')[1];
+}
+
+/** The reply's data, or nothing for any failure: a failed image is left out of the post. */
+async function uploadDynamicImage(file: File, csrf: string): Promise<UploadedImage | undefined> {
+  try {
+    const form = new FormData();
+    form.append('file_up', file, file.name);
+    form.append('biz', 'new_dyn');
+    form.append('category', 'daily');
+    form.append('csrf', csrf);
+    const res = await fetch(httpsUrl(HOSTS.bilibili.apiHost, '/x/dynamic/feed/draw/upload_bfs'), {
+      method: 'POST',
+      body: form,
+      credentials: 'include',
+    });
+    const reply = (await res.json()) as { code?: number; data?: UploadedImage };
+    if (reply.code !== 0 || !reply.data || typeof reply.data !== 'object') return undefined;
+    return reply.data;
+  } catch {
+    return undefined;
+  }
+}
+
+function createUrl(csrf: string): string {
+  const device = encodeURIComponent(JSON.stringify({ platform: 'web', device: 'pc' }));
+  const web = encodeURIComponent(JSON.stringify({ spm_id: '333.1365' }));
+  return httpsUrl(
+    HOSTS.bilibili.apiHost,
+    `/x/dynamic/feed/create/dyn?platform=web&csrf=${csrf}&x-bili-device-req-json=${device}&x-bili-web-req-json=${web}`,
+  );
+}
+
+function createBody(payload: PagePayload, uploaded: UploadedImage[], uploadId: string): unknown {
+  const contents = [{ raw_text: payload.content ?? '', type: 1, biz_id: '' }];
+  const meta = { app_meta: { from: 'create.dynamic.web', mobi_app: 'web' } };
+  if (uploaded.length === 0) {
+    return { dyn_req: { content: { contents }, scene: 1, attach_card: null, upload_id: uploadId, meta } };
+  }
+  return {
+    dyn_req: {
+      content: { title: (payload.title ?? '').slice(0, DYNAMIC_TITLE_LIMIT), contents },
+      pics: uploaded.map((img) => ({
+        img_src: img.image_url,
+        img_width: img.image_width,
+        img_height: img.image_height,
+        img_size: img.img_size,
+      })),
+      scene: 2,
+      attach_card: null,
+      upload_id: uploadId,
+      meta,
+      option: { pic_mode: 0 },
+    },
+  };
+}
+
+async function publishDynamic(payload: PagePayload, ctx: InjectionContext): Promise<void> {
+  ctx.log('bilibili publishDynamic start');
+  const csrf = getCookie('bili_jct');
+  if (csrf === undefined) throw new Error('not logged in (no bili_jct cookie)');
+  const uid = getCookie('DedeUserID') ?? '0';
+  const uploadId = `${uid}_${Math.ceil(Date.now() / 1000)}_${Math.floor(Math.random() * 1000)}`;
+
+  const refs = payload.files.filter((ref) => ref.type.includes('image/'));
+  const files = await Promise.all(refs.map((ref) => ctx.resolveFile(ref)));
+  const results = await Promise.all(files.map((file) => uploadDynamicImage(file, csrf)));
+  const uploaded = results.filter((data): data is UploadedImage => data !== undefined);
+  ctx.log(`bilibili: uploaded ${uploaded.length} images`);
+
+  const res = await fetch(createUrl(csrf), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    credentials: 'include',
+    body: JSON.stringify(createBody(payload, uploaded, uploadId)),
+  });
+  const reply = (await res.json()) as CreateReply;
+  if (reply.code !== 0) throw new Error(`dynamic creation failed: ${reply.message}`);
+  const id = reply.data?.dyn_id_str;
+  ctx.log(`bilibili: dynamic created ${id ?? ''}`);
+  if (id) location.href = httpsUrl(HOSTS.bilibili.mainSiteHost, `/opus/${id}`);
+}
+
+function extensionOf(name: string): string {
+  const dot = name.lastIndexOf('.');
+  return dot < 0 ? 'mp4' : name.slice(dot + 1);
+}
+
+async function publishShortVideo(payload: PagePayload, ctx: InjectionContext): Promise<void> {
+  ctx.log('bilibili publishShortVideo start');
+  const video = payload.files[0];
+  if (!video) {
+    ctx.log('bilibili: no video file — aborting');
+    return;
+  }
+  const input = (await waitForElement(
+    'input[type="file"]',
+    ELEMENT_WAIT_MS,
+    ctx.pristine,
+  )) as HTMLInputElement;
+  await sleep(1000);
+
+  // The upload form offers the file name as the title: name the file after the post.
+  const name = `${payload.title || 'video'}.${extensionOf(video.name)}`;
+  const bytes = await ctx.resolveFile(video);
+  const FileCtor = ctx.pristine?.File ?? File;
+  setFileInputFiles(input, [new FileCtor([bytes], name, { type: video.type })], ctx.pristine);
+  ctx.log('bilibili: video file set');
+
+  const title = (await waitForElement(
+    'input[maxlength="80"][type="text"]',
+    ELEMENT_WAIT_MS,
+    ctx.pristine,
+  )) as HTMLInputElement;
+  const EventCtor = ctx.pristine?.Event ?? Event;
+  title.value = payload.title ?? '';
+  title.dispatchEvent(new EventCtor('input', { bubbles: true }));
+  title.dispatchEvent(new EventCtor('change', { bubbles: true }));
+  ctx.log('bilibili: title set');
+
+  const editor = document.querySelector<HTMLElement>('div.ql-editor[contenteditable="true"]');
+  if (editor) {
+    // As text, never as markup: the description is the user's text, not HTML for this page to run.
+    editor.textContent = payload.description || payload.content || '';
+    ctx.log('bilibili: description set');
+  }
+
+  await sleep(5000);
+  // Only looked at: the user submits.
+  if (!document.querySelector('span.submit-add')) {
+    ctx.log('bilibili: submit button not found (upload may still be in progress)');
+  }
+  ctx.log('bilibili: publish script completed — waiting for manual submit');
+}
+
+export const publishToBilibili: PublishFunction = async (mode, payload, ctx) => {
+  try {
+    if (mode === 'dynamic') await publishDynamic(payload, ctx);
+    else await publishShortVideo(payload, ctx);
+    return { ok: true };
+  } catch (err) {
+    const message = err instanceof Error ? err.message : String(err);
+    ctx.log(`bilibili publish failed: ${message}`);
+    return { ok: false, message };
+  }
+};

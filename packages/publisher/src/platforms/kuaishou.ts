@@ -1,0 +1,132 @@
+// Kuaishou: fills the video publish page (which also hosts the image post tab). The user presses
+// 发布 on the page; this script never does.
+import type { InjectionContext, PagePayload, PublishFunction } from '../../../../common/publish';
+import { findByText, sleep, waitForElement } from '../helpers/dom';
+import { setFileInputFiles, simulateDragAndDrop } from '../helpers/file-input';
+import { pasteIntoEditor } from '../helpers/paste';
+
+const DESCRIPTION_PLACEHOLDER = '添加合适的话题和描述，作品能获得更多推荐～';
+const ELEMENT_WAIT_MS = 30000;
+/** Kuaishou takes at most this many topics per post. */
+const TOPIC_LIMIT = 4;
+
+const FILE_INPUT = 'input[type="file"]';
+
+function isImage(ref: { type: string }): boolean {
+  return ref.type.startsWith('image/');
+}
+
+/**
+ * Cuts a trailing topic line down to the limit. Pieces keep their own blanks (so the cut line reads
+ * "#a  #b  #c  #d "); a text within the limit is returned exactly as given.
+ */
+function cutTopics(content: string): string {
+  const lines = content.trim().split('\n');
+  const last = lines[lines.length - 1].trim();
+  const pieces = last.split('#').filter((piece) => piece.trim() !== '');
+  if (pieces.length <= TOPIC_LIMIT) return content;
+  const topics = pieces
+    .slice(0, TOPIC_LIMIT)
+    .map((piece) => `#${piece}`)
+    .join(' ');
+  return `${lines.slice(0, -1).join('\n')}\n${topics}`;
+}
+
+async function publishDynamic(payload: PagePayload, ctx: InjectionContext): Promise<void> {
+  ctx.log('kuaishou publishDynamic start');
+  if (payload.files.length === 0) {
+    ctx.log('kuaishou: no images — aborting publishDynamic');
+    return;
+  }
+  await waitForElement(FILE_INPUT, ELEMENT_WAIT_MS, ctx.pristine);
+  await sleep(1000);
+
+  const tab = document.querySelector<HTMLElement>('div#rc-tabs-0-tab-2');
+  if (!tab) throw new Error('kuaishou: 图文 tab not found');
+  tab.click();
+  await sleep(2000);
+
+  const images = await Promise.all(payload.files.filter(isImage).map((ref) => ctx.resolveFile(ref)));
+  const Transfer = ctx.pristine?.DataTransfer ?? DataTransfer;
+  const transfer = new Transfer();
+  for (const image of images) transfer.items.add(image);
+
+  const button = findByText('button', '上传图片');
+  if (!button) {
+    ctx.log('kuaishou: 上传图片 button not found');
+  } else {
+    const zone = button.parentElement?.parentElement;
+    if (zone) {
+      simulateDragAndDrop(zone, transfer);
+      ctx.log(`kuaishou: ${images.length} image(s) dropped`);
+    } else {
+      ctx.log('kuaishou: upload drop zone not found');
+    }
+  }
+
+  const editor = (await waitForElement(
+    `div[placeholder="${DESCRIPTION_PLACEHOLDER}"][contenteditable="true"]`,
+    ELEMENT_WAIT_MS,
+    ctx.pristine,
+  )) as HTMLElement;
+  const text = cutTopics(payload.content ?? '');
+  editor.focus();
+  pasteIntoEditor(editor, text, { pristine: ctx.pristine });
+  ctx.log('kuaishou: content pasted');
+
+  await sleep(3000);
+  if (!findByText('div', '发布')) ctx.log('kuaishou: 发布 button not found');
+}
+
+async function publishShortVideo(payload: PagePayload, ctx: InjectionContext): Promise<void> {
+  ctx.log('kuaishou publishShortVideo start');
+  const video = payload.files[0];
+  if (!video) {
+    ctx.log('kuaishou: no video file — aborting');
+    return;
+  }
+  await waitForElement(FILE_INPUT, ELEMENT_WAIT_MS, ctx.pristine);
+  await sleep(1000);
+
+  // The page may have re-rendered its upload area during the pause.
+  const input = document.querySelector<HTMLInputElement>(FILE_INPUT);
+  if (!input) throw new Error('kuaishou: file input not found');
+  const file = await ctx.resolveFile(video);
+  setFileInputFiles(input, [file], ctx.pristine);
+  ctx.log('kuaishou: video file set');
+
+  await waitForElement('div[contenteditable="true"]', ELEMENT_WAIT_MS, ctx.pristine);
+  const editor = document.querySelector<HTMLElement>('div[contenteditable="true"]');
+  if (!editor) {
+    ctx.log('kuaishou: description editor not found');
+    return;
+  }
+  editor.click();
+  await sleep(500);
+
+  const topicLine = payload.tags
+    .slice(0, TOPIC_LIMIT)
+    .map((tag) => `#${tag}`)
+    .join(' ');
+  const text = [payload.title, payload.description, topicLine].filter((part) => part).join('\n');
+  pasteIntoEditor(editor, text, { pristine: ctx.pristine });
+  ctx.log('kuaishou: description pasted');
+
+  await sleep(1000);
+  await sleep(5000);
+  if (!findByText('div', '发布'))
+    ctx.log('kuaishou: 发布 button not found (upload may still be in progress)');
+}
+
+export const publishToKuaishou: PublishFunction = async (mode, payload, ctx) => {
+  try {
+    if (mode === 'dynamic') await publishDynamic(payload, ctx);
+    else await publishShortVideo(payload, ctx);
+    ctx.log('kuaishou: publish script completed — waiting for user to click 发布');
+    return { ok: true };
+  } catch (err) {
+    const message = err instanceof Error ? err.message : String(err);
+    ctx.log(`kuaishou publish failed: ${message}`);
+    return { ok: false, message };
+  }
+};
