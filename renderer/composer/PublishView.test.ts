@@ -1,0 +1,332 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchWorkbench, type WorkbenchLauncher, type WorkbenchPage } from '../test/harness';
+import {
+  channel,
+  channelItem,
+  choose,
+  file,
+  image,
+  modeTab,
+  openComposer,
+  publish,
+  publishButton,
+} from './test-support';
+
+const XHS = channel('c1', 'xiaohongshu', '小红薯');
+const WEIBO = channel('c2', 'weibo', '微博用户');
+const ZHIHU = channel('c3', 'zhihu', '知乎用户');
+const X = channel('c4', 'x', 'x-user');
+
+let wb: WorkbenchLauncher;
+beforeAll(async () => {
+  wb = await launchWorkbench();
+});
+afterAll(() => wb.close());
+
+async function withComposer(
+  channels: ReturnType<typeof channel>[],
+  run: (w: WorkbenchPage) => Promise<void>,
+) {
+  const w = await openComposer(wb, {
+    channels,
+    filePaths: { 'a.png': '/pics/a.png', 'v.mp4': '/vids/v.mp4' },
+  });
+  try {
+    await run(w);
+    expect(w.errors).toEqual([]);
+  } finally {
+    await w.close();
+  }
+}
+
+const typeBody = (w: WorkbenchPage, text: string) => w.page.locator('#tovi-content').fill(text);
+const typeArticle = async (w: WorkbenchPage, text: string) => {
+  await w.page.locator('.tiptap').click();
+  await w.page.keyboard.type(text);
+};
+
+describe('composer', () => {
+  it('opens empty in 图文 with the button disabled', () =>
+    withComposer([XHS], async (w) => {
+      const { page } = w;
+      await expect.poll(() => modeTab(page, '图文').getAttribute('aria-pressed')).toBe('true');
+      expect(await page.locator('#tovi-title').inputValue()).toBe('');
+      expect(await page.locator('#tovi-content').inputValue()).toBe('');
+      expect(await page.locator('#tovi-content').getAttribute('placeholder')).toBe('写点什么...');
+      expect(await page.locator('#tovi-title').getAttribute('placeholder')).toBe('留空则用正文前 20 字');
+      await expect.poll(() => channelItem(page, XHS.id).getAttribute('aria-pressed')).toBe('false');
+      expect(await publishButton(page).isDisabled()).toBe(true);
+      expect(await page.getByText('出于安全考虑，最终「发布」按钮仍需你在创作页手动点击。').isVisible()).toBe(
+        true,
+      );
+    }));
+
+  it.each([
+    { name: '图文 with text', mode: '图文', fill: (w: WorkbenchPage) => typeBody(w, '你好'), enabled: true },
+    {
+      name: '图文 with spaces only',
+      mode: '图文',
+      fill: (w: WorkbenchPage) => typeBody(w, '  \n  '),
+      enabled: false,
+    },
+    {
+      name: '图文 with a picture only',
+      mode: '图文',
+      fill: (w: WorkbenchPage) => choose(w.page, '点击选择图片', [image('a.png')]),
+      enabled: true,
+    },
+    {
+      name: '视频 with text only',
+      mode: '视频',
+      fill: (w: WorkbenchPage) => typeBody(w, '描述'),
+      enabled: false,
+    },
+    {
+      name: '视频 with a video',
+      mode: '视频',
+      fill: (w: WorkbenchPage) => choose(w.page, '点击选择视频', [file('v.mp4', 'video/mp4')]),
+      enabled: true,
+    },
+    {
+      name: '文章 with blank lines only',
+      mode: '文章',
+      fill: (w: WorkbenchPage) => typeArticle(w, '\n\n\n'),
+      enabled: false,
+    },
+    {
+      name: '文章 with text',
+      mode: '文章',
+      fill: (w: WorkbenchPage) => typeArticle(w, '正文'),
+      enabled: true,
+    },
+  ] as const)('$name: 一键分发 enabled = $enabled', ({ mode, fill, enabled }) =>
+    withComposer([XHS, X], async (w) => {
+      await modeTab(w.page, mode).click();
+      const target = mode === '文章' ? X : XHS;
+      await channelItem(w.page, target.id).click();
+      await fill(w);
+      await expect.poll(() => publishButton(w.page).isEnabled()).toBe(enabled);
+    }),
+  );
+
+  it('needs a selected channel even with content', () =>
+    withComposer([XHS], async (w) => {
+      await typeBody(w, '你好');
+      expect(await publishButton(w.page).isDisabled()).toBe(true);
+      await channelItem(w.page, XHS.id).click();
+      expect(await channelItem(w.page, XHS.id).getAttribute('aria-pressed')).toBe('true');
+      await expect.poll(() => publishButton(w.page).isEnabled()).toBe(true);
+      await channelItem(w.page, XHS.id).click();
+      await expect.poll(() => publishButton(w.page).isDisabled()).toBe(true);
+    }));
+
+  it('offers only the channels of the mode, and "请先接入账号" when there are none', () =>
+    withComposer([XHS, WEIBO, ZHIHU, X], async (w) => {
+      const { page } = w;
+      const offered = () =>
+        page
+          .locator('[data-platform-picker] [data-channel-id]')
+          .evaluateAll((els) => els.map((e) => e.textContent));
+      await expect.poll(offered).toEqual(['小红书小红薯', '微博微博用户', 'Xx-user']);
+      await modeTab(page, '视频').click();
+      await expect.poll(offered).toEqual(['小红书小红薯']);
+      await modeTab(page, '文章').click();
+      await expect.poll(offered).toEqual(['知乎专栏知乎用户', 'Xx-user']);
+      expect(await page.getByText('请先接入账号').count()).toBe(0);
+    }));
+
+  it('says "请先接入账号" when only channels of other modes exist', () =>
+    withComposer([ZHIHU], async (w) => {
+      await expect.poll(() => w.page.getByText('请先接入账号').isVisible()).toBe(true);
+      expect(await w.page.locator('[data-platform-picker] [data-channel-id]').count()).toBe(0);
+    }));
+
+  it('keeps a Zhihu channel selected in 文章 out of 图文, and selected again on return', () =>
+    withComposer([WEIBO, ZHIHU], async (w) => {
+      const { page } = w;
+      await modeTab(page, '文章').click();
+      await channelItem(page, ZHIHU.id).click();
+      await modeTab(page, '图文').click();
+      await typeBody(w, '正文');
+      expect(await channelItem(page, ZHIHU.id).count()).toBe(0);
+      expect(await publishButton(page).isDisabled()).toBe(true);
+
+      await modeTab(page, '文章').click();
+      expect(await channelItem(page, ZHIHU.id).getAttribute('aria-pressed')).toBe('true');
+
+      await modeTab(page, '图文').click();
+      await channelItem(page, WEIBO.id).click();
+      const request = await publish(w);
+      expect(request.channels).toEqual([{ channelId: WEIBO.id, platform: 'weibo' }]);
+    }));
+
+  it('empties the media on a click of any mode tab, the current one too, and keeps the text', () =>
+    withComposer([XHS], async (w) => {
+      const { page } = w;
+      await choose(page, '点击选择图片', [image('a.png'), image('b.png', 1)]);
+      await typeBody(w, '留着');
+      await expect.poll(() => page.locator('[data-image-grid] img').count()).toBe(2);
+      await modeTab(page, '图文').click();
+      await expect.poll(() => page.getByRole('button', { name: '点击选择图片' }).isVisible()).toBe(true);
+      expect(await page.locator('#tovi-content').inputValue()).toBe('留着');
+
+      await modeTab(page, '视频').click();
+      await choose(page, '点击选择视频', [file('v.mp4', 'video/mp4')]);
+      await modeTab(page, '图文').click();
+      await modeTab(page, '视频').click();
+      await expect.poll(() => page.getByRole('button', { name: '点击选择视频' }).isVisible()).toBe(true);
+    }));
+
+  it('follows channels removed and added while open', () =>
+    withComposer([XHS, WEIBO], async (w) => {
+      const { page } = w;
+      await typeBody(w, '正文');
+      await channelItem(page, WEIBO.id).click();
+      await expect.poll(() => publishButton(page).isEnabled()).toBe(true);
+
+      await w.emit('channels:removed', WEIBO.id);
+      await expect.poll(() => channelItem(page, WEIBO.id).count()).toBe(0);
+      expect(await publishButton(page).isDisabled()).toBe(true);
+
+      // The same account connected again comes back unselected, at the end.
+      await w.emit('channels:added', WEIBO);
+      await w.emit('channels:added', WEIBO);
+      await w.emit('channels:added', ZHIHU);
+      const ids = () =>
+        page
+          .locator('[data-platform-picker] [data-channel-id]')
+          .evaluateAll((els) => els.map((e) => e.dataset.channelId));
+      await expect.poll(ids).toEqual([XHS.id, WEIBO.id]);
+      expect(await channelItem(page, WEIBO.id).getAttribute('aria-pressed')).toBe('false');
+      await modeTab(page, '文章').click();
+      await expect.poll(ids).toEqual([ZHIHU.id]);
+    }));
+
+  it('takes a channel added before the list arrives exactly once', async () => {
+    const w = await wb.open({ channels: [XHS] });
+    try {
+      const list = w.hold('channels:list');
+      await w.page.getByRole('button', { name: '新建发布' }).first().click();
+      await list.called;
+      await w.emit('channels:added', WEIBO);
+      await w.emit('channels:added', XHS);
+      list.resolve([XHS]);
+      const ids = () =>
+        w.page
+          .locator('[data-platform-picker] [data-channel-id]')
+          .evaluateAll((els) => els.map((e) => e.dataset.channelId));
+      await expect.poll(ids).toEqual([XHS.id, WEIBO.id]);
+    } finally {
+      await w.close();
+    }
+  });
+
+  it('lists the channels of a request in the picker order, not the click order', () =>
+    withComposer([XHS, WEIBO, X], async (w) => {
+      await typeBody(w, '正文');
+      for (const c of [X, XHS, WEIBO]) await channelItem(w.page, c.id).click();
+      await channelItem(w.page, WEIBO.id).click();
+      const request = await publish(w);
+      expect(request.channels).toEqual([
+        { channelId: XHS.id, platform: 'xiaohongshu' },
+        { channelId: X.id, platform: 'x' },
+      ]);
+    }));
+
+  it('builds an image-and-text request', () =>
+    withComposer([XHS, WEIBO], async (w) => {
+      const { page } = w;
+      await choose(page, '点击选择图片', [image('a.png'), image('b.jpg')]);
+      await page.locator('#tovi-title').fill('  标题  ');
+      await typeBody(w, ' 第一行\n第二行 ');
+      await channelItem(page, WEIBO.id).click();
+      const request = await publish(w);
+      expect(request).toEqual({
+        channels: [{ channelId: WEIBO.id, platform: 'weibo' }],
+        type: 'dynamic',
+        payload: {
+          title: '  标题  ',
+          content: ' 第一行\n第二行 ',
+          description: ' 第一行\n第二行 ',
+          tags: [],
+          files: [
+            { name: 'a.png', type: 'image/png', path: '/pics/a.png' },
+            { name: 'b.jpg', type: 'image/png', path: '/fake/b.jpg' },
+          ],
+        },
+      });
+    }));
+
+  it('builds a video request with an empty title', () =>
+    withComposer([XHS], async (w) => {
+      await modeTab(w.page, '视频').click();
+      expect(await w.page.locator('label[for="tovi-content"]').textContent()).toBe('描述');
+      await choose(w.page, '点击选择视频', [file('v.mp4', 'video/mp4')]);
+      await channelItem(w.page, XHS.id).click();
+      const request = await publish(w);
+      expect(request).toEqual({
+        channels: [{ channelId: XHS.id, platform: 'xiaohongshu' }],
+        type: 'shortVideo',
+        payload: {
+          title: '',
+          content: '',
+          description: '',
+          tags: [],
+          files: [{ name: 'v.mp4', type: 'video/mp4', path: '/vids/v.mp4' }],
+        },
+      });
+    }));
+
+  it('builds an article request with its own fields and no media', () =>
+    withComposer([XHS, ZHIHU, X], async (w) => {
+      const { page } = w;
+      // Pictures picked in 图文 do not travel with an article.
+      await choose(page, '点击选择图片', [image('a.png')]);
+      await modeTab(page, '文章').click();
+      expect(await page.locator('#tovi-title').getAttribute('placeholder')).toBe('文章标题');
+      await page.locator('#tovi-title').fill('长文');
+      await typeArticle(w, '正文');
+      await page.locator('#tovi-digest').fill('摘要内容');
+      await page.locator('#tovi-author').fill('作者甲');
+      await choose(page, '选择封面图（建议 2.35:1 比例）', [image('cover.png', 3)]);
+      await channelItem(page, ZHIHU.id).click();
+      await channelItem(page, X.id).click();
+      const request = await publish(w);
+      expect(request).toEqual({
+        channels: [
+          { channelId: ZHIHU.id, platform: 'zhihu' },
+          { channelId: X.id, platform: 'x' },
+        ],
+        type: 'article',
+        payload: {
+          title: '长文',
+          content: '正文',
+          description: '摘要内容',
+          tags: [],
+          files: [],
+          markdown: '正文',
+          digest: '摘要内容',
+          author: '作者甲',
+          cover: { name: 'cover.png', type: 'image/png', path: '/fake/cover.png' },
+        },
+      });
+    }));
+
+  it('sends an article without cover with empty digest and author', () =>
+    withComposer([ZHIHU], async (w) => {
+      await modeTab(w.page, '文章').click();
+      await typeArticle(w, 'x');
+      await channelItem(w.page, ZHIHU.id).click();
+      const { payload } = await publish(w);
+      expect(payload).toEqual({
+        title: '',
+        content: 'x',
+        description: '',
+        tags: [],
+        files: [],
+        markdown: 'x',
+        digest: '',
+        author: '',
+      });
+    }));
+});
