@@ -1,4 +1,269 @@
-// weixin: creator pages and the endpoints their page script calls.
-import type { SimPlatform } from '../../types';
+// weixin: the message editor page (/cgi-bin/appmsg on the creator host) with the account's login values
+// written into its markup as the real one does, and the three endpoints its page script calls:
+// /cgi-bin/filetransfer (image upload), /cgi-bin/cropimage (cover crops) and /cgi-bin/operate_appmsg
+// (message creation). The endpoints check the token and ticket the way the platform does, answer with
+// the platform's reply shapes, and record every multipart part in order (kind "weixin-form": the
+// endpoint, the raw query string, the query pairs in order and the parts). Created messages are kept,
+// and their edit page (?appmsgid=) shows what was created.
+//
+// Variants (control endpoint; the page also takes ?sim-variant=):
+//   signedOut            the editor redirects to the login page at "/" (no login values anywhere)
+//   noToken              the editor page lacks the token (other login values stay)
+//   uploadFails          every upload answers an error
+//   uploadFailsFor:<s>   uploads whose file bytes contain <s> answer an error
+//   uploadBroken         uploads answer HTTP 500 with an HTML body
+//   cropFails            the crop answers an error
+//   createFails          the creation answers an error without appMsgId
+//   createBroken         the creation answers HTTP 500 with an HTML body
+import { withRecorder } from '../../recorder';
+import type { SimPlatform, SimRequest, SimResponse } from '../../types';
 
-export function registerCreator(_sim: SimPlatform): void {}
+/** The simulated account's login values, as the platform writes them into its pages. */
+export const WEIXIN_ACCOUNT = {
+  token: '1358024679',
+  ticket: 'a3f1c2e4b5d60718293a4b5c6d7e8f90a1b2c3d4',
+  userName: 'gh_5f01fc60a1b2',
+  uin: '3921546078',
+  nickName: '模拟公众号',
+};
+
+const FIRST_FILE_ID = 100000001;
+const FIRST_APPMSG_ID = 2247483650;
+const PIXEL_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+export type MultipartPart =
+  | { name: string; value: string }
+  | { name: string; file: { name: string; type: string; size: number }; bytes: Buffer };
+
+/** Every part of a multipart body, in the order sent (duplicates kept). */
+export function multipartParts(req: SimRequest): MultipartPart[] {
+  const type = String(req.headers['content-type'] ?? '');
+  const boundary = /boundary=(?:"([^"]+)"|([^;]+))/i.exec(type);
+  if (!type.toLowerCase().startsWith('multipart/form-data') || !boundary) return [];
+  const delimiter = Buffer.from(`--${boundary[1] ?? boundary[2]!.trim()}`);
+  const body = req.body;
+  const parts: MultipartPart[] = [];
+  let start = body.indexOf(delimiter);
+  while (start !== -1) {
+    const partStart = start + delimiter.length;
+    if (body.subarray(partStart, partStart + 2).toString() === '--') break;
+    const next = body.indexOf(delimiter, partStart);
+    if (next === -1) break;
+    const part = body.subarray(partStart + 2, next - 2);
+    const split = part.indexOf('\r\n\r\n');
+    if (split !== -1) {
+      const headers = part.subarray(0, split).toString('utf8');
+      const content = part.subarray(split + 4);
+      const disposition = /content-disposition:([^\r\n]*)/i.exec(headers)?.[1] ?? '';
+      const name = /\bname="([^"]*)"/i.exec(disposition)?.[1] ?? '';
+      const filename = /\bfilename="([^"]*)"/i.exec(disposition)?.[1];
+      if (filename === undefined) parts.push({ name, value: content.toString('utf8') });
+      else {
+        const partType = /content-type:\s*([^\r\n]*)/i.exec(headers)?.[1]?.trim() ?? '';
+        parts.push({ name, file: { name: filename, type: partType, size: content.length }, bytes: content });
+      }
+    }
+    start = next;
+  }
+  return parts;
+}
+
+const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+interface Message {
+  id: number;
+  fields: Record<string, string>;
+}
+
+export function registerCreator(sim: SimPlatform): void {
+  const uploads = new Map<string, { bytes: Buffer; type: string }>();
+  const messages = new Map<number, Message>();
+  let nextFileId = FIRST_FILE_ID;
+  let nextMessageId = FIRST_APPMSG_ID;
+
+  const cdn = (path: string) => sim.url('creatorHost', `/sim-cdn/${path}`);
+
+  const fieldsOf = (parts: MultipartPart[]) =>
+    Object.fromEntries(
+      parts.filter((p) => 'value' in p).map((p) => [p.name, (p as { value: string }).value]),
+    );
+
+  // The platform answers a request whose token does not belong to the session this way.
+  const csrfRefused = (res: SimResponse) =>
+    res.json({ base_resp: { ret: 200040, err_msg: 'invalid csrf token' } });
+
+  const recordForm = (req: SimRequest, endpoint: string, parts: MultipartPart[]) =>
+    req.record('weixin-form', {
+      endpoint,
+      search: req.url.search,
+      query: [...req.query],
+      parts: parts.map((p) =>
+        'value' in p ? { name: p.name, value: p.value } : { name: p.name, file: p.file },
+      ),
+    });
+
+  const loginValues = (withToken: boolean) => `
+<script>
+  window.wx = {
+    commonData: {
+      param: ${withToken ? `"&token=${WEIXIN_ACCOUNT.token}"` : '""'},
+      uin: "${WEIXIN_ACCOUNT.uin}",
+      nick_name: "${encodeURIComponent(WEIXIN_ACCOUNT.nickName)}",
+      head_img: '${sim.url('creatorHost', '/__sim/pixel.png')}',
+      user_name: "${WEIXIN_ACCOUNT.userName}",
+      ticket: "${WEIXIN_ACCOUNT.ticket}",
+      time: "${Math.floor(Date.now() / 1000)}",
+      lang: "zh_CN"
+    }
+  };
+</script>`;
+
+  sim.route('creatorHost', 'GET', '/cgi-bin/appmsg', async (req, res) => {
+    if (req.variant('signedOut')) {
+      res.redirect(sim.url('creatorHost', '/'));
+      return;
+    }
+    const id = req.query.get('appmsgid');
+    const nav = `<a data-sim="home" href="/cgi-bin/home?t=home/index&amp;token=${WEIXIN_ACCOUNT.token}&amp;lang=zh_CN">首页</a>`;
+    let body: string;
+    if (id !== null) {
+      const message = messages.get(Number(id));
+      if (req.query.get('token') !== WEIXIN_ACCOUNT.token) {
+        body = '<p data-sim="expired">登录超时，请重新登录</p>';
+      } else if (!message) {
+        body = `<p data-sim="missing">素材不存在</p>`;
+      } else {
+        const f = message.fields;
+        const images = (JSON.parse(f.share_imageinfo0 || '{"list":[]}') as { list: { cdn_url: string }[] })
+          .list;
+        body = `<div class="appmsg_edit" data-sim="editor" data-appmsgid="${message.id}">
+  <input class="title" data-sim="title" value="${escapeHtml(f.title0 ?? '')}">
+  <div class="content" data-sim="content">${escapeHtml(f.content0 ?? '')}</div>
+  <img class="cover" data-sim="cover" src="${escapeHtml(f.cdn_url0 ?? '')}" alt="封面">
+  <ul data-sim="images">${images.map((i) => `<li><img src="${escapeHtml(i.cdn_url)}"></li>`).join('')}</ul>
+  <button data-sim="send">发表</button>
+</div>`;
+      }
+    } else {
+      body = `<div class="appmsg_edit" data-sim="editor">
+  <input class="title" data-sim="title" placeholder="请在这里输入标题">
+  <div class="content" data-sim="content" contenteditable="true"></div>
+  <button data-sim="send">发表</button>
+</div>`;
+    }
+    // A route rather than sim.page: signed out, the page redirects.
+    res.html(
+      withRecorder(`<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>公众号</title>${loginValues(
+        !req.variant('noToken'),
+      )}</head><body>${nav}${body}
+<script>
+  const send = document.querySelector('[data-sim="send"]');
+  if (send) send.addEventListener('click', () => window.__simRecord('send', {}));
+</script></body></html>`),
+    );
+  });
+
+  // The uploaded images (and a stand-in for the crops), so the edit page shows them.
+  sim.route('creatorHost', 'GET', /^\/sim-cdn\//, (req, res) => {
+    const upload = uploads.get(req.path);
+    if (upload) res.send(upload.bytes, upload.type || 'application/octet-stream');
+    else res.send(PIXEL_PNG, 'image/png');
+  });
+
+  sim.route('creatorHost', 'POST', '/cgi-bin/filetransfer', (req, res) => {
+    const parts = multipartParts(req);
+    recordForm(req, 'filetransfer', parts);
+    if (req.variant('uploadBroken')) {
+      res.status(500).html('<html><body>502 Bad Gateway</body></html>');
+      return;
+    }
+    const q = req.query;
+    if (
+      q.get('token') !== WEIXIN_ACCOUNT.token ||
+      q.get('ticket') !== WEIXIN_ACCOUNT.ticket ||
+      q.get('ticket_id') !== WEIXIN_ACCOUNT.userName
+    ) {
+      csrfRefused(res);
+      return;
+    }
+    const file = parts.find((p) => p.name === 'file' && 'file' in p) as
+      Extract<MultipartPart, { bytes: Buffer }> | undefined;
+    const marker = req.variant('uploadFailsFor');
+    if (
+      q.get('action') !== 'upload_material' ||
+      !file ||
+      req.variant('uploadFails') ||
+      (marker && file.bytes.includes(marker))
+    ) {
+      res.json({ base_resp: { ret: -1, err_msg: 'upload failed' } });
+      return;
+    }
+    const fileId = nextFileId++;
+    const path = `/sim-cdn/${fileId}.jpg`;
+    uploads.set(path, { bytes: file.bytes, type: fieldsOf(parts).type ?? '' });
+    res.json({
+      base_resp: { ret: 0, err_msg: 'ok' },
+      location: 'bizfile',
+      type: 'image',
+      content: String(fileId),
+      cdn_url: cdn(`${fileId}.jpg`),
+    });
+  });
+
+  sim.route('creatorHost', 'POST', '/cgi-bin/cropimage', (req, res) => {
+    const parts = multipartParts(req);
+    recordForm(req, 'cropimage', parts);
+    const f = fieldsOf(parts);
+    if (f.token !== WEIXIN_ACCOUNT.token) {
+      csrfRefused(res);
+      return;
+    }
+    const source = uploads.has(new URL(f.imgurl ?? '', 'https://invalid.invalid').pathname);
+    const count = Number(f.size_count);
+    const fraction = (v: string | undefined) => v !== undefined && /^\d+(\.\d+)?$/.test(v) && Number(v) <= 1;
+    const boxes = Array.from({ length: Number.isInteger(count) ? count : 0 }, (_, i) =>
+      ['x1', 'y1', 'x2', 'y2'].map((k) => f[`size${i}_${k}`]),
+    );
+    if (
+      req.query.get('action') !== 'crop_multi' ||
+      req.variant('cropFails') ||
+      !source ||
+      boxes.length === 0 ||
+      !boxes.every((box) => box.every(fraction))
+    ) {
+      res.json({ base_resp: { ret: -1, err_msg: 'crop failed' } });
+      return;
+    }
+    res.json({
+      base_resp: { ret: 0, err_msg: 'ok' },
+      result: boxes.map((box, i) => {
+        const fileId = nextFileId++;
+        return { cdnurl: cdn(`${fileId}_crop${i}.jpg`), file_id: fileId, box: box.join(',') };
+      }),
+    });
+  });
+
+  sim.route('creatorHost', 'POST', '/cgi-bin/operate_appmsg', (req, res) => {
+    const parts = multipartParts(req);
+    recordForm(req, 'operate_appmsg', parts);
+    if (req.variant('createBroken')) {
+      res.status(500).html('<html><body>系统错误</body></html>');
+      return;
+    }
+    const f = fieldsOf(parts);
+    if (req.query.get('token') !== WEIXIN_ACCOUNT.token || f.token !== WEIXIN_ACCOUNT.token) {
+      csrfRefused(res);
+      return;
+    }
+    if (req.query.get('sub') !== 'create' || req.variant('createFails')) {
+      res.json({ base_resp: { ret: 64004, err_msg: 'system error' } });
+      return;
+    }
+    const id = nextMessageId++;
+    messages.set(id, { id, fields: f });
+    res.json({ base_resp: { ret: 0, err_msg: 'ok' }, appMsgId: id, data_seq: String(id * 10) });
+  });
+}

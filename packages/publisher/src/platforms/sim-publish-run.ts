@@ -1,0 +1,181 @@
+// Page-test support for the Weibo, WeChat Official Accounts, X and Zhihu scripts: one run of a compiled
+// publisher on its simulated creator page, in Chromium, on a paused virtual clock, with what the page
+// recorded and what the script logged (with the virtual time of each line).
+import zlib from 'node:zlib';
+import { expect } from 'vitest';
+import type { PlatformId } from '../../../../common/platforms';
+import type { PublishMode, PublisherResult, RequestPayload } from '../../../../common/publish';
+import type { SimServer } from '../../../../dev/sim/server';
+import type { SimRecord } from '../../../../dev/sim/types';
+import { installPausedClock, newPublisherPage, requestPayload, runPublisher } from '../../test/harness';
+
+type Browser = Parameters<typeof newPublisherPage>[0];
+type Opened = Awaited<ReturnType<typeof newPublisherPage>>;
+
+// Every pause lasts its nominal length (Math.random fixed at 0.5), and ctx.log lines keep their time.
+const PAGE_HOOKS = `(() => {
+  Math.random = () => 0.5;
+  const lines = [];
+  Object.defineProperty(window, '__toviLines', { value: lines });
+  const log = console.log;
+  console.log = function (...args) {
+    if (args[0] === '[tovi]') lines.push({ at: Date.now(), text: String(args[1]) });
+    return log.apply(this, args);
+  };
+})();`;
+
+export interface LogLine {
+  /** Virtual ms since the run started. */
+  at: number;
+  text: string;
+}
+
+export interface SimRun extends Opened {
+  /** The run's result, once `finish` has been awaited. */
+  result(): Promise<PublisherResult | null>;
+  /** True once the publish function's promise has settled. */
+  settled(): boolean;
+  /** ctx.log lines of the current document, with virtual times relative to the run's start. */
+  lines(): Promise<LogLine[]>;
+  /** Advances virtual time by `ms` in steps, so promise continuations run between timers. */
+  advance(ms: number, step?: number): Promise<void>;
+  /** Advances until the run settled (at most `limitMs`), returns the result. */
+  finish(limitMs?: number): Promise<PublisherResult | null>;
+  /** Resolves once the script logged `text` (no virtual time passes meanwhile). */
+  logged(text: string): Promise<void>;
+}
+
+export interface SimRunOptions {
+  files?: Record<string, Uint8Array | string>;
+  pageInitScripts?: string[];
+  /** Runs on the fresh context before the page loads (cookies, time zone...). */
+  prepare?: (opened: Opened) => Promise<void>;
+}
+
+export async function startSimRun(
+  browser: Browser,
+  url: string,
+  code: string,
+  publishFnName: string,
+  mode: PublishMode,
+  payload: Partial<RequestPayload>,
+  options: SimRunOptions = {},
+): Promise<SimRun> {
+  const opened = await newPublisherPage(browser, {
+    files: options.files,
+    pageInitScripts: [PAGE_HOOKS, ...(options.pageInitScripts ?? [])],
+  });
+  const { page } = opened;
+  await options.prepare?.(opened);
+  await installPausedClock(page);
+  await page.goto(url);
+  const start = await page.evaluate(() => Date.now());
+  let outcome: { result: PublisherResult | null } | undefined;
+  const running = runPublisher(page, code, publishFnName, mode, requestPayload(payload)).then((result) => {
+    outcome = { result };
+    return result;
+  });
+  const advance = async (ms: number, step = 100) => {
+    for (let left = ms; left > 0; left -= step) await page.clock.runFor(Math.min(step, left));
+  };
+  return {
+    ...opened,
+    result: () => running,
+    settled: () => outcome !== undefined,
+    lines: async () =>
+      (await page.evaluate(() => (window as unknown as { __toviLines: LogLine[] }).__toviLines ?? [])).map(
+        (l) => ({ at: l.at - start, text: l.text }),
+      ),
+    advance,
+    finish: async (limitMs = 120_000) => {
+      for (let t = 0; !outcome && t < limitMs; t += 250) await page.clock.runFor(250);
+      return running;
+    },
+    logged: async (text: string) => {
+      await expect
+        .poll(async () =>
+          (await page.evaluate(() => (window as unknown as { __toviLines: LogLine[] }).__toviLines)).map(
+            (l) => l.text,
+          ),
+        )
+        .toContain(text);
+    },
+  };
+}
+
+/** The script's ctx.log lines as the page's console showed them (they survive navigations). */
+export function logOf(run: Opened): string[] {
+  return run.consoleLines.filter((l) => l.startsWith('[tovi] ')).map((l) => l.slice('[tovi] '.length));
+}
+
+/**
+ * Waits until everything the page's recorder sent before now has reached the server, then gives the
+ * recorder's entries of `platform` (optionally of one page path) in page order.
+ */
+export async function pageRecords(
+  sim: SimServer,
+  run: Opened,
+  platform: PlatformId,
+  path?: string,
+): Promise<SimRecord[]> {
+  const id = `sync-${Math.random()}`;
+  await run.page.evaluate(
+    (mark) =>
+      (window as unknown as { __simRecord: (k: string, d: unknown) => void }).__simRecord('sync', { mark }),
+    id,
+  );
+  const sync = await sim.records.waitFor({ platform, kind: 'sync', where: (r) => r.data.mark === id });
+  const upTo = sync.data.pageSeq as number;
+  const fromPage = () =>
+    sim.records.list({
+      platform,
+      path: sync.path,
+      where: (r) =>
+        r.kind !== 'request' && typeof r.data.pageSeq === 'number' && (r.data.pageSeq as number) < upTo,
+    });
+  // Batches travel as separate requests and may arrive out of order: wait for every sequence number.
+  await expect.poll(() => new Set(fromPage().map((r) => r.data.pageSeq)).size).toBe(upTo - 1);
+  return sim.records
+    .list({
+      platform,
+      path: path ?? sync.path,
+      where: (r) => r.kind !== 'request' && r.kind !== 'sync' && typeof r.data.pageSeq === 'number',
+    })
+    .sort((a, b) => a.seq - b.seq)
+    .sort((a, b) => (a.data.pageSeq as number) - (b.data.pageSeq as number));
+}
+
+/** A real PNG of the given size (one flat colour), for scripts that decode their images. */
+export function pngBytes(width: number, height: number): Uint8Array {
+  const crcTable = Array.from({ length: 256 }, (_, n) => {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    return c >>> 0;
+  });
+  const crc = (bytes: Buffer) => {
+    let c = 0xffffffff;
+    for (const b of bytes) c = crcTable[(c ^ b) & 0xff] ^ (c >>> 8);
+    return (c ^ 0xffffffff) >>> 0;
+  };
+  const chunk = (type: string, data: Buffer) => {
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const sum = Buffer.alloc(4);
+    sum.writeUInt32BE(crc(body));
+    return Buffer.concat([length, body, sum]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8); // 8-bit RGB
+  const row = Buffer.alloc(1 + width * 3, 0x80);
+  row[0] = 0;
+  const raw = Buffer.concat(Array.from({ length: height }, () => row));
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', zlib.deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}

@@ -1,0 +1,217 @@
+// The compiled Weibo script against the simulated compose page, in Chromium, on a virtual clock.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { PublishMode, RequestFileRef, RequestPayload } from '../../../../common/publish';
+import { launchTestBrowser } from '../../../../dev/test-browser';
+import { startSimServer, type SimServer } from '../../../../dev/sim/server';
+import { compilePublisher } from '../../../../scripts/compile-publisher.mjs';
+import { PAGE_REPLACES_CONSTRUCTORS } from '../../test/harness';
+import { logOf, pageRecords, startSimRun } from './sim-publish-run';
+
+let sim: SimServer;
+let browser: Awaited<ReturnType<typeof launchTestBrowser>>;
+let code: string;
+
+beforeAll(async () => {
+  sim = await startSimServer({ platforms: ['weibo'] });
+  browser = await launchTestBrowser(sim.browserArgs());
+  code = await compilePublisher('packages/publisher/src/platforms/weibo.ts', sim.hosts);
+});
+afterAll(async () => {
+  await browser?.close();
+  await sim?.close();
+});
+beforeEach(() => sim.reset());
+
+const FILES: Record<string, string> = {};
+const image = (name: string, type = 'image/jpeg'): RequestFileRef => {
+  const path = `/pub/${name}`;
+  FILES[path] = `bytes of ${name}`;
+  return { name, type, path };
+};
+const A = image('a.jpg');
+const B = image('b.png', 'image/png');
+const C = image('c.gif', 'image/gif');
+const CLIP = image('clip.mp4', 'video/mp4');
+const UNTYPED = image('untyped.jpg', '');
+const MANY = Array.from({ length: 20 }, (_, i) => image(`many-${i + 1}.jpg`));
+const MISSING: RequestFileRef = { name: 'gone.jpg', type: 'image/jpeg', path: '/elsewhere/gone.jpg' };
+const described = (ref: RequestFileRef) => ({ name: ref.name, type: ref.type, size: FILES[ref.path].length });
+
+const COMPLETED = 'weibo: publish script completed — waiting for manual 发送';
+const TEXTAREA = 'textarea[placeholder="有什么新鲜事想分享给大家？"]';
+const LONG_TEXT = '长微博'.repeat(1500);
+
+async function publish(
+  mode: PublishMode,
+  payload: Partial<RequestPayload>,
+  options: { variants?: string[]; pageInitScripts?: string[] } = {},
+) {
+  const variants = options.variants?.length ? `?sim-variant=${options.variants.join(',')}` : '';
+  const run = await startSimRun(
+    browser,
+    sim.url('weibo', 'mainSiteHost', `/at/compose${variants}`),
+    code,
+    'publishToWeibo',
+    mode,
+    payload,
+    { files: FILES, pageInitScripts: options.pageInitScripts },
+  );
+  const result = await run.finish();
+  // Let the page finish rendering, so "untouched" is checked on a composer that exists.
+  await run.advance(1000);
+  const lines = await run.lines();
+  const records = await pageRecords(sim, run, 'weibo', '/at/compose');
+  const fields = records.filter((r) => r.kind === 'field');
+  const state = await run.page.evaluate(() => ({
+    text: document.querySelector('textarea')?.value ?? null,
+    thumbs: Array.from(document.querySelectorAll('[data-sim="thumbs"] li'), (li) => li.textContent),
+    count: document.querySelector('[data-sim="count"]')?.textContent ?? null,
+  }));
+  return {
+    run,
+    result,
+    lines,
+    log: lines.map((l) => l.text),
+    files: records.filter((r) => r.kind === 'file').map((r) => r.data.files),
+    fields: fields.map((r) => ({
+      event: r.data.event,
+      sim: (r.data.target as { sim: string }).sim,
+      value: r.data.value,
+    })),
+    sends: records.filter((r) => r.kind === 'send'),
+    state,
+  };
+}
+
+describe('image-and-text posts', () => {
+  it.each([
+    {
+      name: 'text and three images, in payload order, in one change; non-images left out',
+      payload: { content: '今天天气不错 #晴#', files: [A, CLIP, B, UNTYPED, C] },
+      images: [A, B, C],
+    },
+    {
+      name: 'text without images never touches the image input',
+      payload: { content: '只有文字' },
+      images: [],
+    },
+    {
+      name: 'twenty images all go in: the count is the page’s business',
+      payload: { content: '多图', files: MANY },
+      images: MANY,
+    },
+    { name: 'a long text is set whole', payload: { content: LONG_TEXT, files: [A] }, images: [A] },
+  ])('$name', async ({ payload, images }) => {
+    const o = await publish('dynamic', payload);
+    expect(o.result).toEqual({ ok: true });
+    // One input event with the whole text; no change event.
+    expect(o.fields).toEqual([{ event: 'input', sim: 'text', value: payload.content }]);
+    expect(o.state.text).toBe(payload.content);
+    expect(o.files).toEqual(images.length ? [images.map(described)] : []);
+    expect(o.log).toEqual([
+      'weibo: publishDynamic start',
+      'weibo: content set',
+      ...(images.length ? [`weibo: ${images.length} images uploaded`] : []),
+      COMPLETED,
+    ]);
+    // The 5000 ms pause comes after the images, and the post is never sent.
+    expect(o.lines.at(-1)!.at - o.lines.at(-2)!.at).toBe(5000);
+    expect(o.sends).toEqual([]);
+    await o.run.context.close();
+  });
+
+  it('waits for a composer that the page renders late', async () => {
+    const o = await publish('dynamic', { content: '迟到的编辑器' }, { variants: ['renderDelayMs:29000'] });
+    expect(o.result).toEqual({ ok: true });
+    expect(o.lines.find((l) => l.text === 'weibo: content set')!.at).toBe(29000);
+    expect(o.state.count).toBe(`还可以输入${2000 - '迟到的编辑器'.length}字`);
+    await o.run.context.close();
+  });
+
+  it.each(['shortVideo', 'article'] as const)(
+    '%s leaves the page untouched and reports success',
+    async (mode) => {
+      const o = await publish(mode, { content: '不该出现', files: [A] });
+      expect(o.result).toEqual({ ok: true });
+      expect(o.log).toEqual([COMPLETED]);
+      expect(o.lines[0].at).toBe(0);
+      expect([o.fields, o.files, o.state.text]).toEqual([[], [], '']);
+      await o.run.context.close();
+    },
+  );
+});
+
+describe('failures', () => {
+  it.each([
+    {
+      name: 'no composer within 30000 ms',
+      variants: ['noComposer'],
+      payload: { content: '文字', files: [A] },
+      result: { ok: false, message: `waitForElement timeout: ${TEXTAREA}` },
+      log: ['weibo: publishDynamic start', `weibo publish failed: waitForElement timeout: ${TEXTAREA}`],
+      text: null,
+      files: [],
+    },
+    {
+      name: 'no image input: logged, the text stays',
+      variants: ['noImageInput'],
+      payload: { content: '文字', files: [A] },
+      result: { ok: true },
+      log: ['weibo: publishDynamic start', 'weibo: content set', 'weibo: file input not found', COMPLETED],
+      text: '文字',
+      files: [],
+    },
+    {
+      name: 'no 发送 button: logged, still a success',
+      variants: ['noSendButton'],
+      payload: { content: '文字', files: [A] },
+      result: { ok: true },
+      log: [
+        'weibo: publishDynamic start',
+        'weibo: content set',
+        'weibo: 1 images uploaded',
+        'weibo: 发送 button not found',
+        COMPLETED,
+      ],
+      text: '文字',
+      files: [[described(A)]],
+    },
+  ])('$name', async ({ variants, payload, result, log, text, files }) => {
+    const o = await publish('dynamic', payload, { variants });
+    expect(o.result).toEqual(result);
+    expect(o.log).toEqual(log);
+    expect(o.state.text).toBe(text);
+    expect(o.files).toEqual(files);
+    if (!result.ok) expect(o.lines.at(-1)!.at).toBe(30000);
+    await o.run.context.close();
+  });
+
+  it('an image that cannot be read fails with the read error and leaves the text', async () => {
+    const o = await publish('dynamic', { content: '文字', files: [A, MISSING] });
+    expect(o.result).toMatchObject({ ok: false, message: expect.stringContaining('/elsewhere/gone.jpg') });
+    const message = (o.result as { message: string }).message;
+    expect(o.log).toEqual([
+      'weibo: publishDynamic start',
+      'weibo: content set',
+      `weibo publish failed: ${message}`,
+    ]);
+    expect(o.state.text).toBe('文字');
+    expect(o.files).toEqual([]);
+    await o.run.context.close();
+  });
+});
+
+it("a page that replaced its globals still gets the browser's own events and files", async () => {
+  const o = await publish(
+    'dynamic',
+    { content: '文字', files: [A, B] },
+    { pageInitScripts: [PAGE_REPLACES_CONSTRUCTORS] },
+  );
+  expect(o.result).toEqual({ ok: true });
+  expect(o.fields).toEqual([{ event: 'input', sim: 'text', value: '文字' }]);
+  expect(o.files).toEqual([[described(A), described(B)]]);
+  expect(o.state.thumbs).toEqual(['a.jpg', 'b.png']);
+  expect(await o.run.page.evaluate(() => (window as any).__pageConstructorUses)).toEqual([]);
+  expect(logOf(o.run)).toContain(COMPLETED);
+  await o.run.context.close();
+});
