@@ -1,4 +1,198 @@
-// douyin: creator pages and the endpoints their page script calls.
-import type { SimPlatform } from '../../types';
+// douyin: the creator host's content upload page, a small single-page app. It boots with the video
+// upload tab; the tab bar above the `.semi-tabs` container switches to the image-post tab with its own
+// image input. Files on an input bring the post form (title, editor, publish button); the editor
+// turns a pasted "#topic" followed by Enter into a topic.
+//
+// Variants (control endpoint, or ?sim-variant= on the page address):
+//   noTabs             no `.semi-tabs` container
+//   tabPadded          the image-post tab reads " 发布图文 " (blanks around the label)
+//   noImageInput       the image-post tab has no image input
+//   noTitle            the form has no title field
+//   noEditor           the form has no text editor
+//   noPublishButton    the form has no 发布 button
+//   uploadSlow         the video form's 发布 button shows only after a minute (upload in progress)
+//
+// Besides the recorder's entries, the page records: tab, upload, topic, publish-clicked.
+import type { SimPlatform, SimRequest } from '../../types';
 
-export function registerCreator(_sim: SimPlatform): void {}
+const UPLOAD_PATH = '/creator-micro/content/upload';
+const IMAGE_ACCEPT = 'image/png,image/jpeg,image/jpg,image/bmp,image/webp,image/tif';
+
+const VARIANTS = [
+  'noTabs',
+  'tabPadded',
+  'noImageInput',
+  'noTitle',
+  'noEditor',
+  'noPublishButton',
+  'uploadSlow',
+] as const;
+
+function uploadPage(req: SimRequest): string {
+  const variants: Record<string, string> = {};
+  for (const name of VARIANTS) {
+    const value = req.variant(name);
+    if (value !== undefined) variants[name] = value;
+  }
+  const config = JSON.stringify({ variants, imageAccept: IMAGE_ACCEPT }).replace(/</g, '\\u003c');
+  return `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8"><title>抖音创作者中心</title>
+<style>
+  .zone-container { min-height: 100px; border: 1px solid #ddd; white-space: pre-wrap; padding: 8px; }
+  .tab-item { display: inline-block; padding: 4px 12px; cursor: pointer; }
+  .tab-item.active { font-weight: bold; }
+</style>
+</head><body>
+<div id="root" data-sim="app"></div>
+<script>window.__simPage = ${config};</script>
+<script>${PAGE_SCRIPT}</script>
+</body></html>`;
+}
+
+// The page's own behaviour. Plain script: it runs as served, next to the in-page recorder.
+const PAGE_SCRIPT = String.raw`(() => {
+  const { variants, imageAccept } = window.__simPage;
+  const v = (name) => variants[name];
+  // Page time with each entry: tests on a virtual clock read when things happened.
+  const rec = (kind, data) => window.__simRecord && window.__simRecord(kind, { at: Date.now(), ...data });
+  const el = (tag, attrs, ...children) => {
+    const node = document.createElement(tag);
+    for (const [k, val] of Object.entries(attrs || {})) {
+      if (val === false || val == null) continue;
+      node.setAttribute(k, val === true ? '' : String(val));
+    }
+    for (const child of children) node.append(child);
+    return node;
+  };
+  const fileInfo = (f) => ({ name: f.name, type: f.type, size: f.size });
+
+  // What the page holds, for tests that look at the page itself.
+  const state = { tab: 'video', uploaded: [], segments: [], topics: [] };
+  window.__simState = state;
+
+  const root = document.getElementById('root');
+  let panel = null;
+  let editor = null;
+
+  function boot() {
+    const card = el('div', { class: 'card-container' });
+    const header = el('div', { class: 'header-tabs', 'data-sim': 'mode-tabs' });
+    const tabs = [['video', '发布视频'], ['image', v('tabPadded') ? ' 发布图文 ' : '发布图文'], ['panorama', '发布全景视频']];
+    for (const [name, label] of tabs) {
+      const tab = el('div', { class: 'tab-item' + (name === 'video' ? ' active' : ''), 'data-sim': 'tab-' + name }, label);
+      tab.addEventListener('click', () => switchTab(name, header));
+      header.append(tab);
+    }
+    card.append(header);
+    panel = el('div', { class: v('noTabs') ? 'upload-panel' : 'semi-tabs-content' });
+    card.append(v('noTabs') ? panel : el('div', { class: 'semi-tabs semi-tabs-top' }, panel));
+    root.append(card, el('div', { class: 'form-slot' }));
+    showUpload('video');
+  }
+
+  function switchTab(name, header) {
+    state.tab = name;
+    rec('tab', { tab: name });
+    for (const t of header.children) t.classList.toggle('active', t.getAttribute('data-sim') === 'tab-' + name);
+    showUpload(name);
+  }
+
+  function showUpload(name) {
+    panel.textContent = '';
+    root.querySelector('.form-slot').textContent = '';
+    if (name === 'image' && v('noImageInput')) {
+      panel.append(el('div', { class: 'upload-tip' }, '暂不支持'));
+      return;
+    }
+    const input = name === 'image'
+      ? el('input', { type: 'file', multiple: true, accept: imageAccept, 'data-sim': 'image-input' })
+      : el('input', { type: 'file', accept: 'video/mp4,video/x-flv,video/x-m4v,video/*', 'data-sim': 'video-input' });
+    input.addEventListener('change', () => onFiles(name, input));
+    const button = el('button', { class: 'upload-btn' }, name === 'image' ? '上传图文' : '上传视频');
+    button.addEventListener('click', () => input.click());
+    panel.append(el('div', { class: 'upload-zone' }, input, button));
+  }
+
+  function onFiles(name, input) {
+    const files = Array.from(input.files || []);
+    state.uploaded = files.map(fileInfo);
+    rec('upload', { tab: name, files: state.uploaded });
+    if (!files.length) return;
+    setTimeout(() => showForm(name), name === 'image' ? 600 : 800);
+  }
+
+  function showForm(name) {
+    const slot = root.querySelector('.form-slot');
+    slot.textContent = '';
+    const form = el('div', { class: 'post-form', 'data-sim': 'form' });
+    if (!v('noTitle')) {
+      const placeholder = name === 'image' ? '添加作品标题' : '填写作品标题，为作品获得更多流量';
+      form.append(el('div', { class: 'title-wrap' }, el('input', { class: 'semi-input', type: 'text', placeholder, 'data-sim': 'title' })));
+    }
+    if (!v('noEditor')) {
+      editor = el('div', {
+        class: 'zone-container editor-kit-container editor editor-comp-publish',
+        contenteditable: 'true',
+        'data-sim': 'editor',
+        'data-placeholder': '添加作品简介',
+      });
+      editor.addEventListener('paste', onPaste);
+      editor.addEventListener('keydown', onKeyDown);
+      form.append(el('div', { class: 'editor-wrap' }, editor));
+    }
+    const buttons = el('div', { class: 'content-confirm-container' });
+    form.append(buttons);
+    slot.append(form);
+    if (v('noPublishButton')) return;
+    const addButtons = () => {
+      const publish = el('button', { class: 'button-dhlUZE primary', 'data-sim': 'publish' }, ' 发布 ');
+      publish.addEventListener('click', () => rec('publish-clicked', {}));
+      buttons.append(publish, el('button', { class: 'button-dhlUZE secondary' }, '暂存离开'));
+    };
+    // The video form offers 发布 once the upload is through.
+    if (name === 'image') addButtons();
+    else setTimeout(addButtons, v('uploadSlow') ? 60000 : 1500);
+  }
+
+  function render() {
+    editor.textContent = '';
+    for (const s of state.segments) {
+      editor.append(s.topic
+        ? el('span', { class: 'topic-chip', 'data-topic': s.topic, contenteditable: 'false' }, '#' + s.topic + ' ')
+        : document.createTextNode(s.text));
+    }
+    editor.dispatchEvent(new InputEvent('input', { bubbles: true }));
+  }
+  function insertText(text) {
+    const last = state.segments[state.segments.length - 1];
+    if (last && !last.topic) last.text += text;
+    else state.segments.push({ text });
+    render();
+  }
+  function onPaste(e) {
+    e.preventDefault();
+    insertText(e.clipboardData ? e.clipboardData.getData('text/plain') : '');
+  }
+  function onKeyDown(e) {
+    if (e.key !== 'Enter') return;
+    e.preventDefault();
+    const last = state.segments[state.segments.length - 1];
+    const m = last && !last.topic ? /#([^\s#]+)$/.exec(last.text) : null;
+    if (m) {
+      last.text = last.text.slice(0, m.index);
+      if (!last.text) state.segments.pop();
+      state.segments.push({ topic: m[1] });
+      state.topics.push(m[1]);
+      rec('topic', { topic: m[1] });
+      render();
+      return;
+    }
+    insertText('\n');
+  }
+
+  setTimeout(boot, 500);
+})();`;
+
+export function registerCreator(sim: SimPlatform): void {
+  sim.page('creatorHost', UPLOAD_PATH, uploadPage);
+}

@@ -1,0 +1,488 @@
+// The compiled Xiaohongshu script against the simulated creator page, in Chromium, on a virtual clock.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type {
+  PublishMode,
+  PublisherResult,
+  RequestFileRef,
+  RequestPayload,
+} from '../../../../common/publish';
+import { launchTestBrowser } from '../../../../dev/test-browser';
+import { CREATOR_SESSION_COOKIE } from '../../../../dev/sim/platforms/xiaohongshu/creator';
+import { startSimServer, type SimServer } from '../../../../dev/sim/server';
+import type { SimRecord } from '../../../../dev/sim/types';
+import { compilePublisher } from '../../../../scripts/compile-publisher.mjs';
+import {
+  installPausedClock,
+  newPublisherPage,
+  PAGE_REPLACES_CONSTRUCTORS,
+  requestPayload,
+  runPublisher,
+} from '../../test/harness';
+
+let sim: SimServer;
+let browser: Awaited<ReturnType<typeof launchTestBrowser>>;
+let code: string;
+
+beforeAll(async () => {
+  sim = await startSimServer({ platforms: ['xiaohongshu'] });
+  browser = await launchTestBrowser(sim.browserArgs());
+  code = await compilePublisher('packages/publisher/src/platforms/xiaohongshu.ts', sim.hosts);
+});
+afterAll(async () => {
+  await browser?.close();
+  await sim?.close();
+});
+beforeEach(() => sim.reset());
+
+const FILES: Record<string, string> = {
+  '/pub/a.jpg': 'JPEG-A',
+  '/pub/b.png': 'PNG-BB',
+  '/pub/clip.mp4': 'MP4-CLIP',
+  '/pub/cover.jpg': 'COVER',
+  '/pub/cover.mp4': 'NOT-A-COVER',
+};
+const A: RequestFileRef = { name: 'a.jpg', type: 'image/jpeg', path: '/pub/a.jpg' };
+const B: RequestFileRef = { name: 'b.png', type: 'image/png', path: '/pub/b.png' };
+const CLIP: RequestFileRef = { name: 'clip.mp4', type: 'video/mp4', path: '/pub/clip.mp4' };
+const COVER: RequestFileRef = { name: 'cover.jpg', type: 'image/jpeg', path: '/pub/cover.jpg' };
+const file = (ref: RequestFileRef) => ({ name: ref.name, type: ref.type, size: FILES[ref.path].length });
+
+const COMPLETED = 'publish script completed — waiting for user to click 发布';
+const TOPIC_SELECTORS = 'li#quill-mention-item-0,div#creator-editor-topic-container div.item';
+const CHECKBOX = "div.original-wrapper input[type='checkbox']:not([disabled])";
+
+interface PageState {
+  uploaded: { name: string; type: string; size: number }[];
+  segments: ({ text: string } | { topic: string })[];
+  topics: string[];
+  originalDeclared: boolean;
+  cover: { name: string; type: string } | null;
+}
+
+interface Outcome {
+  result: PublisherResult | null;
+  /** What the script logged through ctx.log, in order. */
+  log: string[];
+  state: PageState;
+  title: string | null;
+  /** Records of the page's recorder and its own script, in page order. */
+  records: SimRecord[];
+  kinds: string[];
+  /** Virtual time the run took. */
+  elapsed: number;
+}
+
+async function publish(
+  mode: PublishMode,
+  payload: Partial<RequestPayload>,
+  options: { variants?: string[]; pageInitScripts?: string[] } = {},
+): Promise<Outcome & { page: Awaited<ReturnType<typeof newPublisherPage>>['page'] }> {
+  const { page, context, consoleLines } = await newPublisherPage(browser, {
+    files: FILES,
+    pageInitScripts: options.pageInitScripts,
+  });
+  await context.addCookies([
+    { name: CREATOR_SESSION_COOKIE, value: 'signed-on', url: sim.url('xiaohongshu', 'creatorHost', '/') },
+  ]);
+  await installPausedClock(page);
+  const target = mode === 'dynamic' ? 'image' : 'video';
+  const variants = options.variants?.length ? `&sim-variant=${options.variants.join(',')}` : '';
+  await page.goto(
+    sim.url('xiaohongshu', 'creatorHost', `/publish/publish?from=menu&target=${target}${variants}`),
+  );
+
+  const start = await page.evaluate(() => Date.now());
+  let settled: { result: PublisherResult | null } | undefined;
+  const run = runPublisher(page, code, 'publishToXiaohongshu', mode, requestPayload(payload)).then(
+    (result) => {
+      settled = { result };
+    },
+  );
+  // Virtual time in small steps, so the page's promise continuations run between timers.
+  for (let t = 0; !settled && t < 120_000; t += 250) await page.clock.runFor(250);
+  await run;
+  const elapsed = (await page.evaluate(() => Date.now())) - start;
+
+  const state = await page.evaluate(() => (window as any).__simState as PageState);
+  const title = await page.evaluate(
+    () => document.querySelector<HTMLInputElement>('[data-sim="title"]')?.value ?? null,
+  );
+  // A marker through the same recorder tells when everything recorded before it has arrived.
+  const mark = `end-${Math.random()}`;
+  await page.evaluate((id) => (window as any).__simRecord('mark', { id }), mark);
+  await sim.records.waitFor({ kind: 'mark', where: (r) => r.data.id === mark });
+  const records = sim.records
+    .list({ platform: 'xiaohongshu', path: '/publish/publish' })
+    .filter((r) => r.kind !== 'request' && r.kind !== 'mark')
+    .sort((x, y) => (x.data.pageSeq as number) - (y.data.pageSeq as number));
+  const log = consoleLines.filter((l) => l.startsWith('[tovi] ')).map((l) => l.slice('[tovi] '.length));
+  return {
+    result: settled!.result,
+    log,
+    state,
+    title,
+    records,
+    kinds: records.map((r) => r.kind),
+    elapsed,
+    page,
+  };
+}
+
+const ofKind = (o: Outcome, kind: string) => o.records.filter((r) => r.kind === kind);
+const pastes = (o: Outcome) =>
+  ofKind(o, 'paste').map((r) => (r.data.data as Record<string, string>)['text/plain']);
+const editorText = (o: Outcome) =>
+  o.state.segments.map((s) => ('topic' in s ? `<${s.topic}>` : s.text)).join('');
+
+describe('image-and-text posts', () => {
+  it.each([
+    {
+      name: 'images in payload order through the upload button, a 30-character title kept whole',
+      payload: {
+        title: '一二三四五六七八九十一二三四五六七八九十一二三四五六七八九十',
+        content: '正文内容',
+        files: [A, CLIP, B],
+      },
+      title: '一二三四五六七八九十一二三四五六七八九十一二三四五六七八九十',
+      uploaded: [file(A), file(B)],
+    },
+    {
+      name: 'no title: the first 20 UTF-16 code units of the text',
+      payload: { title: '', content: 'abcdefghijklmnopqrstuvwxyz 正文', files: [A] },
+      title: 'abcdefghijklmnopqrst',
+      uploaded: [file(A)],
+    },
+  ])('$name', async ({ payload, title, uploaded }) => {
+    const o = await publish('dynamic', payload);
+    expect(o.result).toEqual({ ok: true });
+    expect(o.log).toEqual([
+      'publishDynamic start',
+      `uploaded ${uploaded.length} file(s) via button`,
+      COMPLETED,
+    ]);
+    // The page's own button ran first, so the page took the files; no system chooser opened.
+    expect(o.kinds).not.toContain('chooser-opened');
+    expect(o.kinds).not.toContain('upload-ignored');
+    expect(o.kinds.indexOf('upload-button')).toBeLessThan(o.kinds.indexOf('upload'));
+    expect(ofKind(o, 'file').map((r) => r.data.files)).toEqual([uploaded]);
+    expect(o.state.uploaded).toEqual(uploaded);
+    expect(o.title).toBe(title);
+    expect(editorText(o)).toBe(payload.content);
+    expect(pastes(o)).toEqual([payload.content]);
+    expect(o.state.originalDeclared).toBe(true);
+    expect(o.kinds).not.toContain('publish-clicked');
+    await o.page.context().close();
+  });
+
+  it('uploads nothing when no file is an image, and still fills title and text', async () => {
+    const o = await publish(
+      'dynamic',
+      { title: '标题', content: '只有视频', files: [CLIP] },
+      {
+        variants: ['formWithoutUpload'],
+      },
+    );
+    expect(o.result).toEqual({ ok: true });
+    expect(o.kinds).not.toContain('upload-button');
+    expect(ofKind(o, 'file')).toEqual([]);
+    expect(o.title).toBe('标题');
+    expect(editorText(o)).toBe('只有视频');
+    expect(o.log).toEqual(['publishDynamic start', COMPLETED]);
+    await o.page.context().close();
+  });
+
+  it('leaves the page untouched without files', async () => {
+    const o = await publish('dynamic', { title: 't', content: 'c', files: [] });
+    expect(o.result).toEqual({ ok: true });
+    expect(o.log).toEqual(['publishDynamic start', 'no files — aborting publishDynamic', COMPLETED]);
+    expect(o.records).toEqual([]);
+    await o.page.context().close();
+  });
+
+  it('builds files and events from the browser’s own constructors on a page that replaced them', async () => {
+    const o = await publish(
+      'dynamic',
+      { title: 't', content: 'c', files: [A, B] },
+      {
+        pageInitScripts: [PAGE_REPLACES_CONSTRUCTORS],
+      },
+    );
+    expect(o.result).toEqual({ ok: true });
+    expect(o.state.uploaded).toEqual([file(A), file(B)]);
+    expect(editorText(o)).toBe('c');
+    expect(await o.page.evaluate(() => (window as any).__pageConstructorUses)).toEqual([]);
+    await o.page.context().close();
+  });
+});
+
+describe('video posts', () => {
+  const tags = Array.from({ length: 12 }, (_, i) => `话题${i + 1}`);
+
+  it.each([
+    { mode: 'shortVideo' as const, variants: [] },
+    { mode: 'article' as const, variants: ['mentionList'] },
+  ])(
+    '$mode: the first file, title, description, ten topics, declaration and cover ($variants)',
+    async ({ mode, variants }) => {
+      const o = await publish(
+        mode,
+        {
+          title: '视频标题',
+          description: '视频简介',
+          tags,
+          files: [CLIP, A],
+          cover: COVER,
+        },
+        { variants },
+      );
+      expect(o.result).toEqual({ ok: true });
+      expect(o.log).toEqual([
+        'publishShortVideo start',
+        'uploaded 1 file(s) via button',
+        ...tags.slice(0, 10).map((t) => `adding tag: ${t}`),
+        COMPLETED,
+      ]);
+      expect(o.state.uploaded).toEqual([file(CLIP)]);
+      expect(o.title).toBe('视频标题');
+      // Description and its line break first, then each "#tag" turned into a topic by one Enter.
+      expect(pastes(o)).toEqual(['视频简介\n', ...tags.slice(0, 10).map((t) => `#${t}`)]);
+      expect(ofKind(o, 'key').map((r) => [r.data.key, r.data.code])).toEqual(
+        Array(10).fill(['Enter', 'Enter']),
+      );
+      expect(o.state.topics).toEqual(tags.slice(0, 10));
+      expect(editorText(o)).toBe(
+        `视频简介\n${tags
+          .slice(0, 10)
+          .map((t) => `<${t}>`)
+          .join('')}`,
+      );
+      expect(o.state.originalDeclared).toBe(true);
+      expect(o.state.cover).toMatchObject({ name: 'cover.jpg', type: 'image/jpeg' });
+      expect(ofKind(o, 'file').map((r) => (r.data.target as { sim: string }).sim)).toEqual([
+        'media',
+        'cover-input',
+      ]);
+      expect(o.kinds).not.toContain('cover-cancelled');
+      expect(o.kinds).not.toContain('publish-clicked');
+      expect(o.kinds).not.toContain('chooser-opened');
+      await o.page.context().close();
+    },
+  );
+
+  it('uploads a first file that is an image, and pastes only the description without tags', async () => {
+    const o = await publish('shortVideo', { description: '', files: [A, CLIP] });
+    expect(o.result).toEqual({ ok: true });
+    expect(o.state.uploaded).toEqual([file(A)]);
+    expect(pastes(o)).toEqual(['\n']);
+    expect(ofKind(o, 'key')).toEqual([]);
+    expect(o.kinds).not.toContain('cover-dialog');
+    await o.page.context().close();
+  });
+
+  it('takes a suggestion still shown from the previous tag as ready at once', async () => {
+    const o = await publish(
+      'shortVideo',
+      { tags: ['一', '二'], files: [CLIP] },
+      {
+        variants: ['suggestionStays', 'suggestionDelayMs:20000'],
+      },
+    );
+    expect(o.result).toEqual({ ok: true });
+    const [first, second] = ofKind(o, 'topic').map((r) => r.data.at as number);
+    // The second Enter follows the first after the two pauses only (1000 + 2000 ms, ±30 %).
+    expect(second - first).toBeGreaterThanOrEqual(2100);
+    expect(second - first).toBeLessThanOrEqual(3900);
+    await o.page.context().close();
+  });
+
+  it('leaves the file input clicking normally afterwards', async () => {
+    const o = await publish('shortVideo', { files: [CLIP] });
+    const own = await o.page.evaluate(() => {
+      const input = document.querySelector<HTMLInputElement>('[data-sim="media"]')!;
+      const hasOwnClick = Object.prototype.hasOwnProperty.call(input, 'click');
+      input.click();
+      return hasOwnClick;
+    });
+    expect(own).toBe(false);
+    await sim.records.waitFor({ platform: 'xiaohongshu', kind: 'chooser-opened' });
+    await o.page.context().close();
+  });
+});
+
+describe('stops and failures', () => {
+  it.each([
+    {
+      name: 'no ready sign on the image page',
+      mode: 'dynamic' as const,
+      variants: ['noReadySign'],
+      result: { ok: false, message: 'waitForElement timeout: span[class="title"]' },
+      lastLog: 'publish failed: waitForElement timeout: span[class="title"]',
+    },
+    {
+      name: 'no file input on the image page',
+      mode: 'dynamic' as const,
+      variants: ['noFileInput'],
+      result: { ok: true },
+      lastLog: 'file input not found',
+    },
+    {
+      name: 'no upload button',
+      mode: 'shortVideo' as const,
+      variants: ['noUploadButton'],
+      result: { ok: true },
+      lastLog: 'upload button not found',
+    },
+    {
+      name: 'no title field on the image page',
+      mode: 'dynamic' as const,
+      variants: ['noTitleInput'],
+      result: { ok: true },
+      lastLog: 'title input not found',
+    },
+    {
+      name: 'no file input on the video page',
+      mode: 'shortVideo' as const,
+      variants: ['noFileInput'],
+      result: { ok: false, message: 'waitForElement timeout: input[type="file"]' },
+      lastLog: 'publish failed: waitForElement timeout: input[type="file"]',
+    },
+    {
+      name: 'no title field on the video page',
+      mode: 'shortVideo' as const,
+      variants: ['noTitleInput'],
+      result: { ok: false, message: 'waitForElement timeout: input[type="text"]' },
+      lastLog: 'publish failed: waitForElement timeout: input[type="text"]',
+    },
+    {
+      name: 'no topic suggestion',
+      mode: 'shortVideo' as const,
+      variants: ['noTopicSuggestion'],
+      result: { ok: false, message: `waitUntilElements timeout: ${TOPIC_SELECTORS}` },
+      lastLog: `publish failed: waitUntilElements timeout: ${TOPIC_SELECTORS}`,
+    },
+    {
+      name: 'no cover input in the cover dialog',
+      mode: 'shortVideo' as const,
+      variants: ['noCoverInput'],
+      result: {
+        ok: false,
+        message: "waitForElement timeout: input[accept='image/png, image/jpeg, image/*']",
+      },
+      lastLog: "publish failed: waitForElement timeout: input[accept='image/png, image/jpeg, image/*']",
+    },
+  ])('$name', async ({ mode, variants, result, lastLog }) => {
+    const o = await publish(
+      mode,
+      { title: 't', content: 'c', description: 'd', tags: ['x'], files: [A, CLIP], cover: COVER },
+      { variants },
+    );
+    expect(o.result).toEqual(result);
+    if (result.ok) expect(o.log.slice(-2)).toEqual([lastLog, COMPLETED]);
+    else expect(o.log.at(-1)).toBe(lastLog);
+    if (variants[0] === 'noUploadButton') expect(ofKind(o, 'file')).toEqual([]);
+    if (variants[0] === 'noTitleInput') expect(ofKind(o, 'paste')).toEqual([]);
+    if (variants[0] === 'noTopicSuggestion') {
+      // Done steps stay done; the declaration and the cover are skipped.
+      expect(o.title).toBe('t');
+      expect(pastes(o)).toEqual(['d\n', '#x']);
+      expect(o.kinds).not.toContain('original-checkbox');
+      expect(o.kinds).not.toContain('cover-dialog');
+    }
+    await o.page.context().close();
+  });
+
+  it('fails on a file that cannot be read', async () => {
+    const o = await publish('dynamic', {
+      files: [{ name: 'x.jpg', type: 'image/jpeg', path: '/elsewhere/x.jpg' }],
+    });
+    expect(o.result).toMatchObject({ ok: false, message: expect.stringContaining('/elsewhere/x.jpg') });
+    expect(o.log.at(-1)).toMatch(/^publish failed: .*\/elsewhere\/x\.jpg/);
+    expect(o.kinds).not.toContain('upload-button');
+    await o.page.context().close();
+  });
+});
+
+describe('originality declaration and cover are best effort', () => {
+  it('a disabled checkbox costs the 30000 ms wait and one log line, and the run succeeds', async () => {
+    const o = await publish('dynamic', { content: 'c', files: [A] }, { variants: ['originalDisabled'] });
+    expect(o.result).toEqual({ ok: true });
+    expect(o.log.slice(-2)).toEqual([
+      `declareOriginal failed: Error: waitForElement timeout: ${CHECKBOX}`,
+      COMPLETED,
+    ]);
+    expect(o.kinds).not.toContain('original-checkbox');
+    expect(o.elapsed).toBeGreaterThanOrEqual(30000);
+    await o.page.context().close();
+  });
+
+  it.each([
+    { variant: 'noAgreement', clicked: ['original-checkbox'] },
+    { variant: 'noDeclareButton', clicked: ['original-checkbox', 'agreement'] },
+  ])('$variant: stops the declaration silently', async ({ variant, clicked }) => {
+    const o = await publish('dynamic', { content: 'c', files: [A] }, { variants: [variant] });
+    expect(o.result).toEqual({ ok: true });
+    expect(o.log).toEqual(['publishDynamic start', 'uploaded 1 file(s) via button', COMPLETED]);
+    expect(
+      o.kinds.filter((k) => ['original-checkbox', 'agreement', 'original-declared'].includes(k)),
+    ).toEqual(clicked);
+    await o.page.context().close();
+  });
+
+  it.each([
+    { name: 'no cover area', variants: ['noCoverArea'], cover: COVER, dialog: false },
+    { name: 'a cover already set', variants: ['hasCover'], cover: COVER, dialog: false },
+    {
+      name: 'a cover that is no image',
+      variants: [],
+      cover: { name: 'cover.mp4', type: 'video/mp4', path: '/pub/cover.mp4' },
+      dialog: false,
+    },
+    { name: 'no confirm button', variants: ['noConfirmButton'], cover: COVER, dialog: true },
+  ])('leaves the cover untouched: $name', async ({ variants, cover, dialog }) => {
+    const o = await publish('shortVideo', { files: [CLIP], cover }, { variants });
+    expect(o.result).toEqual({ ok: true });
+    expect(o.state.cover).toBeNull();
+    expect(o.kinds.includes('cover-dialog')).toBe(dialog);
+    expect(o.state.originalDeclared).toBe(true);
+    await o.page.context().close();
+  });
+});
+
+describe('creator sign-on', () => {
+  // Real time, but only the page's short sign-on delay: no clock drives a navigation chain.
+  it.each([
+    { name: 'a main-site session signs on by itself', mainSession: true, variants: '', signedOn: true },
+    {
+      name: 'no main-site session stays on the login page',
+      mainSession: false,
+      variants: '',
+      signedOn: false,
+    },
+    { name: 'a login page that never signs on', mainSession: true, variants: ',noSso', signedOn: false },
+  ])('$name', async ({ mainSession, variants, signedOn }) => {
+    const { page, context } = await newPublisherPage(browser);
+    if (mainSession)
+      await context.addCookies([
+        { name: 'web_session', value: 's', url: sim.url('xiaohongshu', 'mainSiteHost', '/') },
+      ]);
+    const publishUrl = sim.url(
+      'xiaohongshu',
+      'creatorHost',
+      `/publish/publish?from=menu&target=image&sim-variant=ssoDelayMs:50${variants}`,
+    );
+    await page.goto(publishUrl);
+    expect(page.url()).toContain(`${sim.hosts.xiaohongshu.creatorHost}/login/sso?`);
+    if (signedOn) {
+      await page.waitForURL(publishUrl);
+      await page.waitForSelector('span[class="title"]');
+    } else if (!mainSession) {
+      await page.waitForURL(/\/login\/sso\?.*sso=failed/);
+    } else {
+      await page.waitForTimeout(300);
+      expect(new URL(page.url()).pathname).toBe('/login/sso');
+    }
+    const cookies = await context.cookies(sim.url('xiaohongshu', 'creatorHost', '/'));
+    expect(cookies.some((c) => c.name === CREATOR_SESSION_COOKIE)).toBe(signedOn);
+    await context.close();
+  });
+});
