@@ -1,0 +1,379 @@
+// The compiled Kuaishou script against the simulated creator page, in Chromium, on a virtual clock.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type {
+  PublishMode,
+  PublisherResult,
+  RequestFileRef,
+  RequestPayload,
+} from '../../../../common/publish';
+import { launchTestBrowser } from '../../../../dev/test-browser';
+import { startSimServer, type SimServer } from '../../../../dev/sim/server';
+import type { SimRecord } from '../../../../dev/sim/types';
+import { compilePublisher } from '../../../../scripts/compile-publisher.mjs';
+import {
+  installPausedClock,
+  newPublisherPage,
+  PAGE_REPLACES_CONSTRUCTORS,
+  requestPayload,
+  runPublisher,
+} from '../../test/harness';
+
+let sim: SimServer;
+let browser: Awaited<ReturnType<typeof launchTestBrowser>>;
+let code: string;
+type Page = Awaited<ReturnType<typeof newPublisherPage>>['page'];
+
+beforeAll(async () => {
+  sim = await startSimServer({ platforms: ['kuaishou'] });
+  browser = await launchTestBrowser(sim.browserArgs());
+  code = await compilePublisher('packages/publisher/src/platforms/kuaishou.ts', sim.hosts);
+});
+afterAll(async () => {
+  await browser?.close();
+  await sim?.close();
+});
+beforeEach(() => sim.reset());
+
+const FILES: Record<string, string> = {
+  '/pub/a.png': 'PNG-A',
+  '/pub/b.jpg': 'JPEG-BB',
+  '/pub/clip.mp4': 'MP4-CLIP',
+};
+const A: RequestFileRef = { name: 'a.png', type: 'image/png', path: '/pub/a.png' };
+const B: RequestFileRef = { name: 'b.jpg', type: 'image/jpeg', path: '/pub/b.jpg' };
+const CLIP: RequestFileRef = { name: 'clip.mp4', type: 'video/mp4', path: '/pub/clip.mp4' };
+const MISSING: RequestFileRef = { name: 'gone.png', type: 'image/png', path: '/elsewhere/gone.png' };
+const file = (ref: RequestFileRef) => ({ name: ref.name, type: ref.type, size: FILES[ref.path].length });
+
+const COMPLETED = 'kuaishou: publish script completed — waiting for user to click 发布';
+const IMAGE_EDITOR = 'div[placeholder="添加合适的话题和描述，作品能获得更多推荐～"][contenteditable="true"]';
+
+interface Outcome {
+  result: PublisherResult | null;
+  /** What the script logged through ctx.log, in order. */
+  log: string[];
+  /** Recorder and page records of the creator page, in page order. */
+  records: SimRecord[];
+  kinds: string[];
+  /** Constructors of the page's own (replaced) globals used during the run. */
+  pageConstructorUses: string[] | undefined;
+  elapsed: number;
+}
+
+async function publish(
+  mode: PublishMode,
+  payload: Partial<RequestPayload>,
+  options: { variants?: string[]; pageInitScripts?: string[] } = {},
+): Promise<Outcome> {
+  const { page, context, consoleLines } = await newPublisherPage(browser, {
+    files: FILES,
+    pageInitScripts: options.pageInitScripts,
+  });
+  try {
+    await installPausedClock(page);
+    const variants = options.variants?.length ? `&sim-variant=${options.variants.join(',')}` : '';
+    const origin = sim.hosts.kuaishou.mainSiteHost;
+    await page.goto(
+      sim.url('kuaishou', 'creatorHost', `/article/publish/video?origin=${origin}&cat=1${variants}`),
+    );
+
+    const start = await page.evaluate(() => Date.now());
+    let settled: { result: PublisherResult | null } | undefined;
+    const run = runPublisher(page, code, 'publishToKuaishou', mode, requestPayload(payload)).then(
+      (result) => {
+        settled = { result };
+      },
+    );
+    // Virtual time in small steps, so file reads and promise continuations happen between timers.
+    for (let t = 0; !settled && t < 120_000; t += 250) await page.clock.runFor(250);
+    await run;
+    const elapsed = (await page.evaluate(() => Date.now())) - start;
+    const pageConstructorUses = await page.evaluate(() => (window as any).__pageConstructorUses);
+    const records = await pageRecords(page, '/article/publish/video');
+    const log = consoleLines.filter((l) => l.startsWith('[tovi] ')).map((l) => l.slice('[tovi] '.length));
+    return {
+      result: settled!.result,
+      log,
+      records,
+      kinds: records.map((r) => r.kind),
+      pageConstructorUses,
+      elapsed,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+/** Everything the page recorded, once all of it has arrived (batches may overtake each other). */
+async function pageRecords(page: Page, path: string): Promise<SimRecord[]> {
+  const mark = `end-${Math.random()}`;
+  await page.evaluate((id: string) => (window as any).__simRecord('mark', { id }), mark);
+  const end = await sim.records.waitFor({ kind: 'mark', where: (r) => r.data.id === mark });
+  const count = end.data.pageSeq as number;
+  const fromPage = () => sim.records.list({ path, where: (r) => typeof r.data.pageSeq === 'number' });
+  for (let i = 0; fromPage().length < count && i < 500; i++) await new Promise((r) => setTimeout(r, 10));
+  return fromPage()
+    .filter((r) => r.kind !== 'mark')
+    .sort((x, y) => (x.data.pageSeq as number) - (y.data.pageSeq as number));
+}
+
+const ofKind = (o: Outcome, kind: string) => o.records.filter((r) => r.kind === kind);
+const pastes = (o: Outcome) =>
+  ofKind(o, 'paste').map((r) => ({
+    types: r.data.types,
+    text: (r.data.data as Record<string, string>)['text/plain'],
+  }));
+const targetSim = (r: SimRecord) => (r.data.target as { sim?: string } | undefined)?.sim;
+
+describe('image-and-text posts', () => {
+  it('switches to the image tab, drops the images on the upload area and pastes the text', async () => {
+    const o = await publish('dynamic', { title: 'not used', content: '你好\n#a #b', files: [A, CLIP, B] });
+    expect(o.result).toEqual({ ok: true });
+    expect(o.log).toEqual([
+      'kuaishou publishDynamic start',
+      'kuaishou: 2 image(s) dropped',
+      'kuaishou: content pasted',
+      COMPLETED,
+    ]);
+    expect(ofKind(o, 'tab').map((r) => r.data.id)).toEqual(['rc-tabs-0-tab-2']);
+    // Dropped on the button's grandparent, images only, in payload order; the page took them.
+    const drops = ofKind(o, 'drop');
+    expect(drops.map(targetSim)).toEqual(['image-drop-zone']);
+    expect(drops[0].data.files).toEqual([file(A), file(B)]);
+    expect(ofKind(o, 'images').map((r) => r.data.files)).toEqual([[file(A), file(B)]]);
+    // The video was never put anywhere.
+    expect(ofKind(o, 'file')).toEqual([]);
+    expect(pastes(o)).toEqual([{ types: ['text/plain'], text: '你好\n#a #b' }]);
+    expect(ofKind(o, 'paste').map(targetSim)).toEqual(['image-description']);
+    const fields = ofKind(o, 'field').filter((r) => targetSim(r) === 'image-description');
+    expect(fields.at(-1)?.data.value).toBe('你好\n#a #b');
+    expect(o.kinds).not.toContain('publish-clicked');
+    // 1000 + 2000 + 3000 ms of pauses, each at least 70 %.
+    expect(o.elapsed).toBeGreaterThanOrEqual(4200);
+  });
+
+  it.each([
+    {
+      name: 'a greeting and four topics: unchanged',
+      content: '你好\n#a #b #c #d',
+      pasted: '你好\n#a #b #c #d',
+    },
+    {
+      name: 'a fifth topic: cut to four, pieces keep their blanks',
+      content: '你好\n#a #b #c #d #e',
+      pasted: '你好\n#a  #b  #c  #d ',
+    },
+    { name: 'only a line of five topics', content: '#a #b #c #d #e', pasted: '\n#a  #b  #c  #d ' },
+    {
+      name: 'a plain word before four topics counts as a piece',
+      content: '你好\n看 #a #b #c #d',
+      pasted: '你好\n#看  #a  #b  #c ',
+    },
+    {
+      name: 'surrounding blank lines kept when not cut',
+      content: '\n\n你好\n#a #b\n\n',
+      pasted: '\n\n你好\n#a #b\n\n',
+    },
+    {
+      name: 'surrounding blank lines lost when cut',
+      content: '\n\n你好\n#a #b #c #d #e\n\n',
+      pasted: '你好\n#a  #b  #c  #d ',
+    },
+  ])('topic cut: $name', async ({ content, pasted }) => {
+    const o = await publish('dynamic', { content, files: [A] });
+    expect(o.result).toEqual({ ok: true });
+    expect(pastes(o).map((p) => p.text)).toEqual([pasted]);
+  });
+
+  it.each([
+    {
+      name: 'no upload button: no drop, the text still goes in',
+      variants: ['noUploadButton'],
+      line: 'kuaishou: 上传图片 button not found',
+      drops: 0,
+    },
+    {
+      name: 'an upload button without a grandparent: no drop, the text still goes in',
+      variants: ['bareUploadButton'],
+      line: 'kuaishou: upload drop zone not found',
+      drops: 0,
+    },
+    {
+      name: 'no 发布: reported, nothing clicked',
+      variants: ['noPublishButton'],
+      line: 'kuaishou: 发布 button not found',
+      drops: 1,
+    },
+  ])('$name', async ({ variants, line, drops }) => {
+    const o = await publish('dynamic', { content: '正文', files: [A] }, { variants });
+    expect(o.result).toEqual({ ok: true });
+    expect(o.log).toContain(line);
+    expect(o.log.at(-1)).toBe(COMPLETED);
+    expect(ofKind(o, 'drop').length).toBe(drops);
+    expect(pastes(o).map((p) => p.text)).toEqual(['正文']);
+    expect(o.kinds).not.toContain('publish-clicked');
+  });
+
+  it.each([
+    {
+      name: 'no image tab',
+      variants: ['noImageTab'],
+      files: [A],
+      message: 'kuaishou: 图文 tab not found',
+    },
+    {
+      name: 'no file input ever',
+      variants: ['blank'],
+      files: [A],
+      message: 'waitForElement timeout: input[type="file"]',
+    },
+    {
+      name: 'a file outside the publication',
+      variants: [],
+      files: [A, MISSING],
+      message: 'not a file of this publication: /elsewhere/gone.png',
+    },
+  ])('fails: $name', async ({ variants, files, message }) => {
+    const o = await publish('dynamic', { content: '正文', files }, { variants });
+    expect(o.result).toEqual({ ok: false, message });
+    expect(o.log.at(-1)).toBe(`kuaishou publish failed: ${message}`);
+    expect(o.kinds).not.toContain('drop');
+    expect(o.kinds).not.toContain('paste');
+  });
+
+  it.each([
+    {
+      name: 'image editor',
+      mode: 'dynamic' as const,
+      variants: ['noImageEditor'],
+      files: [A],
+      message: `waitForElement timeout: ${IMAGE_EDITOR}`,
+    },
+    {
+      name: 'video editor',
+      mode: 'shortVideo' as const,
+      variants: ['noVideoEditor'],
+      files: [CLIP],
+      message: 'waitForElement timeout: div[contenteditable="true"]',
+    },
+  ])(
+    'an $name that never shows up fails at the 30000 ms limit',
+    async ({ mode, variants, files, message }) => {
+      const o = await publish(mode, { content: '正文', files }, { variants });
+      expect(o.result).toEqual({ ok: false, message });
+      expect(o.log.at(-1)).toBe(`kuaishou publish failed: ${message}`);
+      expect(o.elapsed).toBeGreaterThanOrEqual(30000);
+      expect(o.kinds).not.toContain('paste');
+    },
+  );
+
+  it('without files it ends at once, touching nothing', async () => {
+    const o = await publish('dynamic', { content: '正文', files: [] });
+    expect(o.result).toEqual({ ok: true });
+    expect(o.log).toEqual([
+      'kuaishou publishDynamic start',
+      'kuaishou: no images — aborting publishDynamic',
+      COMPLETED,
+    ]);
+    expect(o.kinds).toEqual([]);
+  });
+
+  it('on a page that replaced its constructors, drops and pastes with the browser’s own', async () => {
+    const o = await publish(
+      'dynamic',
+      { content: '你好\n#a #b', files: [A, B] },
+      { pageInitScripts: [PAGE_REPLACES_CONSTRUCTORS] },
+    );
+    expect(o.result).toEqual({ ok: true });
+    expect(o.pageConstructorUses).toEqual([]);
+    expect(ofKind(o, 'images').map((r) => r.data.files)).toEqual([[file(A), file(B)]]);
+    expect(pastes(o)).toEqual([{ types: ['text/plain'], text: '你好\n#a #b' }]);
+  });
+});
+
+describe('video posts', () => {
+  it.each([
+    {
+      name: 'title, description and tags, one block',
+      mode: 'shortVideo' as const,
+      payload: { title: '标题', description: '描述', tags: ['x', 'y'] },
+      pasted: '标题\n描述\n#x #y',
+    },
+    {
+      name: 'a title, no description, two tags',
+      mode: 'shortVideo' as const,
+      payload: { title: '标题', tags: ['x', 'y'] },
+      pasted: '标题\n#x #y',
+    },
+    { name: 'nothing at all: the empty text', mode: 'shortVideo' as const, payload: {}, pasted: '' },
+    {
+      name: 'six tags: only the first four',
+      mode: 'shortVideo' as const,
+      payload: { description: '描述', tags: ['t1', 't2', 't3', 't4', 't5', 't6'] },
+      pasted: '描述\n#t1 #t2 #t3 #t4',
+    },
+    {
+      name: 'article mode runs the video steps, content not read',
+      mode: 'article' as const,
+      payload: { title: '标题', content: '不用', description: '' },
+      pasted: '标题',
+    },
+  ])('$name', async ({ mode, payload, pasted }) => {
+    const o = await publish(mode, { ...payload, files: [CLIP, A] });
+    expect(o.result).toEqual({ ok: true });
+    expect(o.log).toEqual([
+      'kuaishou publishShortVideo start',
+      'kuaishou: video file set',
+      'kuaishou: description pasted',
+      COMPLETED,
+    ]);
+    // Only the first file, on the page's file input; no tab switch.
+    expect(ofKind(o, 'file').map((r) => [targetSim(r), r.data.files])).toEqual([
+      ['video-input', [file(CLIP)]],
+    ]);
+    expect(o.kinds).not.toContain('tab');
+    expect(pastes(o)).toEqual([{ types: ['text/plain'], text: pasted }]);
+    expect(ofKind(o, 'paste').map(targetSim)).toEqual(['video-description']);
+    expect(o.kinds).not.toContain('publish-clicked');
+    // 1000 + 500 + 1000 + 5000 ms of pauses, each at least 70 %.
+    expect(o.elapsed).toBeGreaterThanOrEqual(5250);
+  });
+
+  it('no 发布 yet: reported as a possibly running upload', async () => {
+    const o = await publish('shortVideo', { title: 't', files: [CLIP] }, { variants: ['noPublishButton'] });
+    expect(o.result).toEqual({ ok: true });
+    expect(o.log.slice(-2)).toEqual([
+      'kuaishou: 发布 button not found (upload may still be in progress)',
+      COMPLETED,
+    ]);
+  });
+
+  it('without files it ends at once, touching nothing', async () => {
+    const o = await publish('shortVideo', { title: 't', files: [] });
+    expect(o.result).toEqual({ ok: true });
+    expect(o.log).toEqual([
+      'kuaishou publishShortVideo start',
+      'kuaishou: no video file — aborting',
+      COMPLETED,
+    ]);
+    expect(o.kinds).toEqual([]);
+  });
+
+  it('an unreadable video fails with the read error and sets nothing', async () => {
+    const o = await publish('shortVideo', { files: [MISSING] });
+    expect(o.result).toEqual({ ok: false, message: 'not a file of this publication: /elsewhere/gone.png' });
+    expect(o.kinds).not.toContain('file');
+  });
+
+  it('on a page that replaced its constructors, the file and the paste use the browser’s own', async () => {
+    const o = await publish(
+      'shortVideo',
+      { title: '标题', files: [CLIP] },
+      { pageInitScripts: [PAGE_REPLACES_CONSTRUCTORS] },
+    );
+    expect(o.result).toEqual({ ok: true });
+    expect(o.pageConstructorUses).toEqual([]);
+    expect(ofKind(o, 'file').map((r) => r.data.files)).toEqual([[file(CLIP)]]);
+    expect(pastes(o).map((p) => p.text)).toEqual(['标题']);
+  });
+});
