@@ -37,7 +37,8 @@
  *
  * Files. `toviGetFilePath(file)` returns `options.filePaths[file.name]`, else `'/fake/' + file.name`.
  * `options.files` serves extra files from the same origin (e.g. `{ '/avatar.png': pngBuffer }`),
- * which the page's content-security policy admits as images.
+ * which the page's content-security policy admits as images; `wb.served` logs the requests for
+ * them with the headers that reached the server.
  *
  * Other options: `clock: true` installs Playwright's virtual clock before the page's scripts
  * (then drive it with `w.page.clock`); `reducedMotion` defaults to 'reduce' so that the sidebar
@@ -116,9 +117,16 @@ export interface WorkbenchPage {
   close(): Promise<void>;
 }
 
+export interface ServedRequest {
+  path: string;
+  headers: http.IncomingHttpHeaders;
+}
+
 export interface WorkbenchLauncher {
   /** The address of the served index.html. */
   url: string;
+  /** Every request for one of `options.files`, with the headers the server received. */
+  served: ServedRequest[];
   open(options?: OpenOptions): Promise<WorkbenchPage>;
   close(): Promise<void>;
 }
@@ -138,11 +146,12 @@ const CONTENT_TYPES: Record<string, string> = {
 /** Serves `root`; `extra(urlPath)` may supply files that are not on disk. */
 export async function serveDirectory(
   root: string,
-  extra: (urlPath: string) => string | Buffer | undefined = () => undefined,
+  extra: (urlPath: string, headers: http.IncomingHttpHeaders) => string | Buffer | undefined = () =>
+    undefined,
 ): Promise<{ origin: string; close(): Promise<void> }> {
   const server = http.createServer((req, res) => {
     const urlPath = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    const served = extra(urlPath);
+    const served = extra(urlPath, req.headers);
     const file = path.join(root, urlPath === '/' ? 'index.html' : urlPath);
     const ext = path.extname(urlPath).toLowerCase();
     const headers: Record<string, string> = {
@@ -259,7 +268,12 @@ export async function launchWorkbench(): Promise<WorkbenchLauncher> {
     throw new Error(`No built workbench at ${RENDERER_OUT}: run \`npm run build\` first`);
   }
   const extraFiles = new Map<string, string | Buffer>();
-  const server = await serveDirectory(RENDERER_OUT, (p) => extraFiles.get(p));
+  const extraRequests: ServedRequest[] = [];
+  const server = await serveDirectory(RENDERER_OUT, (p, headers) => {
+    const body = extraFiles.get(p);
+    if (body !== undefined) extraRequests.push({ path: p, headers });
+    return body;
+  });
   const browser = await launchTestBrowser();
   const url = `${server.origin}/index.html`;
 
@@ -355,6 +369,7 @@ export async function launchWorkbench(): Promise<WorkbenchLauncher> {
 
   return {
     url,
+    served: extraRequests,
     open,
     close: async () => {
       await browser.close();
