@@ -1,4 +1,148 @@
-// shipinhao: creator pages and the endpoints their page script calls.
+// shipinhao: the post creation page. As on the real site, the page is a shell whose form is a
+// micro-frontend mounted inside the shadow root of a `wujie-app` element, a moment after the host
+// element itself appears. The form has a video upload (first file input) and an image upload
+// (accept="image/*"); putting files on either shows that post type's title field and description
+// editor at once and enables 发表. Editors insert pasted text as rich editors do; Enter in the video
+// description confirms the topic just typed. Records via window.__simRecord: `topic` (a topic
+// confirmed by Enter), `publish-clicked` (发表 clicked: a publisher must never do that).
+//
+// Variants (control endpoint or ?sim-variant=):
+//   noWujie           no host element: the form is part of the document
+//   closedShadow      the host element keeps a closed shadow root; the form is in the document
+//   emptyWujie        the host element is there but the form never mounts
+//   blank             neither host element nor file input
+//   noImageInput      the image upload is missing (only the video input)
+//   lateForm          title and description show up only a second after files were put on an input
+//   noPublishButton   no 发表 button
 import type { SimPlatform } from '../../types';
 
-export function registerCreator(_sim: SimPlatform): void {}
+export const SHIPINHAO_PLACEHOLDERS = {
+  videoTitle: '概括视频主要内容，字数建议6-16个字符',
+  videoDescription: '添加描述',
+  imageTitle: '填写标题, 22个字符内',
+  imageDescription: '添加描述, 1000个字符内',
+};
+
+const VARIANTS = [
+  'noWujie',
+  'closedShadow',
+  'emptyWujie',
+  'blank',
+  'noImageInput',
+  'lateForm',
+  'noPublishButton',
+];
+
+function createPage(flags: Record<string, boolean>): string {
+  const host = flags.blank || flags.noWujie ? '' : '<wujie-app data-sim="wujie" name="post"></wujie-app>';
+  return `<!doctype html>
+<html lang="zh-CN">
+<head>
+<meta charset="utf-8">
+<title>视频号助手</title>
+<style>
+  body { font-family: sans-serif; margin: 0; }
+  header { padding: 12px 24px; border-bottom: 1px solid #eee; }
+</style>
+</head>
+<body>
+<header>视频号助手 · 发表动态</header>
+<div id="app">${host}<div id="light-root"></div></div>
+<script>
+(() => {
+  const flags = ${JSON.stringify(flags)};
+  const P = ${JSON.stringify(SHIPINHAO_PLACEHOLDERS)};
+  const record = (kind, data) => window.__simRecord && window.__simRecord(kind, data);
+  const STYLE = '<style>.post-create{padding:24px;font-family:sans-serif}.upload{border:1px dashed #ccc;padding:24px;margin-bottom:12px}' +
+    '.input-editor{min-height:60px;border:1px solid #ddd;padding:8px;white-space:pre-wrap}' +
+    '.input-editor:empty::before{content:attr(data-placeholder);color:#999}input[type=text]{width:360px}</style>';
+
+  function editor(placeholder, sim) {
+    const el = document.createElement('div');
+    el.className = 'input-editor';
+    el.setAttribute('contenteditable', '');
+    el.setAttribute('data-placeholder', placeholder);
+    el.dataset.sim = sim;
+    el.addEventListener('paste', (e) => {
+      e.preventDefault();
+      document.execCommand('insertText', false, e.clipboardData ? e.clipboardData.getData('text/plain') : '');
+    });
+    return el;
+  }
+
+  function titleField(placeholder, sim) {
+    const el = document.createElement('input');
+    el.type = 'text';
+    el.placeholder = placeholder;
+    el.dataset.sim = sim;
+    return el;
+  }
+
+  function mount(root) {
+    root.innerHTML = STYLE +
+      '<div class="post-create">' +
+      '<div class="upload" data-sim="video-upload"><input type="file" accept="video/mp4,video/x-m4v,video/*" data-sim="video-input"> 上传视频</div>' +
+      (flags.noImageInput ? '' : '<div class="upload" data-sim="image-upload"><input type="file" accept="image/*" multiple data-sim="image-input"> 上传图片</div>') +
+      '<div class="form" data-sim="form"></div>' +
+      (flags.noPublishButton ? '' : '<div class="footer"><button type="button" class="weui-desktop-btn weui-desktop-btn_primary" data-sim="publish" disabled> 发表 </button></div>') +
+      '</div>';
+    const form = root.querySelector('.form');
+    const publish = root.querySelector('[data-sim="publish"]');
+    if (publish) publish.addEventListener('click', () => record('publish-clicked', {}));
+
+    const show = (build) => {
+      const render = () => {
+        form.innerHTML = '';
+        build();
+        if (publish) publish.disabled = false;
+      };
+      if (flags.lateForm) setTimeout(render, 1000);
+      else render();
+    };
+
+    const video = root.querySelector('[data-sim="video-input"]');
+    video.addEventListener('change', () => {
+      if (!video.files || !video.files.length) return;
+      show(() => {
+        const description = editor(P.videoDescription, 'video-description');
+        // Enter confirms the topic being typed, as the real editor's topic picker does.
+        description.addEventListener('keydown', (e) => {
+          if (e.key !== 'Enter') return;
+          e.preventDefault();
+          const match = /#([^\\s#]+)\\s*$/.exec(description.innerText);
+          record('topic', { tag: match ? match[1] : null });
+        });
+        form.append(titleField(P.videoTitle, 'video-title'), description);
+      });
+    });
+    const images = root.querySelector('[data-sim="image-input"]');
+    if (images) {
+      images.addEventListener('change', () => {
+        if (!images.files || !images.files.length) return;
+        show(() => form.append(titleField(P.imageTitle, 'image-title'), editor(P.imageDescription, 'image-description')));
+      });
+    }
+  }
+
+  customElements.define('wujie-app', class extends HTMLElement {
+    connectedCallback() {
+      if (this.__mounted) return;
+      this.__mounted = true;
+      const shadow = this.attachShadow({ mode: flags.closedShadow ? 'closed' : 'open' });
+      if (flags.emptyWujie) return;
+      // The sub-application loads after its host element is in place.
+      setTimeout(() => mount(flags.closedShadow ? document.getElementById('light-root') : shadow), 800);
+    }
+  });
+  if (flags.noWujie) setTimeout(() => mount(document.getElementById('light-root')), 800);
+})();
+</script>
+</body>
+</html>`;
+}
+
+export function registerCreator(sim: SimPlatform): void {
+  sim.page('creatorHost', '/platform/post/create', (req) =>
+    createPage(Object.fromEntries(VARIANTS.map((name) => [name, req.variant(name) !== undefined]))),
+  );
+}

@@ -1,0 +1,366 @@
+// The compiled WeChat Channels script against the simulated creator page, in Chromium, on a virtual clock.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type {
+  PublishMode,
+  PublisherResult,
+  RequestFileRef,
+  RequestPayload,
+} from '../../../../common/publish';
+import { launchTestBrowser } from '../../../../dev/test-browser';
+import { startSimServer, type SimServer } from '../../../../dev/sim/server';
+import type { SimRecord } from '../../../../dev/sim/types';
+import { compilePublisher } from '../../../../scripts/compile-publisher.mjs';
+import {
+  installPausedClock,
+  newPublisherPage,
+  PAGE_REPLACES_CONSTRUCTORS,
+  requestPayload,
+  runPublisher,
+} from '../../test/harness';
+
+let sim: SimServer;
+let browser: Awaited<ReturnType<typeof launchTestBrowser>>;
+let code: string;
+type Page = Awaited<ReturnType<typeof newPublisherPage>>['page'];
+
+beforeAll(async () => {
+  sim = await startSimServer({ platforms: ['shipinhao'] });
+  browser = await launchTestBrowser(sim.browserArgs());
+  code = await compilePublisher('packages/publisher/src/platforms/shipinhao.ts', sim.hosts);
+});
+afterAll(async () => {
+  await browser?.close();
+  await sim?.close();
+});
+beforeEach(() => sim.reset());
+
+const FILES: Record<string, string> = {
+  '/pub/a.png': 'PNG-A',
+  '/pub/b.jpg': 'JPEG-BB',
+  '/pub/clip.mp4': 'MP4-CLIP',
+};
+const A: RequestFileRef = { name: 'a.png', type: 'image/png', path: '/pub/a.png' };
+const B: RequestFileRef = { name: 'b.jpg', type: 'image/jpeg', path: '/pub/b.jpg' };
+const CLIP: RequestFileRef = { name: 'clip.mp4', type: 'video/mp4', path: '/pub/clip.mp4' };
+const MISSING: RequestFileRef = { name: 'gone.png', type: 'image/png', path: '/elsewhere/gone.png' };
+// Twenty images for the limit.
+const MANY: RequestFileRef[] = Array.from({ length: 20 }, (_, i) => {
+  const path = `/pub/img${i + 1}.png`;
+  FILES[path] = `PNG-${i + 1}`;
+  return { name: `img${i + 1}.png`, type: 'image/png', path };
+});
+const file = (ref: RequestFileRef) => ({ name: ref.name, type: ref.type, size: FILES[ref.path].length });
+
+const COMPLETED = 'shipinhao: publish script completed — waiting for manual 发表';
+
+interface Outcome {
+  result: PublisherResult | null;
+  log: string[];
+  records: SimRecord[];
+  kinds: string[];
+  pageConstructorUses: string[] | undefined;
+  elapsed: number;
+}
+
+async function publish(
+  mode: PublishMode,
+  payload: Partial<RequestPayload>,
+  options: { variants?: string[]; pageInitScripts?: string[] } = {},
+): Promise<Outcome> {
+  const { page, context, consoleLines } = await newPublisherPage(browser, {
+    files: FILES,
+    pageInitScripts: options.pageInitScripts,
+  });
+  try {
+    await installPausedClock(page);
+    const variants = options.variants?.length ? `?sim-variant=${options.variants.join(',')}` : '';
+    await page.goto(sim.url('shipinhao', 'creatorHost', `/platform/post/create${variants}`));
+
+    const start = await page.evaluate(() => Date.now());
+    let settled: { result: PublisherResult | null } | undefined;
+    const run = runPublisher(page, code, 'publishToShipinhao', mode, requestPayload(payload)).then(
+      (result) => {
+        settled = { result };
+      },
+    );
+    // Virtual time in small steps, so file reads and promise continuations happen between timers.
+    for (let t = 0; !settled && t < 120_000; t += 250) await page.clock.runFor(250);
+    await run;
+    const elapsed = (await page.evaluate(() => Date.now())) - start;
+    const pageConstructorUses = await page.evaluate(() => (window as any).__pageConstructorUses);
+    const records = await pageRecords(page, '/platform/post/create');
+    const log = consoleLines.filter((l) => l.startsWith('[tovi] ')).map((l) => l.slice('[tovi] '.length));
+    return {
+      result: settled!.result,
+      log,
+      records,
+      kinds: records.map((r) => r.kind),
+      pageConstructorUses,
+      elapsed,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+/** Everything the page recorded, once all of it has arrived (batches may overtake each other). */
+async function pageRecords(page: Page, path: string): Promise<SimRecord[]> {
+  const mark = `end-${Math.random()}`;
+  await page.evaluate((id: string) => (window as any).__simRecord('mark', { id }), mark);
+  const end = await sim.records.waitFor({ kind: 'mark', where: (r) => r.data.id === mark });
+  const count = end.data.pageSeq as number;
+  const fromPage = () => sim.records.list({ path, where: (r) => typeof r.data.pageSeq === 'number' });
+  for (let i = 0; fromPage().length < count && i < 500; i++) await new Promise((r) => setTimeout(r, 10));
+  return fromPage()
+    .filter((r) => r.kind !== 'mark')
+    .sort((x, y) => (x.data.pageSeq as number) - (y.data.pageSeq as number));
+}
+
+const ofKind = (o: Outcome, kind: string) => o.records.filter((r) => r.kind === kind);
+const targetSim = (r: SimRecord) => (r.data.target as { sim?: string } | undefined)?.sim;
+const pastes = (o: Outcome) =>
+  ofKind(o, 'paste').map((r) => ({
+    into: targetSim(r),
+    types: r.data.types,
+    text: (r.data.data as Record<string, string>)['text/plain'],
+  }));
+/** The field events of one element: [event, value]. */
+const fieldEvents = (o: Outcome, sim: string) =>
+  ofKind(o, 'field')
+    .filter((r) => targetSim(r) === sim)
+    .map((r) => [r.data.event, r.data.value]);
+
+describe('image-and-text posts', () => {
+  it.each([
+    { name: 'the form inside the wujie-app shadow root', variants: [], root: 'wujie shadow' },
+    { name: 'a page without the host element: the document', variants: ['noWujie'], root: 'document' },
+    {
+      name: 'a host element without an exposed shadow root: the document',
+      variants: ['closedShadow'],
+      root: 'document',
+    },
+  ])('$name', async ({ variants, root }) => {
+    const title = '一个超过二十二个字符的标题，会整个填进标题栏里而不被截断';
+    const o = await publish('dynamic', { title, content: '正文\n第二行', files: [A, CLIP, B] }, { variants });
+    expect(o.result).toEqual({ ok: true });
+    expect(o.log).toEqual([
+      `shipinhao: root is ${root}`,
+      'shipinhao: publishDynamic start',
+      'shipinhao: 2 images uploaded',
+      'shipinhao: title set',
+      'shipinhao: content set',
+      COMPLETED,
+    ]);
+    // Images only, in payload order, on the image input in one go.
+    expect(ofKind(o, 'file').map((r) => [targetSim(r), r.data.files])).toEqual([
+      ['image-input', [file(A), file(B)]],
+    ]);
+    expect(fieldEvents(o, 'image-title')).toEqual([
+      ['input', title],
+      ['change', title],
+    ]);
+    expect(pastes(o)).toEqual([{ into: 'image-description', types: ['text/plain'], text: '正文\n第二行' }]);
+    expect(o.kinds).not.toContain('publish-clicked');
+    expect(o.elapsed).toBeGreaterThanOrEqual(3500);
+  });
+
+  it('twenty images: the first 18 go up; a video among them takes no place', async () => {
+    const o = await publish('dynamic', { content: 'x', files: [MANY[0], CLIP, ...MANY.slice(1)] });
+    expect(o.result).toEqual({ ok: true });
+    expect(o.log).toContain('shipinhao: 18 images uploaded');
+    expect(ofKind(o, 'file').map((r) => r.data.files)).toEqual([MANY.slice(0, 18).map(file)]);
+  });
+
+  it('a form shown only after the upload began: title and text skipped without a word', async () => {
+    const o = await publish('dynamic', { title: 't', content: 'x', files: [A] }, { variants: ['lateForm'] });
+    expect(o.result).toEqual({ ok: true });
+    expect(o.log).toEqual([
+      'shipinhao: root is wujie shadow',
+      'shipinhao: publishDynamic start',
+      'shipinhao: 1 images uploaded',
+      COMPLETED,
+    ]);
+    expect(o.kinds).not.toContain('paste');
+  });
+
+  it('no 发表: reported, nothing clicked', async () => {
+    const o = await publish('dynamic', { content: 'x', files: [A] }, { variants: ['noPublishButton'] });
+    expect(o.result).toEqual({ ok: true });
+    expect(o.log.slice(-2)).toEqual(['shipinhao: 发表 button not found', COMPLETED]);
+  });
+
+  it.each([
+    {
+      name: 'neither host element nor file input',
+      variants: ['blank'],
+      files: [A],
+      message: "waitUntilElements timeout: wujie-app,input[type='file']",
+    },
+    {
+      name: 'a host element whose form never mounts',
+      variants: ['emptyWujie'],
+      files: [A],
+      message: "waitForElementInRoot timeout: input[type='file']",
+    },
+    {
+      name: 'file inputs, none for images',
+      variants: ['noImageInput'],
+      files: [A],
+      message: 'image file input not found',
+    },
+    {
+      name: 'a file outside the publication',
+      variants: [],
+      files: [A, MISSING],
+      message: 'not a file of this publication: /elsewhere/gone.png',
+    },
+  ])('fails: $name', async ({ variants, files, message }) => {
+    const o = await publish('dynamic', { title: 't', content: 'x', files }, { variants });
+    expect(o.result).toEqual({ ok: false, message });
+    expect(o.log.at(-1)).toBe(`shipinhao publish failed: ${message}`);
+    expect(o.kinds).not.toContain('file');
+    expect(o.kinds).not.toContain('paste');
+  });
+
+  it('without files it ends after choosing the root, touching nothing', async () => {
+    const o = await publish('dynamic', { content: 'x', files: [] });
+    expect(o.result).toEqual({ ok: true });
+    expect(o.log).toEqual([
+      'shipinhao: root is wujie shadow',
+      'shipinhao: publishDynamic start',
+      'shipinhao: no images — aborting publishDynamic',
+      COMPLETED,
+    ]);
+    expect(o.kinds).toEqual([]);
+  });
+
+  it('on a page that replaced its constructors, files, events and paste use the browser’s own', async () => {
+    const o = await publish(
+      'dynamic',
+      { title: 't', content: 'x', files: [A, B] },
+      { pageInitScripts: [PAGE_REPLACES_CONSTRUCTORS] },
+    );
+    expect(o.result).toEqual({ ok: true });
+    expect(o.pageConstructorUses).toEqual([]);
+    expect(ofKind(o, 'file').map((r) => r.data.files)).toEqual([[file(A), file(B)]]);
+    expect(fieldEvents(o, 'image-title').map(([event]) => event)).toEqual(['input', 'change']);
+    expect(pastes(o).map((p) => p.text)).toEqual(['x']);
+  });
+});
+
+describe('video posts', () => {
+  it('the video, the title with an input event only, then the description and each tag confirmed by Enter', async () => {
+    const o = await publish('shortVideo', {
+      title: '标题',
+      description: '描述',
+      content: '不用',
+      tags: ['a', 'b'],
+      files: [CLIP, A],
+    });
+    expect(o.result).toEqual({ ok: true });
+    expect(o.log).toEqual([
+      'shipinhao: root is wujie shadow',
+      'shipinhao: publishShortVideo start',
+      'shipinhao: video file set',
+      'shipinhao: title set',
+      'shipinhao: adding tag — a',
+      'shipinhao: adding tag — b',
+      'shipinhao: description and tags set',
+      COMPLETED,
+    ]);
+    // The first file on the first file input of the form (the video upload).
+    expect(ofKind(o, 'file').map((r) => [targetSim(r), r.data.files])).toEqual([
+      ['video-input', [file(CLIP)]],
+    ]);
+    expect(fieldEvents(o, 'video-title')).toEqual([['input', '标题']]);
+    // Pastes and Enter key-downs, in order, all in the description editor.
+    const typed = o.records
+      .filter((r) => r.kind === 'paste' || r.kind === 'key')
+      .map((r) =>
+        r.kind === 'key'
+          ? `key:${r.data.key}/${r.data.code}@${targetSim(r)}`
+          : `paste:${(r.data.data as Record<string, string>)['text/plain']}@${targetSim(r)}`,
+      );
+    expect(typed).toEqual([
+      'paste:描述@video-description',
+      'paste: #a@video-description',
+      'key:Enter/Enter@video-description',
+      'paste: #b@video-description',
+      'key:Enter/Enter@video-description',
+    ]);
+    // The page's editor took each Enter as confirming the topic just typed.
+    expect(ofKind(o, 'topic').map((r) => r.data.tag)).toEqual(['a', 'b']);
+    expect(o.kinds).not.toContain('publish-clicked');
+    // Two 500 ms pauses after the tags and 5000 ms at the end, each at least 70 %.
+    expect(o.elapsed).toBeGreaterThanOrEqual(4200);
+  });
+
+  it('thirty tags: every one of them', async () => {
+    const tags = Array.from({ length: 30 }, (_, i) => `t${i + 1}`);
+    const o = await publish('shortVideo', { description: 'd', tags, files: [CLIP] });
+    expect(o.result).toEqual({ ok: true });
+    expect(ofKind(o, 'topic').map((r) => r.data.tag)).toEqual(tags);
+    expect(ofKind(o, 'key')).toHaveLength(30);
+  });
+
+  it('article mode runs the video steps', async () => {
+    const o = await publish('article', { title: 'T', description: 'D', files: [CLIP] });
+    expect(o.result).toEqual({ ok: true });
+    expect(o.log[1]).toBe('shipinhao: publishShortVideo start');
+    expect(pastes(o).map((p) => p.text)).toEqual(['D']);
+  });
+
+  it('a form shown only after the upload began: title skipped, the editor reported missing', async () => {
+    const o = await publish(
+      'shortVideo',
+      { title: 't', tags: ['a'], files: [CLIP] },
+      { variants: ['lateForm'] },
+    );
+    expect(o.result).toEqual({ ok: true });
+    expect(o.log).toEqual([
+      'shipinhao: root is wujie shadow',
+      'shipinhao: publishShortVideo start',
+      'shipinhao: video file set',
+      'shipinhao: description editor not found',
+      COMPLETED,
+    ]);
+    expect(o.kinds).not.toContain('paste');
+  });
+
+  it('no 发表 yet: reported as a possibly running upload', async () => {
+    const o = await publish('shortVideo', { files: [CLIP] }, { variants: ['noPublishButton'] });
+    expect(o.result).toEqual({ ok: true });
+    expect(o.log.slice(-2)).toEqual([
+      'shipinhao: 发表 button not found (upload may still be in progress)',
+      COMPLETED,
+    ]);
+  });
+
+  it.each([
+    { name: 'no files: ends at once', files: [], result: { ok: true }, last: COMPLETED },
+    {
+      name: 'an unreadable video fails with the read error',
+      files: [MISSING],
+      result: { ok: false, message: 'not a file of this publication: /elsewhere/gone.png' },
+      last: 'shipinhao publish failed: not a file of this publication: /elsewhere/gone.png',
+    },
+  ])('$name', async ({ files, result, last }) => {
+    const o = await publish('shortVideo', { title: 't', files });
+    expect(o.result).toEqual(result);
+    expect(o.log.at(-1)).toBe(last);
+    if (files.length === 0) expect(o.log).toContain('shipinhao: no video file — aborting');
+    expect(o.kinds).toEqual([]);
+  });
+
+  it('on a page that replaced its constructors, the key-downs are the browser’s own too', async () => {
+    const o = await publish(
+      'shortVideo',
+      { title: 't', description: 'd', tags: ['a'], files: [CLIP] },
+      { pageInitScripts: [PAGE_REPLACES_CONSTRUCTORS] },
+    );
+    expect(o.result).toEqual({ ok: true });
+    expect(o.pageConstructorUses).toEqual([]);
+    expect(ofKind(o, 'key').map((r) => r.data.key)).toEqual(['Enter']);
+    expect(ofKind(o, 'topic').map((r) => r.data.tag)).toEqual(['a']);
+  });
+});
