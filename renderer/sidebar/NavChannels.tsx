@@ -62,7 +62,7 @@ function ChannelEntry({ channel }: { channel: Channel }) {
         <PlatformIcon platform={channel.platform} size={16} />
         <Avatar className="size-5 ring-1 ring-sidebar-border group-data-[collapsible=icon]:hidden">
           <AvatarImage src={channel.avatar} alt="" referrerPolicy="no-referrer" />
-          <AvatarFallback className="text-[9px] font-medium">
+          <AvatarFallback className="bg-primary/10 text-[9px] font-medium text-primary">
             {avatarFallbackText(channel.nickname)}
           </AvatarFallback>
         </Avatar>

@@ -1,0 +1,160 @@
+// `npm run bench:workbench`: the built workbench (out/renderer) in headless Chromium, ten cold
+// loads (fresh browser context, empty cache each time). Prints the medians of time to first paint,
+// time until the sidebar is interactive, and the gzipped size of the JavaScript that was loaded
+// before first paint. A benchmark, not a test: it reports against the targets and exits 0.
+import fs from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+import { chromiumArgs, findChromium } from './find-chromium.mjs';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const OUT = path.join(ROOT, 'out', 'renderer');
+const LOADS = 10;
+const TARGETS = { firstPaintMs: 250, initialJsGzipKb: 250 };
+const TYPES = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.png': 'image/png',
+  '.ico': 'image/x-icon',
+};
+
+// A bridge that answers like a fresh install: no channels, no events.
+function installBenchTovi() {
+  const off = () => () => undefined;
+  window.tovi = {
+    views: {
+      setLayout() {},
+      openLogin: async () => ({ viewId: '' }),
+      openPublish: async () => ({ batchId: 'batch-1' }),
+      activate() {},
+      hideAll() {},
+      close() {},
+      onOpened: off,
+      onProgress: off,
+      onClosed: off,
+      onLoginResult: off,
+    },
+    channels: {
+      list: async () => [],
+      remove: async () => ({ ok: true }),
+      refresh: async () => ({ ok: true }),
+      onAdded: off,
+      onUpdated: off,
+      onRemoved: off,
+    },
+    updater: { install: async () => undefined, onDownloaded: off },
+  };
+  window.toviGetFilePath = () => '';
+  // The sidebar counts as interactive once its connect entries are rendered and enabled.
+  const seen = () => document.querySelector('[data-connect-list] button:not([disabled])');
+  const observer = new MutationObserver(() => {
+    if (seen()) {
+      window.__benchInteractive = performance.now();
+      observer.disconnect();
+    }
+  });
+  observer.observe(document, { childList: true, subtree: true, attributes: true });
+}
+
+function serve() {
+  const server = http.createServer((req, res) => {
+    const urlPath = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    const file = path.join(OUT, urlPath);
+    if (!file.startsWith(OUT + path.sep) || !fs.existsSync(file) || !fs.statSync(file).isFile()) {
+      res.writeHead(404).end();
+      return;
+    }
+    res.writeHead(200, { 'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
+    fs.createReadStream(file).pipe(res);
+  });
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
+}
+
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+const gzipSizes = new Map();
+function gzipSize(urlPath) {
+  if (!gzipSizes.has(urlPath)) {
+    gzipSizes.set(urlPath, zlib.gzipSync(fs.readFileSync(path.join(OUT, urlPath)), { level: 9 }).length);
+  }
+  return gzipSizes.get(urlPath);
+}
+
+async function main() {
+  if (!fs.existsSync(path.join(OUT, 'index.html'))) {
+    console.error('No built workbench in out/renderer: run `npm run build` first.');
+    process.exit(1);
+  }
+  const executablePath = findChromium();
+  if (!executablePath) {
+    console.error('Chromium not found: set CHROMIUM_PATH or install the chromium package.');
+    process.exit(1);
+  }
+  const server = await serve();
+  const origin = `http://127.0.0.1:${server.address().port}`;
+  const browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    args: [...chromiumArgs(), '--disable-gpu'],
+  });
+  const runs = [];
+  try {
+    for (let i = 0; i < LOADS; i++) {
+      const context = await browser.newContext({ viewport: { width: 1100, height: 740 } });
+      const page = await context.newPage();
+      await page.addInitScript(installBenchTovi);
+      await page.goto(`${origin}/index.html`);
+      await page.waitForFunction(() => window.__benchInteractive !== undefined);
+      await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0);
+      const run = await page.evaluate(() => {
+        const paint = (name) => performance.getEntriesByName(name)[0]?.startTime ?? NaN;
+        const firstPaint = paint('first-paint');
+        const scripts = performance
+          .getEntriesByType('resource')
+          .filter((e) => e.name.endsWith('.js') && e.startTime < firstPaint)
+          .map((e) => new URL(e.name).pathname);
+        return {
+          firstPaint,
+          firstContentfulPaint: paint('first-contentful-paint'),
+          interactive: window.__benchInteractive,
+          scripts,
+        };
+      });
+      run.initialJsGzip = run.scripts.reduce((sum, p) => sum + gzipSize(p), 0);
+      runs.push(run);
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+    server.close();
+  }
+
+  const firstPaint = median(runs.map((r) => r.firstPaint));
+  const fcp = median(runs.map((r) => r.firstContentfulPaint));
+  const interactive = median(runs.map((r) => r.interactive));
+  const jsKb = median(runs.map((r) => r.initialJsGzip)) / 1024;
+  const mark = (ok) => (ok ? 'ok' : 'OVER');
+  console.log(`workbench, median of ${LOADS} cold loads at 1100x740`);
+  console.log(
+    `  first paint              ${firstPaint.toFixed(0).padStart(6)} ms   target <= ${TARGETS.firstPaintMs} ms  ${mark(firstPaint <= TARGETS.firstPaintMs)}`,
+  );
+  console.log(`  first contentful paint   ${fcp.toFixed(0).padStart(6)} ms`);
+  console.log(`  sidebar interactive      ${interactive.toFixed(0).padStart(6)} ms`);
+  console.log(
+    `  initial JS (gzip)        ${jsKb.toFixed(1).padStart(6)} KB   target <= ${TARGETS.initialJsGzipKb} KB  ${mark(jsKb <= TARGETS.initialJsGzipKb)}`,
+  );
+  console.log(`  scripts before paint     ${[...new Set(runs.flatMap((r) => r.scripts))].join(', ')}`);
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
