@@ -1,0 +1,55 @@
+// What the parts of the Chromium shell share: options, the browser, the local file origin.
+import type { Browser } from 'playwright-core';
+import type { FileServer } from './file-server';
+
+/** How the shell reaches the simulated platforms (dev/sim's network()). */
+export interface SimulatedNetwork {
+  /** A proxy on loopback that tunnels to the simulated hosts only. */
+  proxyServer: string;
+  /** Chromium's --host-resolver-rules sending the simulated names to the same server. */
+  hostResolverRules: string;
+  /** Base64 SHA-256 of the simulated server certificate's public key. */
+  spkiHash: string;
+}
+
+export interface FileChooserRequest {
+  multiple: boolean;
+  /** The input's accept attribute. */
+  accept: string;
+}
+
+export interface ChromiumShellOptions {
+  userDataDir: string;
+  /** Default "Tovi". */
+  appName?: string;
+  /** The development flag's opposite; default false (running from the source tree). */
+  isPackaged?: boolean;
+  /** Default: headless unless a display is present. */
+  headless?: boolean;
+  /** Default: findChromium(). */
+  executablePath?: string;
+  simulated?: SimulatedNetwork;
+  /** Chromium's --remote-debugging-port. */
+  devtoolsPort?: number;
+  extraArgs?: string[];
+  /** How often cookies are compared for change notices; default 250 ms. */
+  cookiePollMs?: number;
+  /** The content size of a maximised window when headless. */
+  screen?: { width: number; height: number };
+  /** Answers a page's file chooser with local paths (tests queue them; headful asks the user). */
+  pickFiles?: (request: FileChooserRequest) => Promise<string[]> | string[];
+  /** The shell's own diagnostics; default console.warn. */
+  warn?: (...args: unknown[]) => void;
+}
+
+export interface ShellCore {
+  readonly options: Required<Pick<ChromiumShellOptions, 'userDataDir' | 'cookiePollMs'>> &
+    ChromiumShellOptions;
+  readonly headless: boolean;
+  readonly fileServer: FileServer;
+  browser(): Promise<Browser>;
+  /** Value of the engine's "lang" switch, used as every context's locale. */
+  locale(): string | undefined;
+  isQuitting(): boolean;
+  warn(...args: unknown[]): void;
+}

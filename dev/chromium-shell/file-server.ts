@@ -1,0 +1,115 @@
+// The shell's own local origin for loadFile: a browser runs no module scripts from file:// pages, so
+// the folder of a loaded file is served over HTTP on loopback. Only folders of files that were asked
+// for are served, nothing above them.
+import fs from 'node:fs';
+import http from 'node:http';
+import type net from 'node:net';
+import path from 'node:path';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.webp': 'image/webp',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.wasm': 'application/wasm',
+  '.txt': 'text/plain; charset=utf-8',
+  '.md': 'text/markdown; charset=utf-8',
+};
+
+export class FileServer {
+  private readonly roots: string[] = [];
+  private readonly server: http.Server;
+  private readonly sockets = new Set<net.Socket>();
+  private port = 0;
+
+  constructor() {
+    this.server = http.createServer((req, res) => this.serve(req, res));
+    this.server.on('connection', (socket) => {
+      this.sockets.add(socket);
+      socket.on('close', () => this.sockets.delete(socket));
+    });
+  }
+
+  async start(): Promise<void> {
+    await new Promise<void>((resolve, reject) => {
+      this.server.once('error', reject);
+      this.server.listen(0, '127.0.0.1', () => resolve());
+    });
+    this.port = (this.server.address() as net.AddressInfo).port;
+  }
+
+  get origin(): string {
+    return `http://127.0.0.1:${this.port}`;
+  }
+
+  /** The address of a local file; its folder becomes servable. The first folder is the origin's root. */
+  urlOf(file: string): string {
+    const absolute = path.resolve(file);
+    const dir = path.dirname(absolute);
+    let index = this.roots.indexOf(dir);
+    if (index === -1) index = this.roots.push(dir) - 1;
+    const prefix = index === 0 ? '' : `/__root/${index}`;
+    const rel = path.basename(absolute).split('/').map(encodeURIComponent).join('/');
+    return `${this.origin}${prefix}/${rel}`;
+  }
+
+  async close(): Promise<void> {
+    for (const socket of this.sockets) socket.destroy();
+    await new Promise<void>((resolve) => this.server.close(() => resolve()));
+  }
+
+  private resolve(urlPath: string): string | undefined {
+    let rootIndex = 0;
+    let rest = urlPath;
+    const prefixed = /^\/__root\/(\d+)(\/.*)$/.exec(urlPath);
+    if (prefixed) {
+      rootIndex = Number(prefixed[1]);
+      rest = prefixed[2]!;
+    }
+    const root = this.roots[rootIndex];
+    if (!root) return undefined;
+    let decoded: string;
+    try {
+      decoded = decodeURIComponent(rest);
+    } catch {
+      return undefined;
+    }
+    const target = path.resolve(root, `.${decoded}`);
+    if (target !== root && !target.startsWith(root + path.sep)) return undefined;
+    return target;
+  }
+
+  private serve(req: http.IncomingMessage, res: http.ServerResponse): void {
+    const url = new URL(req.url ?? '/', this.origin);
+    let file = this.resolve(url.pathname);
+    if (file && fs.existsSync(file) && fs.statSync(file).isDirectory()) file = path.join(file, 'index.html');
+    if (!file || (req.method !== 'GET' && req.method !== 'HEAD')) {
+      res.writeHead(404).end();
+      return;
+    }
+    fs.readFile(file, (error, body) => {
+      if (error) {
+        res.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
+        return;
+      }
+      res.writeHead(200, {
+        'content-type': TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
+        'content-length': body.length,
+        'cache-control': 'no-store',
+      });
+      res.end(req.method === 'HEAD' ? undefined : body);
+    });
+  }
+}

@@ -1,0 +1,393 @@
+// The Chromium shell: a second real implementation of the shell port, over playwright-core and the
+// system Chromium, for end-to-end tests and for running the app where Electron's runtime is missing.
+// One browser, started when the process asks whether the shell is ready (so the engine switches the
+// process appends at load time are in its command line); one context per partition; pages for the
+// main window and every view.
+import type { Frame, Page } from 'playwright-core';
+import { chromium, type Browser } from 'playwright-core';
+import type {
+  AppEvents,
+  IpcEvent,
+  Shell,
+  ShellApp,
+  ShellIpc,
+  ShellSession,
+  ShellUpdater,
+  ShellView,
+  ShellWebContents,
+  ShellWindow,
+  UpdateInfo,
+  ViewOptions,
+  WindowOptions,
+} from '../../main/shell/types';
+import { chromiumArgs, findChromium } from '../../scripts/find-chromium.mjs';
+import { nodeClock } from './clock';
+import type { ChromiumShellOptions, FileChooserRequest, ShellCore } from './core';
+import { Emitter } from './emitter';
+import { FileServer } from './file-server';
+import { InstanceLock } from './instance-lock';
+import { encodeReply } from './page-port';
+import { ChromiumSession } from './session';
+import { chromeUserAgent, readBrowserMajorVersion } from './user-agent';
+import { ChromiumWebContents, type BindingMessage, type PageHost } from './web-contents';
+import { ChromiumView, ChromiumWindow, type WindowHost } from './window';
+
+export type { ChromiumShellOptions, SimulatedNetwork, FileChooserRequest } from './core';
+
+type IpcHandler = (event: IpcEvent, ...args: unknown[]) => unknown;
+type IpcListener = (event: IpcEvent, ...args: unknown[]) => void;
+
+class ChromiumIpc implements ShellIpc {
+  private readonly handlers = new Map<string, IpcHandler>();
+  private readonly listeners = new Map<string, IpcListener[]>();
+
+  constructor(private readonly warn: (...args: unknown[]) => void) {}
+
+  handle(channel: string, handler: IpcHandler): void {
+    if (this.handlers.has(channel))
+      throw new Error(`Attempted to register a second handler for '${channel}'`);
+    this.handlers.set(channel, handler);
+  }
+
+  on(channel: string, listener: IpcListener): void {
+    this.listeners.set(channel, [...(this.listeners.get(channel) ?? []), listener]);
+  }
+
+  async deliver(
+    event: IpcEvent,
+    kind: 'invoke' | 'send',
+    channel: string,
+    args: unknown[],
+  ): Promise<unknown> {
+    if (kind === 'send') {
+      for (const listener of this.listeners.get(channel) ?? []) {
+        try {
+          listener(event, ...args);
+        } catch (error) {
+          this.warn(`[chromium-shell] listener of '${channel}' failed:`, error);
+        }
+      }
+      return undefined;
+    }
+    const handler = this.handlers.get(channel);
+    if (!handler) throw new Error(`No handler registered for '${channel}'`);
+    try {
+      return encodeReply(await handler(event, ...args));
+    } catch (error) {
+      // As Electron: only the message reaches the page.
+      const text = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+      throw new Error(`Error invoking remote method '${channel}': ${text}`);
+    }
+  }
+}
+
+/** No release feed here: nothing is checked; tests announce a download themselves. */
+export class ChromiumUpdater implements ShellUpdater {
+  logger: unknown;
+  readonly installs: [boolean, boolean][] = [];
+  private readonly events = new Emitter<{ downloaded: (info: UpdateInfo) => void }>();
+
+  constructor(private readonly quit: () => void) {}
+
+  setLogger(logger: unknown): void {
+    this.logger = logger;
+  }
+
+  onUpdateDownloaded(listener: (info: UpdateInfo) => void): () => void {
+    return this.events.on('downloaded', listener);
+  }
+
+  async checkForUpdates(): Promise<unknown> {
+    return null;
+  }
+
+  quitAndInstall(isSilent: boolean, isForceRunAfter: boolean): void {
+    this.installs.push([isSilent, isForceRunAfter]);
+    this.quit();
+  }
+
+  /** What electron-updater announces after a download. */
+  download(info: UpdateInfo): void {
+    this.events.emit('downloaded', info);
+  }
+}
+
+export class ChromiumShell implements Shell, PageHost, WindowHost {
+  readonly core: ShellCore;
+  readonly app: ShellApp;
+  readonly clock = nodeClock;
+  readonly ipc: ChromiumIpc;
+  readonly updater: ChromiumUpdater;
+  readonly defaultSession: ChromiumSession;
+
+  private readonly appEvents = new Emitter<AppEvents>();
+  private readonly sessions = new Map<string, ChromiumSession>();
+  private readonly windows: ChromiumWindow[] = [];
+  private readonly webContents = new Set<ChromiumWebContents>();
+  private readonly switches: [string, string | undefined][] = [];
+  private readonly lock: InstanceLock;
+  private readonly fileQueue: string[][] = [];
+  private readonly executablePath: string;
+  private browserPromise: Promise<Browser> | undefined;
+  private launched: Browser | undefined;
+  private readyPromise: Promise<void> | undefined;
+  private quitPromise: Promise<void> | undefined;
+  private pendingNotice: Promise<unknown> = Promise.resolve();
+  private quitting = false;
+  private defaultUserAgent: string | undefined;
+  private readonly quitDone: Promise<void>;
+  private resolveQuit!: () => void;
+
+  constructor(
+    options: ChromiumShellOptions,
+    readonly fileServer: FileServer,
+    executablePath: string,
+  ) {
+    this.executablePath = executablePath;
+    const headless =
+      options.headless ??
+      (process.platform === 'linux' && !process.env.DISPLAY && !process.env.WAYLAND_DISPLAY);
+    const warn = options.warn ?? ((...args: unknown[]) => console.warn(...args));
+    this.core = {
+      options: { cookiePollMs: 250, ...options },
+      headless,
+      fileServer,
+      browser: () => this.browser(),
+      locale: () => this.switchValue('lang'),
+      isQuitting: () => this.quitting,
+      warn,
+    };
+    this.ipc = new ChromiumIpc(warn);
+    this.updater = new ChromiumUpdater(() => this.app.quit());
+    this.defaultSession = new ChromiumSession(this.core, '');
+    this.lock = new InstanceLock(options.userDataDir, () => this.appEvents.emit('second-instance'));
+    this.quitDone = new Promise((resolve) => (this.resolveQuit = resolve));
+    this.app = this.makeApp(options);
+  }
+
+  // Shell
+
+  fileUrl(file: string): string {
+    return this.fileServer.urlOf(file);
+  }
+
+  fromPartition(partition: string): ShellSession {
+    return this.session(partition);
+  }
+
+  createWindow(options: WindowOptions): ShellWindow {
+    const webContents = this.track(
+      new ChromiumWebContents(this, this.defaultSession, {
+        preload: options.preload,
+        window: true,
+        viewport: { width: options.width, height: options.height },
+      }),
+    );
+    const window = new ChromiumWindow(this, webContents, options);
+    this.windows.push(window);
+    return window;
+  }
+
+  getAllWindows(): ShellWindow[] {
+    return this.windows.filter((w) => !w.isDestroyed());
+  }
+
+  createView(options: ViewOptions): ShellView {
+    const webContents = this.track(
+      new ChromiumWebContents(this, this.session(options.partition), { preload: options.preload }),
+    );
+    return new ChromiumView(webContents, this.core, {
+      contextIsolation: options.contextIsolation,
+      sandbox: options.sandbox,
+    });
+  }
+
+  // PageHost, WindowHost
+
+  async dispatch(sender: ChromiumWebContents, frame: Frame, message: BindingMessage): Promise<unknown> {
+    if (message.kind === 'size') {
+      const window = this.windows.find((w) => w.webContents === sender);
+      window?.reportSize(Number(message.width), Number(message.height));
+      return undefined;
+    }
+    const event: IpcEvent = {
+      sender,
+      senderFrame: frame.isDetached()
+        ? null
+        : { url: frame.url(), isMainFrame: frame.parentFrame() === null },
+    };
+    return this.ipc.deliver(event, message.kind, String(message.channel), message.args ?? []);
+  }
+
+  async pickFiles(request: FileChooserRequest): Promise<string[]> {
+    const queued = this.fileQueue.shift();
+    if (queued) return queued;
+    return (await this.core.options.pickFiles?.(request)) ?? [];
+  }
+
+  windowClosed(_window: ChromiumWindow): void {
+    if (this.quitting || this.getAllWindows().length > 0) return;
+    if (this.appEvents.count('window-all-closed') > 0) this.appEvents.emit('window-all-closed');
+    else this.app.quit();
+  }
+
+  // For tests, the launcher and the demo
+
+  /** The Playwright page behind a web contents of this shell. */
+  pageOf(webContents: ShellWebContents): Page | undefined {
+    return (webContents as ChromiumWebContents).page;
+  }
+
+  /** Waits until the page behind a web contents exists. */
+  async pageReady(webContents: ShellWebContents): Promise<Page> {
+    return (webContents as ChromiumWebContents).ready;
+  }
+
+  /** Answers the next file chooser a page opens with these local paths. */
+  queueFileChooser(paths: string[]): void {
+    this.fileQueue.push(paths);
+  }
+
+  /** The running browser, once started. */
+  get browserInstance(): Browser | undefined {
+    return this.launched;
+  }
+
+  /** Engine switches the process appended. */
+  get appendedSwitches(): readonly [string, string | undefined][] {
+    return this.switches;
+  }
+
+  /** Settles when the shell has quit and let go of the browser, the lock and its local origin. */
+  whenQuit(): Promise<void> {
+    return this.quitDone;
+  }
+
+  // Internals
+
+  private session(partition: string): ChromiumSession {
+    if (partition === '') return this.defaultSession;
+    let session = this.sessions.get(partition);
+    if (!session) {
+      session = new ChromiumSession(this.core, partition);
+      this.sessions.set(partition, session);
+    }
+    return session;
+  }
+
+  private track(webContents: ChromiumWebContents): ChromiumWebContents {
+    this.webContents.add(webContents);
+    webContents.on('destroyed', () => this.webContents.delete(webContents));
+    return webContents;
+  }
+
+  private switchValue(name: string): string | undefined {
+    for (let i = this.switches.length - 1; i >= 0; i--)
+      if (this.switches[i]![0] === name) return this.switches[i]![1];
+    return undefined;
+  }
+
+  private browser(): Promise<Browser> {
+    this.browserPromise ??= this.launch();
+    return this.browserPromise;
+  }
+
+  private async launch(): Promise<Browser> {
+    const { options } = this.core;
+    const args = [...chromiumArgs()];
+    for (const [name, value] of this.switches)
+      args.push(value === undefined ? `--${name}` : `--${name}=${value}`);
+    if (options.simulated) {
+      args.push(`--host-resolver-rules=${options.simulated.hostResolverRules}`);
+      args.push(`--ignore-certificate-errors-spki-list=${options.simulated.spkiHash}`);
+    }
+    if (options.devtoolsPort !== undefined) args.push(`--remote-debugging-port=${options.devtoolsPort}`);
+    if (this.core.headless) args.push('--disable-gpu');
+    args.push(...(options.extraArgs ?? []));
+    const browser = await chromium.launch({
+      executablePath: this.executablePath,
+      headless: this.core.headless,
+      args,
+      // The launcher decides what a signal means (a quit); Playwright must not kill the browser first.
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
+    });
+    this.launched = browser;
+    browser.on('disconnected', () => {
+      if (this.quitting) return;
+      this.core.warn('[chromium-shell] the browser went away; quitting');
+      this.app.quit();
+    });
+    return browser;
+  }
+
+  private makeApp(options: ChromiumShellOptions): ShellApp {
+    const appName = options.appName ?? 'Tovi';
+    return {
+      isPackaged: options.isPackaged ?? false,
+      platform: process.platform,
+      getPath: () => options.userDataDir,
+      getName: () => appName,
+      getDefaultUserAgent: () => {
+        this.defaultUserAgent ??= chromeUserAgent(readBrowserMajorVersion(this.executablePath) ?? '0');
+        return this.defaultUserAgent;
+      },
+      appendSwitch: (name, value) => {
+        if (this.browserPromise)
+          this.core.warn(`[chromium-shell] switch --${name} came after the browser started; ignored`);
+        else this.switches.push([name, value]);
+      },
+      requestSingleInstanceLock: () => {
+        if (this.lock.acquire()) return true;
+        this.pendingNotice = this.lock.notifyHolder();
+        return false;
+      },
+      whenReady: () => {
+        // Started on the next turn, so switches appended right after this call still count.
+        this.readyPromise ??= new Promise<void>((resolve, reject) => {
+          setImmediate(() => {
+            if (this.quitting) return;
+            this.browser().then(() => resolve(), reject);
+          });
+        });
+        return this.readyPromise;
+      },
+      on: (event, listener) => this.appEvents.on(event, listener),
+      once: (event, listener) => this.appEvents.once(event, listener),
+      quit: () => {
+        void this.shutdown();
+      },
+    };
+  }
+
+  private shutdown(): Promise<void> {
+    if (this.quitPromise) return this.quitPromise;
+    this.quitting = true;
+    this.appEvents.emit('before-quit');
+    this.quitPromise = (async () => {
+      await this.pendingNotice;
+      const sessions = [this.defaultSession, ...this.sessions.values()];
+      await Promise.all(sessions.map((s) => s.shutdown().catch(() => {})));
+      const browser = this.browserPromise ? await this.browserPromise.catch(() => undefined) : undefined;
+      await browser?.close().catch(() => {});
+      await this.lock.release();
+      await this.fileServer.close();
+      this.resolveQuit();
+    })();
+    return this.quitPromise;
+  }
+}
+
+/** Finds Chromium and starts the shell's local origin; the browser starts when the app asks for ready. */
+export async function createChromiumShell(options: ChromiumShellOptions): Promise<ChromiumShell> {
+  const executablePath = options.executablePath ?? findChromium();
+  if (!executablePath) {
+    throw new Error(
+      'Chromium not found: install the chromium package (Debian: apt-get install chromium) or set CHROMIUM_PATH',
+    );
+  }
+  const fileServer = new FileServer();
+  await fileServer.start();
+  return new ChromiumShell(options, fileServer, executablePath);
+}

@@ -1,0 +1,85 @@
+// The page end of the shell's message channel, run first in the main frame of every page that has a
+// bootstrap script. It takes the binding the shell exposed, removes it from the page's globals and
+// offers `__toviShellPort` (invoke, send, on, path of a picked file) to the bootstrap script that
+// runs next. The shell delivers events by calling `deliver`. Bytes cross as base64.
+export const BINDING_NAME = '__toviShell';
+export const PORT_NAME = '__toviShellPort';
+
+/** A reply that carries bytes, as it crosses the binding. */
+export interface EncodedBytes {
+  $toviBytes: string;
+}
+
+export function encodeReply(value: unknown): unknown {
+  if (value instanceof Uint8Array)
+    return { $toviBytes: Buffer.from(value.buffer, value.byteOffset, value.byteLength).toString('base64') };
+  if (value instanceof ArrayBuffer) return { $toviBytes: Buffer.from(value).toString('base64') };
+  return value;
+}
+
+export interface PickedFile {
+  path: string;
+  name: string;
+  size: number;
+  lastModified: number;
+}
+
+export function pagePortScript(options: { reportSize: boolean }): string {
+  return String.raw`(() => {
+  if (window !== window.top) return;
+  const binding = window[${JSON.stringify(BINDING_NAME)}];
+  if (typeof binding !== 'function') return;
+  try { delete window[${JSON.stringify(BINDING_NAME)}]; } catch {}
+  const listeners = new Map();
+  const picked = [];
+  const decode = (value) => {
+    if (value && typeof value === 'object' && typeof value.$toviBytes === 'string') {
+      const text = atob(value.$toviBytes);
+      const bytes = new Uint8Array(text.length);
+      for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
+      return bytes;
+    }
+    return value;
+  };
+  const port = Object.freeze({
+    invoke: (channel, ...args) => binding({ kind: 'invoke', channel, args }).then(decode),
+    send: (channel, ...args) => {
+      binding({ kind: 'send', channel, args }).catch(() => {});
+    },
+    on: (channel, listener) => {
+      const set = listeners.get(channel) || new Set();
+      listeners.set(channel, set);
+      const entry = (payload) => listener(payload);
+      set.add(entry);
+      return () => { set.delete(entry); };
+    },
+    deliver: (channel, payload) => {
+      for (const listener of [...(listeners.get(channel) || [])]) {
+        try { listener(payload); } catch (error) { setTimeout(() => { throw error; }); }
+      }
+    },
+    pathForFile: (file) => {
+      if (!file) return '';
+      for (let i = picked.length - 1; i >= 0; i--) {
+        const f = picked[i];
+        if (f.name === file.name && f.size === file.size && f.lastModified === file.lastModified) return f.path;
+      }
+      return '';
+    },
+    rememberFiles: (files) => { picked.push(...files); },
+  });
+  Object.defineProperty(window, ${JSON.stringify(PORT_NAME)}, { value: port });
+  ${
+    options.reportSize
+      ? `const report = () => binding({ kind: 'size', width: innerWidth, height: innerHeight }).catch(() => {});
+  addEventListener('resize', report);
+  report();`
+      : ''
+  }
+})();`;
+}
+
+/** A bootstrap script as Electron runs a preload: in the main frame only. */
+export function mainFrameOnly(source: string): string {
+  return `if (window === window.top) {\n${source}\n}`;
+}

@@ -1,0 +1,468 @@
+// A storage partition: one browser context, made when first needed. A "persist:" partition keeps
+// its cookies and site storage in Partitions/<rest> of the user-data folder, written after every
+// cookie change, page load and page close and at quit, and read back when the partition is opened
+// again; like Chromium's own store it keeps no session cookies across a restart.
+import fs from 'node:fs';
+import path from 'node:path';
+import {
+  request as playwrightRequest,
+  type APIRequestContext,
+  type BrowserContext,
+  type Page,
+  type Request,
+  type Route,
+} from 'playwright-core';
+import type {
+  BeforeSendHeadersDetails,
+  CookieChange,
+  HeadersReceivedDetails,
+  SessionFetchInit,
+  SessionFetchResponse,
+  ShellSession,
+} from '../../main/shell/types';
+import type { ShellCore } from './core';
+import { compileMatchPatterns, type UrlMatcher } from './match-patterns';
+
+export const STORAGE_FILE = 'chromium-storage.json';
+const LOCAL_BYPASS = '127.0.0.1,localhost,[::1]';
+const FETCH_TIMEOUT_MS = 60_000;
+/** Streams the hook cannot buffer through the process; they reach the page untouched. */
+const STREAMED_TYPES = new Set(['media', 'eventsource', 'websocket']);
+
+type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>;
+
+type HeadersReceivedListener = (details: HeadersReceivedDetails) => {
+  responseHeaders: Record<string, string[]>;
+};
+type BeforeSendListener = (details: BeforeSendHeadersDetails) => { requestHeaders: Record<string, string> };
+
+interface CookieEntry {
+  name: string;
+  domain: string;
+  signature: string;
+}
+
+/** Partitions/<rest> for "persist:<rest>"; none for in-memory partitions. */
+export function partitionDir(userDataDir: string, partition: string): string | undefined {
+  if (!partition.startsWith('persist:')) return undefined;
+  const rest = partition.slice('persist:'.length);
+  if (!rest) return undefined;
+  return path.join(userDataDir, 'Partitions', encodeURIComponent(rest));
+}
+
+export function electronResourceType(request: Request): string {
+  switch (request.resourceType()) {
+    case 'document': {
+      let main = true;
+      try {
+        main = request.frame().parentFrame() === null;
+      } catch {
+        // Requests of workers have no frame.
+      }
+      return main ? 'mainFrame' : 'subFrame';
+    }
+    case 'stylesheet':
+      return 'stylesheet';
+    case 'script':
+      return 'script';
+    case 'image':
+      return 'image';
+    case 'font':
+      return 'font';
+    case 'xhr':
+    case 'fetch':
+      return 'xhr';
+    case 'media':
+      return 'media';
+    case 'websocket':
+      return 'webSocket';
+    case 'ping':
+      return 'ping';
+    default:
+      return 'other';
+  }
+}
+
+function groupHeaders(list: { name: string; value: string }[]): Record<string, string[]> {
+  const out: Record<string, string[]> = {};
+  for (const { name, value } of list) (out[name] ??= []).push(value);
+  return out;
+}
+
+function flattenHeaders(headers: Record<string, string[]>): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [name, values] of Object.entries(headers)) {
+    out[name] = values.join(name.toLowerCase() === 'set-cookie' ? '\n' : ', ');
+  }
+  return out;
+}
+
+function isStorageState(value: unknown): value is StorageState {
+  const v = value as { cookies?: unknown; origins?: unknown } | null;
+  return !!v && Array.isArray(v.cookies) && Array.isArray(v.origins);
+}
+
+export class ChromiumSession implements ShellSession {
+  private userAgent = '';
+  private spellCheckerLanguages: string[] = [];
+  private headersReceived: HeadersReceivedListener | undefined;
+  private beforeSend: { match: UrlMatcher; listener: BeforeSendListener } | undefined;
+  private contextPromise: Promise<BrowserContext> | undefined;
+  private ctx: BrowserContext | undefined;
+  private routed = false;
+  private readonly cookieListeners = new Set<(change: CookieChange) => void>();
+  private snapshot = new Map<string, CookieEntry>();
+  private checking = false;
+  private checkAgain = false;
+  private checkScheduled = false;
+  private poll: NodeJS.Timeout | undefined;
+  private saving: Promise<void> | undefined;
+  private saveAgain = false;
+  private readonly origins = new Set<string>();
+  private readonly pages = new Set<Page>();
+  private readonly dir: string | undefined;
+
+  constructor(
+    private readonly core: ShellCore,
+    readonly partition: string,
+  ) {
+    this.dir = partitionDir(core.options.userDataDir, partition);
+  }
+
+  // ShellSession
+
+  setUserAgent(userAgent: string): void {
+    this.userAgent = userAgent;
+  }
+
+  getUserAgent(): string {
+    return this.userAgent;
+  }
+
+  setSpellCheckerLanguages(languages: string[]): void {
+    // No spell checker to configure in a plain browser; kept for what the process reads back.
+    this.spellCheckerLanguages = [...languages];
+  }
+
+  getSpellCheckerLanguages(): string[] {
+    return [...this.spellCheckerLanguages];
+  }
+
+  onHeadersReceived(listener: HeadersReceivedListener): void {
+    this.headersReceived = listener;
+    if (this.ctx) void this.installRouter(this.ctx);
+  }
+
+  onBeforeSendHeaders(filter: { urls: string[] }, listener: BeforeSendListener): void {
+    this.beforeSend = { match: compileMatchPatterns(filter.urls), listener };
+    if (this.ctx) void this.installRouter(this.ctx);
+  }
+
+  onCookieChanged(listener: (change: CookieChange) => void): () => void {
+    this.cookieListeners.add(listener);
+    return () => {
+      this.cookieListeners.delete(listener);
+    };
+  }
+
+  async clearStorageData(): Promise<void> {
+    const ctx = this.ctx ?? (this.contextPromise ? await this.contextPromise : undefined);
+    if (!ctx) {
+      if (this.dir && fs.existsSync(path.join(this.dir, STORAGE_FILE)))
+        this.writeStateSync({ cookies: [], origins: [] });
+      return;
+    }
+    await ctx.clearCookies();
+    const state = await ctx.storageState({ indexedDB: true }).catch(() => undefined);
+    const origins = new Set([...this.origins, ...(state?.origins ?? []).map((o) => o.origin)]);
+    if (origins.size) {
+      const open = [...this.pages].find((p) => !p.isClosed());
+      const page = open ?? (await ctx.newPage());
+      try {
+        const cdp = await ctx.newCDPSession(page);
+        for (const origin of origins) {
+          await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'all' }).catch(() => {});
+        }
+        await cdp.detach().catch(() => {});
+      } finally {
+        if (!open) await page.close().catch(() => {});
+      }
+    }
+    await this.checkCookies();
+    await this.save();
+  }
+
+  async fetch(url: string, init: SessionFetchInit = {}): Promise<SessionFetchResponse> {
+    const ctx = await this.context();
+    const headers: Record<string, string> = { ...(init.headers ?? {}) };
+    if (this.userAgent && !Object.keys(headers).some((h) => h.toLowerCase() === 'user-agent')) {
+      headers['user-agent'] = this.userAgent;
+    }
+    let requester: APIRequestContext = ctx.request;
+    let own: APIRequestContext | undefined;
+    if (init.credentials === 'omit') {
+      own = await playwrightRequest.newContext({
+        ...this.networkOptions(),
+        userAgent: this.userAgent || undefined,
+      });
+      requester = own;
+    }
+    try {
+      const response = await requester.fetch(url, {
+        method: init.method ?? 'GET',
+        headers,
+        data: init.body,
+        maxRedirects: 20,
+        failOnStatusCode: false,
+        timeout: FETCH_TIMEOUT_MS,
+      });
+      const body = await response.body();
+      const status = response.status();
+      return { status, ok: status >= 200 && status < 300, text: async () => body.toString('utf8') };
+    } finally {
+      await own?.dispose();
+      this.scheduleCookieCheck();
+    }
+  }
+
+  // For the shell
+
+  context(): Promise<BrowserContext> {
+    this.contextPromise ??= this.create();
+    return this.contextPromise;
+  }
+
+  /** A page of this partition now exists: follow its cookies, origins and loads. */
+  attachPage(page: Page): void {
+    this.pages.add(page);
+    this.startPolling();
+    page.on('framenavigated', (frame) => this.noteOrigin(frame.url()));
+    page.on('load', () => void this.save());
+    page.on('close', () => {
+      this.pages.delete(page);
+      if (this.pages.size === 0) this.stopPolling();
+      void this.checkCookies().then(() => this.save());
+    });
+  }
+
+  /** Writes the partition's state now (persist: partitions only). Never rejects. */
+  save(): Promise<void> {
+    if (!this.dir || !this.ctx) return Promise.resolve();
+    if (this.saving) {
+      this.saveAgain = true;
+      return this.saving;
+    }
+    this.saving = (async () => {
+      try {
+        do {
+          this.saveAgain = false;
+          await this.writeState();
+        } while (this.saveAgain);
+      } finally {
+        this.saving = undefined;
+      }
+    })();
+    return this.saving;
+  }
+
+  async shutdown(): Promise<void> {
+    this.stopPolling();
+    await this.save();
+  }
+
+  private networkOptions() {
+    const sim = this.core.options.simulated;
+    return sim
+      ? { proxy: { server: sim.proxyServer, bypass: LOCAL_BYPASS }, ignoreHTTPSErrors: true as const }
+      : {};
+  }
+
+  private async create(): Promise<BrowserContext> {
+    const browser = await this.core.browser();
+    const ctx = await browser.newContext({
+      userAgent: this.userAgent || undefined,
+      locale: this.core.locale(),
+      storageState: this.readSaved(),
+      viewport: this.core.headless ? { width: 1100, height: 740 } : null,
+      ...this.networkOptions(),
+    });
+    this.ctx = ctx;
+    if (this.headersReceived || this.beforeSend) await this.installRouter(ctx);
+    ctx.on('response', () => this.scheduleCookieCheck());
+    ctx.on('close', () => this.stopPolling());
+    this.snapshot = await this.readCookies(ctx).catch(() => new Map());
+    return ctx;
+  }
+
+  private readSaved(): StorageState | undefined {
+    if (!this.dir) return undefined;
+    const file = path.join(this.dir, STORAGE_FILE);
+    if (!fs.existsSync(file)) return undefined;
+    try {
+      const parsed: unknown = JSON.parse(fs.readFileSync(file, 'utf8'));
+      if (!isStorageState(parsed)) throw new Error('not a storage state');
+      // Session cookies end with the browser that held them.
+      return { ...parsed, cookies: parsed.cookies.filter((c) => c.expires !== -1) };
+    } catch (error) {
+      const aside = path.join(this.dir, `chromium-storage.unreadable-${Date.now()}.json`);
+      try {
+        fs.renameSync(file, aside);
+      } catch {
+        // Left in place; it is overwritten at the next save.
+      }
+      this.core.warn(
+        `[chromium-shell] unreadable storage of ${this.partition} moved aside to ${aside}:`,
+        error,
+      );
+      return undefined;
+    }
+  }
+
+  private async writeState(): Promise<void> {
+    const ctx = this.ctx;
+    if (!ctx || !this.dir) return;
+    let state: StorageState;
+    try {
+      state = await ctx.storageState({ indexedDB: true });
+    } catch {
+      // The context is gone (quit, crash): the last written state stands.
+      return;
+    }
+    this.writeStateSync(state);
+  }
+
+  private writeStateSync(state: StorageState): void {
+    if (!this.dir) return;
+    try {
+      fs.mkdirSync(this.dir, { recursive: true });
+      const file = path.join(this.dir, STORAGE_FILE);
+      const temp = `${file}.${process.pid}.tmp`;
+      fs.writeFileSync(temp, JSON.stringify(state));
+      fs.renameSync(temp, file);
+    } catch (error) {
+      // The folder may have been removed under us (orphan clean-up of another start, a test).
+      this.core.warn(`[chromium-shell] saving ${this.partition} failed:`, error);
+    }
+  }
+
+  private noteOrigin(url: string): void {
+    try {
+      const origin = new URL(url).origin;
+      if (origin !== 'null') this.origins.add(origin);
+    } catch {
+      // about:blank and the like have no origin to clear.
+    }
+  }
+
+  private startPolling(): void {
+    if (this.poll) return;
+    this.poll = setInterval(() => this.scheduleCookieCheck(), this.core.options.cookiePollMs);
+    this.poll.unref();
+  }
+
+  private stopPolling(): void {
+    if (this.poll) clearInterval(this.poll);
+    this.poll = undefined;
+  }
+
+  private scheduleCookieCheck(): void {
+    if (this.checkScheduled || !this.ctx) return;
+    this.checkScheduled = true;
+    setImmediate(() => {
+      this.checkScheduled = false;
+      void this.checkCookies();
+    });
+  }
+
+  private async readCookies(ctx: BrowserContext): Promise<Map<string, CookieEntry>> {
+    const out = new Map<string, CookieEntry>();
+    for (const c of await ctx.cookies()) {
+      out.set(`${c.name}\u0000${c.domain}\u0000${c.path}`, {
+        name: c.name,
+        domain: c.domain,
+        signature: JSON.stringify([c.value, c.expires, c.httpOnly, c.secure, c.sameSite]),
+      });
+    }
+    return out;
+  }
+
+  /** Compares the context's cookies with the last look and announces the differences. */
+  private async checkCookies(): Promise<void> {
+    const ctx = this.ctx;
+    if (!ctx) return;
+    if (this.checking) {
+      this.checkAgain = true;
+      return;
+    }
+    this.checking = true;
+    try {
+      const next = await this.readCookies(ctx);
+      const changes: CookieChange[] = [];
+      for (const [key, entry] of this.snapshot) {
+        if (!next.has(key)) changes.push({ name: entry.name, domain: entry.domain, removed: true });
+      }
+      for (const [key, entry] of next) {
+        if (this.snapshot.get(key)?.signature !== entry.signature) {
+          changes.push({ name: entry.name, domain: entry.domain, removed: false });
+        }
+      }
+      this.snapshot = next;
+      if (changes.length) {
+        for (const change of changes) for (const listener of [...this.cookieListeners]) listener(change);
+        void this.save();
+      }
+    } catch {
+      // The context closed between two looks.
+    } finally {
+      this.checking = false;
+      if (this.checkAgain) {
+        this.checkAgain = false;
+        this.scheduleCookieCheck();
+      }
+    }
+  }
+
+  private async installRouter(ctx: BrowserContext): Promise<void> {
+    if (this.routed) return;
+    this.routed = true;
+    await ctx.route('**/*', (route, request) => this.onRoute(route, request));
+  }
+
+  private async onRoute(route: Route, request: Request): Promise<void> {
+    const url = request.url();
+    let headers: Record<string, string> | undefined;
+    const beforeSend = this.beforeSend;
+    if (beforeSend?.match(url)) {
+      try {
+        headers = beforeSend.listener({ url, requestHeaders: { ...request.headers() } }).requestHeaders;
+      } catch (error) {
+        this.core.warn('[chromium-shell] before-send-headers hook failed:', error);
+      }
+    }
+    const hook = this.headersReceived;
+    if (!hook || STREAMED_TYPES.has(request.resourceType())) {
+      await route.continue(headers ? { headers } : undefined).catch(() => {});
+      return;
+    }
+    let response;
+    try {
+      // Redirects go back to the page, which follows them as its own navigation.
+      response = await route.fetch({ headers, maxRedirects: 0, timeout: 0 });
+    } catch {
+      // Let the browser meet the failure itself, with its own error.
+      await route.continue(headers ? { headers } : undefined).catch(() => {});
+      return;
+    }
+    let responseHeaders = groupHeaders(response.headersArray());
+    try {
+      responseHeaders = hook({
+        url,
+        resourceType: electronResourceType(request),
+        responseHeaders,
+      }).responseHeaders;
+    } catch (error) {
+      this.core.warn('[chromium-shell] headers-received hook failed:', error);
+    }
+    await route.fulfill({ response, headers: flattenHeaders(responseHeaders) }).catch(() => {});
+  }
+}

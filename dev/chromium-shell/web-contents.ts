@@ -1,0 +1,317 @@
+// A page of the Chromium shell (Electron's WebContents): one Playwright page of its partition's
+// context, opened right away and driven through its own DevTools session, so that loads,
+// navigation notices and script runs keep Electron's meaning: loadURL settles on the main frame's
+// load or failure, did-navigate is main-frame and cross-document only, executeJavaScript runs in the
+// main world once the page stopped loading and waits for a returned promise.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { CDPSession, FileChooser, Frame, Page } from 'playwright-core';
+import type { ShellWebContents, WebContentsEvents } from '../../main/shell/types';
+import type { FileChooserRequest, ShellCore } from './core';
+import { Emitter } from './emitter';
+import { loadFailure } from './net-errors';
+import { BINDING_NAME, mainFrameOnly, pagePortScript, PORT_NAME, type PickedFile } from './page-port';
+import type { ChromiumSession } from './session';
+
+export interface BindingMessage {
+  kind: 'invoke' | 'send' | 'size';
+  channel?: string;
+  args?: unknown[];
+  width?: number;
+  height?: number;
+}
+
+/** What a page needs of the shell around it. */
+export interface PageHost {
+  readonly core: ShellCore;
+  dispatch(sender: ChromiumWebContents, frame: Frame, message: BindingMessage): Promise<unknown>;
+  pickFiles(request: FileChooserRequest): Promise<string[]>;
+}
+
+export interface PageSetup {
+  /** Electron preload path; its Chromium build beside it is run instead. */
+  preload?: string;
+  /** The page of a main window: reports its size. */
+  window?: boolean;
+  viewport?: { width: number; height: number };
+}
+
+interface InternalEvents extends WebContentsEvents {
+  'dom-ready': () => void;
+  'stopped-loading': () => void;
+}
+
+let sequence = 0;
+
+/** `<dir>/<name>.cjs` (what Electron loads) → `<dir>/<name>.chromium.js` (this shell's build). */
+export function chromiumBootstrapPath(preload: string): string {
+  const dir = path.dirname(preload);
+  const name = path.basename(preload).replace(/\.(c|m)?js$/, '');
+  return path.join(dir, `${name}.chromium.js`);
+}
+
+function exceptionMessage(details: {
+  text: string;
+  exception?: { className?: string; description?: string; value?: unknown; type?: string };
+}): string {
+  const exception = details.exception;
+  if (exception?.className && exception.description) {
+    return exception.description.split('\n')[0]!.replace(/^[A-Za-z]*Error: /, '');
+  }
+  if (exception && 'value' in exception && exception.value !== undefined) return String(exception.value);
+  return exception?.description ?? details.text;
+}
+
+export class ChromiumWebContents implements ShellWebContents {
+  readonly id = ++sequence;
+  readonly ready: Promise<Page>;
+  page: Page | undefined;
+  private cdp: CDPSession | undefined;
+  private destroyed = false;
+  private closeRequested = false;
+  private url = '';
+  private mainFrameId: string | undefined;
+  private mainLoaderId: string | undefined;
+  private errorPage = false;
+  private loadingMain = false;
+  private readonly loadedLoaders = new Set<string>();
+  private readonly events = new Emitter<InternalEvents>();
+
+  constructor(
+    private readonly host: PageHost,
+    readonly session: ChromiumSession,
+    private readonly setup: PageSetup = {},
+  ) {
+    this.ready = this.open();
+    this.ready.catch((error) => {
+      if (!this.closeRequested && !host.core.isQuitting())
+        host.core.warn('[chromium-shell] page could not be opened:', error);
+      this.markDestroyed();
+    });
+  }
+
+  // ShellWebContents
+
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+
+  async loadURL(url: string): Promise<void> {
+    await this.ready;
+    const cdp = this.alive();
+    await new Promise<void>((resolve, reject) => {
+      let loader: string | undefined;
+      const offs: (() => void)[] = [];
+      const settle = (error?: Error) => {
+        for (const off of offs) off();
+        if (error) reject(error);
+        else resolve();
+      };
+      offs.push(
+        this.events.on('did-finish-load', () => {
+          if (loader && this.loadedLoaders.has(loader)) settle();
+        }),
+        this.events.on('destroyed', () => settle(loadFailure('net::ERR_ABORTED', url))),
+        this.events.on('did-navigate', () => {
+          // Another document replaced ours before it finished loading.
+          if (loader && this.mainLoaderId !== loader) settle(loadFailure('net::ERR_ABORTED', url));
+        }),
+      );
+      cdp
+        .send('Page.navigate', { url })
+        .then((reply) => {
+          if (reply.errorText) return settle(loadFailure(reply.errorText, url));
+          // No loader: a navigation within the document, done at once.
+          if (!reply.loaderId) return settle();
+          loader = reply.loaderId;
+          if (this.loadedLoaders.has(loader)) settle();
+        })
+        .catch((error: Error) => settle(this.destroyed ? loadFailure('net::ERR_ABORTED', url) : error));
+    });
+  }
+
+  loadFile(file: string): Promise<void> {
+    return this.loadURL(this.host.core.fileServer.urlOf(file));
+  }
+
+  getURL(): string {
+    return this.url;
+  }
+
+  async executeJavaScript(code: string): Promise<unknown> {
+    await this.ready;
+    const cdp = this.alive();
+    if (this.loadingMain) {
+      await new Promise<void>((resolve) => {
+        const offs = [this.events.once('stopped-loading', done), this.events.once('destroyed', done)];
+        function done() {
+          for (const off of offs) off();
+          resolve();
+        }
+      });
+    }
+    this.alive();
+    const reply = await cdp.send('Runtime.evaluate', {
+      expression: code,
+      awaitPromise: true,
+      returnByValue: true,
+    });
+    if (reply.exceptionDetails) throw new Error(exceptionMessage(reply.exceptionDetails));
+    return reply.result.value;
+  }
+
+  close(): void {
+    if (this.closeRequested || this.destroyed) return;
+    this.closeRequested = true;
+    this.page?.close({ runBeforeUnload: false }).catch(() => {});
+  }
+
+  send(channel: string, payload: unknown): void {
+    if (this.destroyed) return;
+    const expression = `globalThis.${PORT_NAME}?.deliver(${JSON.stringify(channel)}, ${
+      payload === undefined ? 'undefined' : JSON.stringify(payload)
+    })`;
+    // In order, without waiting for a load: a page that is not listening drops it, as in Electron.
+    void this.ready.then(() => this.cdp?.send('Runtime.evaluate', { expression }).catch(() => {}));
+  }
+
+  on<E extends keyof WebContentsEvents>(event: E, listener: WebContentsEvents[E]): () => void {
+    return this.events.on(event, listener as InternalEvents[E]);
+  }
+
+  once<E extends keyof WebContentsEvents>(event: E, listener: WebContentsEvents[E]): () => void {
+    return this.events.once(event, listener as InternalEvents[E]);
+  }
+
+  closeDevTools(): void {
+    // DevTools of this shell are those of the browser (--remote-debugging-port); nothing to close.
+  }
+
+  // For the shell
+
+  onInternal<E extends 'dom-ready'>(event: E, listener: InternalEvents[E]): () => void {
+    return this.events.on(event, listener);
+  }
+
+  private alive(): CDPSession {
+    if (this.destroyed || !this.cdp) throw new Error('WebContents was destroyed');
+    return this.cdp;
+  }
+
+  private async open(): Promise<Page> {
+    const ctx = await this.session.context();
+    const page = await ctx.newPage();
+    this.page = page;
+    this.session.attachPage(page);
+    page.on('close', () => this.markDestroyed());
+    if (this.closeRequested) {
+      await page.close({ runBeforeUnload: false }).catch(() => {});
+      return page;
+    }
+    const cdp = await ctx.newCDPSession(page);
+    this.cdp = cdp;
+    this.follow(cdp);
+    await cdp.send('Page.enable');
+    const tree = await cdp.send('Page.getFrameTree');
+    this.mainFrameId = tree.frameTree.frame.id;
+    this.mainLoaderId = tree.frameTree.frame.loaderId;
+    if (this.setup.preload || this.setup.window) {
+      await page.exposeBinding(BINDING_NAME, (source, message: BindingMessage) =>
+        this.host.dispatch(this, source.frame, message),
+      );
+      await page.addInitScript(pagePortScript({ reportSize: !!this.setup.window }));
+      if (this.setup.preload) {
+        const script = this.readBootstrap(this.setup.preload);
+        if (script !== undefined) await page.addInitScript(mainFrameOnly(script));
+      }
+    }
+    page.on('filechooser', (chooser) => void this.answerChooser(page, chooser));
+    if (this.setup.viewport && this.host.core.headless) await page.setViewportSize(this.setup.viewport);
+    return page;
+  }
+
+  private readBootstrap(preload: string): string | undefined {
+    const file = chromiumBootstrapPath(preload);
+    try {
+      return fs.readFileSync(file, 'utf8');
+    } catch {
+      this.host.core.warn(
+        `[chromium-shell] bootstrap script ${file} is missing (npm run build makes it); page runs without it`,
+      );
+      return undefined;
+    }
+  }
+
+  private follow(cdp: CDPSession): void {
+    cdp.on('Page.frameNavigated', ({ frame }) => {
+      if (frame.parentId) return;
+      this.mainFrameId = frame.id;
+      this.mainLoaderId = frame.loaderId;
+      const url = frame.url + (frame.urlFragment ?? '');
+      this.errorPage = url.startsWith('chrome-error:');
+      if (this.errorPage) return;
+      this.url = url;
+      this.events.emit('did-navigate', url);
+    });
+    cdp.on('Page.navigatedWithinDocument', ({ frameId, url }) => {
+      const isMainFrame = frameId === this.mainFrameId;
+      if (isMainFrame) this.url = url;
+      this.events.emit('did-navigate-in-page', url, isMainFrame);
+    });
+    cdp.on('Page.domContentEventFired', () => {
+      if (!this.errorPage) this.events.emit('dom-ready');
+    });
+    cdp.on('Page.loadEventFired', () => {
+      if (this.mainLoaderId) this.loadedLoaders.add(this.mainLoaderId);
+      if (!this.errorPage) this.events.emit('did-finish-load');
+    });
+    cdp.on('Page.frameStartedLoading', ({ frameId }) => {
+      if (frameId === this.mainFrameId) this.loadingMain = true;
+    });
+    cdp.on('Page.frameStoppedLoading', ({ frameId }) => {
+      if (frameId !== this.mainFrameId) return;
+      this.loadingMain = false;
+      this.events.emit('stopped-loading');
+    });
+  }
+
+  private async answerChooser(page: Page, chooser: FileChooser): Promise<void> {
+    try {
+      const accept =
+        (await chooser
+          .element()
+          .getAttribute('accept')
+          .catch(() => null)) ?? '';
+      const paths = await this.host.pickFiles({ multiple: chooser.isMultiple(), accept });
+      if (!paths.length) return;
+      const files: PickedFile[] = paths.map((p) => {
+        const stat = fs.statSync(p);
+        return {
+          path: path.resolve(p),
+          name: path.basename(p),
+          size: stat.size,
+          lastModified: Math.floor(stat.mtimeMs),
+        };
+      });
+      // The page learns the paths before it sees the files, so toviGetFilePath answers at once.
+      await page.evaluate(
+        ({ name, list }) =>
+          (window as unknown as Record<string, { rememberFiles?(f: unknown): void }>)[name]?.rememberFiles?.(
+            list,
+          ),
+        { name: PORT_NAME, list: files },
+      );
+      await chooser.setFiles(paths);
+    } catch (error) {
+      if (!this.destroyed) this.host.core.warn('[chromium-shell] answering a file chooser failed:', error);
+    }
+  }
+
+  private markDestroyed(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.loadingMain = false;
+    this.events.emit('stopped-loading');
+    this.events.emit('destroyed');
+  }
+}
