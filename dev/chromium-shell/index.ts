@@ -76,7 +76,7 @@ class ChromiumIpc implements ShellIpc {
     } catch (error) {
       // As Electron: only the message reaches the page.
       const text = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-      throw new Error(`Error invoking remote method '${channel}': ${text}`);
+      throw new Error(`Error invoking remote method '${channel}': ${text}`, { cause: error });
     }
   }
 }
