@@ -2,7 +2,6 @@ import {
   createContext,
   useCallback,
   useContext,
-  useEffect,
   useMemo,
   useState,
   type ComponentProps,
@@ -19,7 +18,6 @@ import { Tooltip, TooltipContent, TooltipTrigger } from './tooltip';
 
 const SIDEBAR_WIDTH = '15rem';
 const SIDEBAR_WIDTH_ICON = '3rem';
-const SIDEBAR_KEYBOARD_SHORTCUT = 'b';
 const TOGGLE_TITLE = 'Toggle Sidebar';
 
 interface SidebarContextValue {
@@ -39,6 +37,10 @@ export function useSidebar(): SidebarContextValue {
   return context;
 }
 
+/**
+ * Holds the expanded/collapsed state. No keyboard shortcut on purpose: Ctrl+B belongs to the
+ * article editor's bold.
+ */
 export function SidebarProvider({
   defaultOpen = true,
   open: openProp,
@@ -63,17 +65,6 @@ export function SidebarProvider({
     [onOpenChange],
   );
   const toggleSidebar = useCallback(() => setOpen(!open), [open, setOpen]);
-
-  useEffect(() => {
-    const onKeyDown = (event: KeyboardEvent) => {
-      if (event.key === SIDEBAR_KEYBOARD_SHORTCUT && (event.metaKey || event.ctrlKey)) {
-        event.preventDefault();
-        toggleSidebar();
-      }
-    };
-    window.addEventListener('keydown', onKeyDown);
-    return () => window.removeEventListener('keydown', onKeyDown);
-  }, [toggleSidebar]);
 
   const state = open ? 'expanded' : 'collapsed';
   const value = useMemo<SidebarContextValue>(
