@@ -3,8 +3,8 @@
 // /cgi-bin/filetransfer (image upload), /cgi-bin/cropimage (cover crops) and /cgi-bin/operate_appmsg
 // (message creation). The endpoints check the token and ticket the way the platform does, answer with
 // the platform's reply shapes, and record every multipart part in order (kind "weixin-form": the
-// endpoint, the raw query string, the query pairs in order and the parts). Created messages are kept,
-// and their edit page (?appmsgid=) shows what was created.
+// endpoint, the raw query string, the query pairs in order, the parts, the status and the reply).
+// Created messages are kept, and their edit page (?appmsgid=) shows what was created.
 //
 // Variants (control endpoint; the page also takes ?sim-variant=):
 //   signedOut            the editor redirects to the login page at "/" (no login values anywhere)
@@ -16,7 +16,7 @@
 //   createFails          the creation answers an error without appMsgId
 //   createBroken         the creation answers HTTP 500 with an HTML body
 import { withRecorder } from '../../recorder';
-import type { SimPlatform, SimRequest, SimResponse } from '../../types';
+import type { SimPlatform, SimRequest } from '../../types';
 
 /** The simulated account's login values, as the platform writes them into its pages. */
 export const WEIXIN_ACCOUNT = {
@@ -73,6 +73,12 @@ export function multipartParts(req: SimRequest): MultipartPart[] {
 
 const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
+type Answer = { status?: number; json: unknown } | { status?: number; html: string };
+
+// The platform's answer to a request whose token or ticket does not belong to the session.
+const CSRF_REFUSED: Answer = { json: { base_resp: { ret: 200040, err_msg: 'invalid csrf token' } } };
+const BROKEN: Answer = { status: 500, html: '<html><body>502 Bad Gateway</body></html>' };
+
 interface Message {
   id: number;
   fields: Record<string, string>;
@@ -90,20 +96,6 @@ export function registerCreator(sim: SimPlatform): void {
     Object.fromEntries(
       parts.filter((p) => 'value' in p).map((p) => [p.name, (p as { value: string }).value]),
     );
-
-  // The platform answers a request whose token does not belong to the session this way.
-  const csrfRefused = (res: SimResponse) =>
-    res.json({ base_resp: { ret: 200040, err_msg: 'invalid csrf token' } });
-
-  const recordForm = (req: SimRequest, endpoint: string, parts: MultipartPart[]) =>
-    req.record('weixin-form', {
-      endpoint,
-      search: req.url.search,
-      query: [...req.query],
-      parts: parts.map((p) =>
-        'value' in p ? { name: p.name, value: p.value } : { name: p.name, file: p.file },
-      ),
-    });
 
   const loginValues = (withToken: boolean) => `
 <script>
@@ -173,22 +165,35 @@ export function registerCreator(sim: SimPlatform): void {
     else res.send(PIXEL_PNG, 'image/png');
   });
 
-  sim.route('creatorHost', 'POST', '/cgi-bin/filetransfer', (req, res) => {
-    const parts = multipartParts(req);
-    recordForm(req, 'filetransfer', parts);
-    if (req.variant('uploadBroken')) {
-      res.status(500).html('<html><body>502 Bad Gateway</body></html>');
-      return;
-    }
+  // Every endpoint records what reached it (parts in order) together with what it answered.
+  const endpoint = (path: string, handle: (req: SimRequest, parts: MultipartPart[]) => Answer) =>
+    sim.route('creatorHost', 'POST', path, (req, res) => {
+      const parts = multipartParts(req);
+      const answer = handle(req, parts);
+      req.record('weixin-form', {
+        endpoint: path,
+        search: req.url.search,
+        query: [...req.query],
+        parts: parts.map((p) =>
+          'value' in p ? { name: p.name, value: p.value } : { name: p.name, file: p.file },
+        ),
+        status: answer.status ?? 200,
+        reply: 'json' in answer ? answer.json : answer.html,
+      });
+      res.status(answer.status ?? 200);
+      if ('json' in answer) res.json(answer.json);
+      else res.html(answer.html);
+    });
+
+  endpoint('/cgi-bin/filetransfer', (req, parts) => {
+    if (req.variant('uploadBroken')) return BROKEN;
     const q = req.query;
     if (
       q.get('token') !== WEIXIN_ACCOUNT.token ||
       q.get('ticket') !== WEIXIN_ACCOUNT.ticket ||
       q.get('ticket_id') !== WEIXIN_ACCOUNT.userName
-    ) {
-      csrfRefused(res);
-      return;
-    }
+    )
+      return CSRF_REFUSED;
     const file = parts.find((p) => p.name === 'file' && 'file' in p) as
       Extract<MultipartPart, { bytes: Buffer }> | undefined;
     const marker = req.variant('uploadFailsFor');
@@ -197,30 +202,24 @@ export function registerCreator(sim: SimPlatform): void {
       !file ||
       req.variant('uploadFails') ||
       (marker && file.bytes.includes(marker))
-    ) {
-      res.json({ base_resp: { ret: -1, err_msg: 'upload failed' } });
-      return;
-    }
+    )
+      return { json: { base_resp: { ret: -1, err_msg: 'upload failed' } } };
     const fileId = nextFileId++;
-    const path = `/sim-cdn/${fileId}.jpg`;
-    uploads.set(path, { bytes: file.bytes, type: fieldsOf(parts).type ?? '' });
-    res.json({
-      base_resp: { ret: 0, err_msg: 'ok' },
-      location: 'bizfile',
-      type: 'image',
-      content: String(fileId),
-      cdn_url: cdn(`${fileId}.jpg`),
-    });
+    uploads.set(`/sim-cdn/${fileId}.jpg`, { bytes: file.bytes, type: fieldsOf(parts).type ?? '' });
+    return {
+      json: {
+        base_resp: { ret: 0, err_msg: 'ok' },
+        location: 'bizfile',
+        type: 'image',
+        content: String(fileId),
+        cdn_url: cdn(`${fileId}.jpg`),
+      },
+    };
   });
 
-  sim.route('creatorHost', 'POST', '/cgi-bin/cropimage', (req, res) => {
-    const parts = multipartParts(req);
-    recordForm(req, 'cropimage', parts);
+  endpoint('/cgi-bin/cropimage', (req, parts) => {
     const f = fieldsOf(parts);
-    if (f.token !== WEIXIN_ACCOUNT.token) {
-      csrfRefused(res);
-      return;
-    }
+    if (f.token !== WEIXIN_ACCOUNT.token) return CSRF_REFUSED;
     const source = uploads.has(new URL(f.imgurl ?? '', 'https://invalid.invalid').pathname);
     const count = Number(f.size_count);
     const fraction = (v: string | undefined) => v !== undefined && /^\d+(\.\d+)?$/.test(v) && Number(v) <= 1;
@@ -233,37 +232,28 @@ export function registerCreator(sim: SimPlatform): void {
       !source ||
       boxes.length === 0 ||
       !boxes.every((box) => box.every(fraction))
-    ) {
-      res.json({ base_resp: { ret: -1, err_msg: 'crop failed' } });
-      return;
-    }
-    res.json({
-      base_resp: { ret: 0, err_msg: 'ok' },
-      result: boxes.map((box, i) => {
-        const fileId = nextFileId++;
-        return { cdnurl: cdn(`${fileId}_crop${i}.jpg`), file_id: fileId, box: box.join(',') };
-      }),
-    });
+    )
+      return { json: { base_resp: { ret: -1, err_msg: 'crop failed' } } };
+    return {
+      json: {
+        base_resp: { ret: 0, err_msg: 'ok' },
+        result: boxes.map((box, i) => {
+          const fileId = nextFileId++;
+          return { cdnurl: cdn(`${fileId}_crop${i}.jpg`), file_id: fileId, box: box.join(',') };
+        }),
+      },
+    };
   });
 
-  sim.route('creatorHost', 'POST', '/cgi-bin/operate_appmsg', (req, res) => {
-    const parts = multipartParts(req);
-    recordForm(req, 'operate_appmsg', parts);
-    if (req.variant('createBroken')) {
-      res.status(500).html('<html><body>系统错误</body></html>');
-      return;
-    }
+  endpoint('/cgi-bin/operate_appmsg', (req, parts) => {
+    if (req.variant('createBroken')) return { status: 500, html: '<html><body>系统错误</body></html>' };
     const f = fieldsOf(parts);
-    if (req.query.get('token') !== WEIXIN_ACCOUNT.token || f.token !== WEIXIN_ACCOUNT.token) {
-      csrfRefused(res);
-      return;
-    }
-    if (req.query.get('sub') !== 'create' || req.variant('createFails')) {
-      res.json({ base_resp: { ret: 64004, err_msg: 'system error' } });
-      return;
-    }
+    if (req.query.get('token') !== WEIXIN_ACCOUNT.token || f.token !== WEIXIN_ACCOUNT.token)
+      return CSRF_REFUSED;
+    if (req.query.get('sub') !== 'create' || req.variant('createFails'))
+      return { json: { base_resp: { ret: 64004, err_msg: 'system error' } } };
     const id = nextMessageId++;
     messages.set(id, { id, fields: f });
-    res.json({ base_resp: { ret: 0, err_msg: 'ok' }, appMsgId: id, data_seq: String(id * 10) });
+    return { json: { base_resp: { ret: 0, err_msg: 'ok' }, appMsgId: id, data_seq: String(id * 10) } };
   });
 }

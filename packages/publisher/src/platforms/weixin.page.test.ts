@@ -1,0 +1,478 @@
+// The compiled WeChat Official Accounts script in the simulated editor page, against the simulated
+// endpoints, in Chromium, on a paused virtual clock (the flow itself waits on no timer, so every
+// upload's time stamp is the run's start, 1000 ms after the epoch).
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { PublishMode, RequestFileRef, RequestPayload } from '../../../../common/publish';
+import { launchTestBrowser } from '../../../../dev/test-browser';
+import { WEIXIN_ACCOUNT } from '../../../../dev/sim/platforms/weixin/creator';
+import { startSimServer, type SimServer } from '../../../../dev/sim/server';
+import type { SimRecord } from '../../../../dev/sim/types';
+import { compilePublisher } from '../../../../scripts/compile-publisher.mjs';
+import { PAGE_REPLACES_CONSTRUCTORS } from '../../test/harness';
+import { logOf, pngBytes, startSimRun } from './sim-publish-run';
+
+let sim: SimServer;
+let browser: Awaited<ReturnType<typeof launchTestBrowser>>;
+let code: string;
+
+beforeAll(async () => {
+  sim = await startSimServer({ platforms: ['weixin'] });
+  browser = await launchTestBrowser(sim.browserArgs());
+  code = await compilePublisher('packages/publisher/src/platforms/weixin.ts', sim.hosts);
+});
+afterAll(async () => {
+  await browser?.close();
+  await sim?.close();
+});
+beforeEach(() => sim.reset());
+
+const FILES: Record<string, Uint8Array | string> = {};
+const ref = (name: string, type: string, bytes: Uint8Array | string): RequestFileRef => {
+  const path = `/pub/${name}`;
+  FILES[path] = bytes;
+  return { name, type, path };
+};
+const sizeOf = (r: RequestFileRef) => {
+  const bytes = FILES[r.path];
+  return typeof bytes === 'string' ? Buffer.byteLength(bytes) : bytes.length;
+};
+
+const WIDE = ref('wide.png', 'image/png', pngBytes(640, 360));
+const TALL = ref('tall.png', 'image/png', pngBytes(108, 192));
+const FOUR_THREE = ref('four-three.png', 'image/png', pngBytes(1000, 750));
+const ODD = ref('odd.png', 'image/png', pngBytes(333, 187));
+const BROKEN = ref('broken.jpg', 'image/jpeg', 'not really a jpeg, just text');
+const FAILS = ref('fails.gif', 'image/gif', 'FAIL-ME gif bytes');
+const CLIP = ref('clip.mp4', 'video/mp4', 'mp4 bytes');
+const UNTYPED = ref('untyped.jpg', '', 'untyped bytes');
+const MANY = Array.from({ length: 25 }, (_, i) =>
+  ref(`many-${i + 1}.jpg`, 'image/jpeg', `image ${i + 1}${'.'.repeat(i)}`),
+);
+const MISSING: RequestFileRef = { name: 'gone.jpg', type: 'image/jpeg', path: '/elsewhere/gone.jpg' };
+
+const STAMP = 1000;
+// Multipart encoding sends every line break of a text field as CRLF.
+const crlf = (text: string) => text.replace(/\r\n|\r|\n/g, '\r\n');
+const EDITOR_PATH = '/cgi-bin/appmsg?t=media/appmsg_edit&action=edit&type=77';
+const { token: TOKEN, ticket: TICKET, userName: USER_NAME } = WEIXIN_ACCOUNT;
+
+interface Part {
+  name: string;
+  value?: string;
+  file?: { name: string; type: string; size: number };
+}
+interface Form {
+  endpoint: string;
+  search: string;
+  parts: Part[];
+  reply: any;
+}
+
+async function publish(
+  mode: PublishMode,
+  payload: Partial<RequestPayload>,
+  options: { variants?: Record<string, string>; timezone?: string; pageInitScripts?: string[] } = {},
+) {
+  for (const [name, value] of Object.entries(options.variants ?? {})) sim.variants.set('weixin', name, value);
+  const run = await startSimRun(
+    browser,
+    sim.url('weixin', 'creatorHost', EDITOR_PATH),
+    code,
+    'publishToWeixin',
+    mode,
+    payload,
+    {
+      files: FILES,
+      pageInitScripts: options.pageInitScripts,
+      prepare: async ({ context, page }) => {
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Emulation.setTimezoneOverride', { timezoneId: options.timezone ?? 'Asia/Shanghai' });
+      },
+    },
+  );
+  // No virtual time passes: the flow waits only on requests and image decoding.
+  const result = await run.result();
+  if (result?.ok) await run.page.waitForURL((url) => url.searchParams.has('appmsgid'));
+  const forms = sim.records
+    .list({ platform: 'weixin', kind: 'weixin-form' })
+    .map((r: SimRecord) => r.data as unknown as Form);
+  const of = (path: string) => forms.filter((f) => f.endpoint === path);
+  const uploads = of('/cgi-bin/filetransfer');
+  /** The upload reply of a payload image, found by its file part's size. */
+  const uploadOf = (r: RequestFileRef) =>
+    uploads.find((u) => u.parts.find((p) => p.name === 'file')?.file?.size === sizeOf(r));
+  const value = (form: Form | undefined, name: string) => form?.parts.find((p) => p.name === name)?.value;
+  return {
+    run,
+    result,
+    uploads,
+    uploadOf,
+    crops: of('/cgi-bin/cropimage'),
+    creates: of('/cgi-bin/operate_appmsg'),
+    value,
+    created: (name: string) => value(of('/cgi-bin/operate_appmsg')[0], name),
+    log: () => logOf(run),
+  };
+}
+
+const uploadQuery = (stamp: number) =>
+  `?action=upload_material&f=json&scene=5&writetype=doublewrite&groupid=1&ticket_id=${USER_NAME}&ticket=${TICKET}` +
+  `&svr_time=${Math.floor(stamp / 1000)}&token=${TOKEN}&lang=zh_CN&seq=${stamp}`;
+
+describe('a message created through the endpoints and opened in the editor', () => {
+  it.each(['dynamic', 'article'] as const)(
+    '%s: uploads, crop, creation form in order, edit page',
+    async (mode) => {
+      const o = await publish(mode, {
+        title: '周报',
+        content: '第一行\n第二行',
+        files: [WIDE, CLIP, BROKEN, UNTYPED, FAILS],
+      });
+      expect(o.result).toEqual({ ok: true });
+
+      // One upload per image (the video and the untyped file are no images), all stamped at the start.
+      expect(o.uploads).toHaveLength(3);
+      for (const image of [WIDE, BROKEN, FAILS]) {
+        const upload = o.uploadOf(image)!;
+        expect(upload.search).toBe(uploadQuery(STAMP));
+        expect(upload.parts).toEqual([
+          { name: 'type', value: image.type },
+          { name: 'id', value: String(STAMP) },
+          { name: 'name', value: `${STAMP}.jpg` },
+          { name: 'lastModifiedDate', value: 'Thu Jan 01 1970 08:00:01 GMT+0800 (China Standard Time)' },
+          { name: 'size', value: String(sizeOf(image)) },
+          { name: 'file', file: { name: `${STAMP}.jpg`, type: image.type, size: sizeOf(image) } },
+        ]);
+      }
+      const url = (image: RequestFileRef) => o.uploadOf(image)!.reply.cdn_url as string;
+      const fileId = (image: RequestFileRef) => Number(o.uploadOf(image)!.reply.content);
+
+      // The first image is the cover source: 640 × 360 cut into 16:9, 1:1 and 3:4.
+      expect(o.crops).toHaveLength(1);
+      expect(o.crops[0].search).toBe('?action=crop_multi');
+      expect(o.crops[0].parts).toEqual(
+        [
+          ['imgurl', url(WIDE)],
+          ['size_count', '3'],
+          ...[
+            ['0', '0', '1', '1'],
+            ['0.21875', '0', '0.78125', '1'],
+            ['0.2890625', '0', '0.7109375', '1'],
+          ].flatMap((box, i) => box.map((v, k) => [`size${i}_${['x1', 'y1', 'x2', 'y2'][k]}`, v])),
+          ['token', TOKEN],
+          ['lang', 'zh_CN'],
+          ['f', 'json'],
+          ['ajax', '1'],
+        ].map(([name, value]) => ({ name, value })),
+      );
+      const [c169, c11, c34] = (o.crops[0].reply.result as { cdnurl: string }[]).map((c) => c.cdnurl);
+
+      expect(o.creates).toHaveLength(1);
+      expect(o.creates[0].search).toBe(`?t=ajax-response&sub=create&type=77&token=${TOKEN}&lang=zh_CN`);
+      const share = JSON.stringify({
+        list: [WIDE, BROKEN, FAILS].map((i) => ({ file_id: fileId(i), cdn_url: url(i) })),
+      });
+      expect(o.creates[0].parts.map((p) => [p.name, p.value])).toEqual([
+        ['token', TOKEN],
+        ['lang', 'zh_CN'],
+        ['f', 'json'],
+        ['ajax', '1'],
+        ['random', '0.5'],
+        ['AppMsgId', ''],
+        ['count', '1'],
+        ['data_seq', '0'],
+        ['operate_from', 'Chrome'],
+        ['isnew', '0'],
+        ['title0', '周报'],
+        ['is_user_title0', '1'],
+        ['author0', ''],
+        ['writerid0', '0'],
+        ['fileid0', ''],
+        ['digest0', ''],
+        ['auto_gen_digest0', '1'],
+        ['content0', '第一行\r\n第二行'],
+        ['sourceurl0', ''],
+        ['need_open_comment0', '1'],
+        ['only_fans_can_comment0', '0'],
+        ['cdn_url0', c11],
+        ['cdn_235_1_url0', c11],
+        ['cdn_16_9_url0', c169],
+        ['cdn_3_4_url0', c34],
+        ['cdn_1_1_url0', c11],
+        ['cdn_url_back0', c11],
+        ['show_cover_pic0', '0'],
+        ['shortvideofileid0', ''],
+        ['copyright_type0', '0'],
+        ['fee0', '0'],
+        ['guide_words0', '第一行\r\n第二行'],
+        ['is_share_copyright0', '0'],
+        ['share_page_type0', '8'],
+        ['share_imageinfo0', share],
+        ['style_type0', '3'],
+        ['new_pic_process0', '1'],
+        ['is_auto_type_setting', '3'],
+        ['save_type', '1'],
+        ['isneedsave', '0'],
+      ]);
+
+      // The page ends on the new message's edit page; nothing was sent.
+      const id = o.creates[0].reply.appMsgId as number;
+      const edit = sim.records.last({ platform: 'weixin', kind: 'request', path: '/cgi-bin/appmsg' })!;
+      expect(new URL(edit.data.url as string).search).toBe(
+        `?t=media%2Fappmsg_edit&action=edit&type=77&appmsgid=${id}&token=${TOKEN}&lang=zh_CN`,
+      );
+      expect(await o.run.page.locator('[data-sim="title"]').inputValue()).toBe('周报');
+      expect(sim.records.list({ platform: 'weixin', kind: 'send' })).toEqual([]);
+      expect(o.log()).toEqual([
+        'weixin publishDynamic start',
+        'weixin: uploaded 1/3',
+        'weixin: uploaded 2/3',
+        'weixin: uploaded 3/3',
+        `weixin: createPost response appMsgId=${id}`,
+      ]);
+      await o.run.context.close();
+    },
+  );
+
+  it('25 images: only the first 20 are uploaded and logged out of 20', async () => {
+    const o = await publish('dynamic', { content: '多图', files: MANY });
+    expect(o.result).toEqual({ ok: true });
+    expect(
+      o.uploads.map((u) => Number(u.parts.find((p) => p.name === 'size')!.value)).sort((a, b) => a - b),
+    ).toEqual(MANY.slice(0, 20).map(sizeOf));
+    const list = JSON.parse(o.created('share_imageinfo0')!).list as { cdn_url: string }[];
+    expect(list.map((i) => i.cdn_url)).toEqual(MANY.slice(0, 20).map((i) => o.uploadOf(i)!.reply.cdn_url));
+    expect(o.log().filter((l) => l.startsWith('weixin: uploaded'))).toEqual(
+      Array.from({ length: 20 }, (_, i) => `weixin: uploaded ${i + 1}/20`),
+    );
+    await o.run.context.close();
+  });
+
+  const line = '一'.repeat(70);
+  it.each([
+    {
+      name: 'a given title is used whole, even past 64',
+      payload: { title: 'T'.repeat(80), content: 'body' },
+      title: 'T'.repeat(80),
+    },
+    {
+      name: 'no title: the first line of the text, without the blanks around it',
+      payload: { content: '   第一行标题\n第二行\n第三行' },
+      title: '第一行标题',
+    },
+    {
+      name: 'no title: a first line longer than 64 is cut to 64',
+      payload: { content: `${line}\nrest` },
+      title: line.slice(0, 64),
+    },
+    {
+      name: 'no title: CRLF ends the first line too',
+      payload: { content: '\r\n 标题\r\n正文' },
+      title: '标题',
+    },
+    { name: 'no title and no text: empty', payload: { content: '' }, title: '' },
+  ])('title: $name', async ({ payload, title }) => {
+    const o = await publish('dynamic', { ...payload, files: [WIDE] });
+    expect(o.result).toEqual({ ok: true });
+    expect(o.created('title0')).toBe(title);
+    expect(o.created('content0')).toBe(crlf(payload.content));
+    await o.run.context.close();
+  });
+
+  it('a text of 1500 characters goes as its first 1000 in both content0 and guide_words0', async () => {
+    const text = '  ' + 'abcde'.repeat(300);
+    const o = await publish('dynamic', { title: 't', content: text, files: [WIDE] });
+    expect([o.created('content0'), o.created('guide_words0')]).toEqual([
+      text.slice(0, 1000),
+      text.slice(0, 1000),
+    ]);
+    await o.run.context.close();
+  });
+
+  it.each([
+    {
+      name: '640 × 360 (the ratios of 16:9 are equal)',
+      cover: WIDE,
+      boxes: [
+        [0, 0, 1, 1],
+        [0.21875, 0, 0.78125, 1],
+        [0.2890625, 0, 0.7109375, 1],
+      ],
+    },
+    {
+      name: 'undecodable, so 800 × 800',
+      cover: BROKEN,
+      boxes: [
+        [0, 0.21875, 1, 0.78125],
+        [0, 0, 1, 1],
+        [0.125, 0, 0.875, 1],
+      ],
+    },
+    {
+      name: 'portrait 108 × 192',
+      cover: TALL,
+      boxes: [
+        [0, 0.341796875, 1, 0.658203125],
+        [0, 0.21875, 1, 0.78125],
+        [0, 0.125, 1, 0.875],
+      ],
+    },
+    {
+      name: '1000 × 750',
+      cover: FOUR_THREE,
+      boxes: [
+        [0, 0.125, 1, 0.875],
+        [0.125, 0, 0.875, 1],
+        [0.21875, 0, 0.78125, 1],
+      ],
+    },
+    {
+      name: '333 × 187 (shortest round-trip digits)',
+      cover: ODD,
+      boxes: [
+        [0.0008341675008342339, 0, 0.9991658324991658, 1],
+        [0.21921921921921922, 0, 0.7807807807807807, 1],
+        [0.2894144144144144, 0, 0.7105855855855856, 1],
+      ],
+    },
+  ])('crop boxes of a cover source $name', async ({ cover, boxes }) => {
+    const o = await publish('dynamic', { title: 't', files: [cover, WIDE] });
+    expect(o.result).toEqual({ ok: true });
+    const sizes = o.crops[0].parts.filter((p) => p.name.startsWith('size') && p.name !== 'size_count');
+    expect(sizes.map((p) => p.value)).toEqual(boxes.flat().map(String));
+    expect(o.value(o.crops[0], 'imgurl')).toBe(o.uploadOf(cover)!.reply.cdn_url);
+    await o.run.context.close();
+  });
+
+  it.each([
+    { zone: 'UTC', text: 'Thu Jan 01 1970 00:00:01 GMT+0000 (Coordinated Universal Time)' },
+    { zone: 'America/New_York', text: 'Wed Dec 31 1969 19:00:01 GMT-0500 (Eastern Standard Time)' },
+    { zone: 'Asia/Kolkata', text: 'Thu Jan 01 1970 05:30:01 GMT+0530 (India Standard Time)' },
+  ])('lastModifiedDate in $zone is the local date text, as the browser writes it', async ({ zone, text }) => {
+    const o = await publish('dynamic', { title: 't', files: [WIDE] }, { timezone: zone });
+    expect(o.value(o.uploads[0], 'lastModifiedDate')).toBe(text);
+    expect(await o.run.page.evaluate((t) => new Date(t).toString(), STAMP)).toBe(text);
+    await o.run.context.close();
+  });
+});
+
+describe('failures', () => {
+  it.each([
+    { name: 'a page without the token', variants: { noToken: '1' }, files: [WIDE] },
+    {
+      name: 'a signed-out session (redirected to the login page)',
+      variants: { signedOut: '1' },
+      files: [WIDE],
+    },
+  ])('$name: not logged in, no request made', async ({ variants, files }) => {
+    const o = await publish('dynamic', { title: 't', files }, { variants });
+    expect(o.result).toEqual({ ok: false, message: 'not logged in (no token in page)' });
+    expect(o.log()).toEqual([
+      'weixin publishDynamic start',
+      'weixin publish failed: not logged in (no token in page)',
+    ]);
+    expect([o.uploads, o.crops, o.creates]).toEqual([[], [], []]);
+    await o.run.context.close();
+  });
+
+  it('an image that cannot be read fails with the read error before any upload', async () => {
+    const o = await publish('dynamic', { title: 't', files: [WIDE, MISSING] });
+    expect(o.result).toMatchObject({ ok: false, message: expect.stringContaining('/elsewhere/gone.jpg') });
+    expect(o.log().at(-1)).toBe(`weixin publish failed: ${(o.result as { message: string }).message}`);
+    expect(o.uploads).toEqual([]);
+    await o.run.context.close();
+  });
+
+  it('a failed upload is left out; the first successful one is the cover source', async () => {
+    const o = await publish(
+      'dynamic',
+      { title: 't', files: [FAILS, WIDE, BROKEN] },
+      { variants: { uploadFailsFor: 'FAIL-ME' } },
+    );
+    expect(o.result).toEqual({ ok: true });
+    expect(o.uploads).toHaveLength(3);
+    const list = JSON.parse(o.created('share_imageinfo0')!).list as { cdn_url: string }[];
+    expect(list.map((i) => i.cdn_url)).toEqual([WIDE, BROKEN].map((i) => o.uploadOf(i)!.reply.cdn_url));
+    expect(o.value(o.crops[0], 'imgurl')).toBe(o.uploadOf(WIDE)!.reply.cdn_url);
+    expect(o.value(o.crops[0], 'size1_x1')).toBe('0.21875');
+    expect(o.log().slice(1, 4)).toEqual([
+      'weixin: uploaded 1/3',
+      'weixin: uploaded 2/3',
+      'weixin: uploaded 3/3',
+    ]);
+    await o.run.context.close();
+  });
+
+  it.each([
+    { name: 'every upload answers an error', variants: { uploadFails: '1' } },
+    { name: 'every upload answers HTTP 500 with HTML', variants: { uploadBroken: '1' } },
+  ])('$name: no images uploaded, nothing created', async ({ variants }) => {
+    const o = await publish('dynamic', { title: 't', files: [WIDE, BROKEN] }, { variants });
+    expect(o.result).toEqual({ ok: false, message: 'no images uploaded' });
+    expect(o.log()).toEqual([
+      'weixin publishDynamic start',
+      'weixin: uploaded 1/2',
+      'weixin: uploaded 2/2',
+      'weixin publish failed: no images uploaded',
+    ]);
+    expect([o.uploads.length, o.crops, o.creates]).toEqual([2, [], []]);
+    await o.run.context.close();
+  });
+
+  it.each(['article', 'dynamic'] as const)(
+    '%s without image files: no images uploaded, no request',
+    async (mode) => {
+      const o = await publish(mode, { title: '文章', content: '# 正文', files: [CLIP, UNTYPED] });
+      expect(o.result).toEqual({ ok: false, message: 'no images uploaded' });
+      expect(o.log()).toEqual(['weixin publishDynamic start', 'weixin publish failed: no images uploaded']);
+      expect([o.uploads, o.crops, o.creates]).toEqual([[], [], []]);
+      await o.run.context.close();
+    },
+  );
+
+  it('a failed crop: the cover source stands in for the main covers, the shape covers stay empty', async () => {
+    const o = await publish('dynamic', { title: 't', files: [WIDE] }, { variants: { cropFails: '1' } });
+    expect(o.result).toEqual({ ok: true });
+    const source = o.uploadOf(WIDE)!.reply.cdn_url;
+    expect(
+      ['cdn_url0', 'cdn_235_1_url0', 'cdn_16_9_url0', 'cdn_3_4_url0', 'cdn_1_1_url0', 'cdn_url_back0'].map(
+        o.created,
+      ),
+    ).toEqual([source, source, '', '', '', '']);
+    await o.run.context.close();
+  });
+
+  it('a creation reply without appMsgId: post creation failed, the page stays', async () => {
+    const o = await publish('dynamic', { title: 't', files: [WIDE] }, { variants: { createFails: '1' } });
+    expect(o.result).toEqual({ ok: false, message: 'post creation failed' });
+    expect(o.log().slice(-2)).toEqual([
+      'weixin: createPost response appMsgId=none',
+      'weixin publish failed: post creation failed',
+    ]);
+    expect(new URL(o.run.page.url()).searchParams.has('appmsgid')).toBe(false);
+    await o.run.context.close();
+  });
+
+  it('a creation reply that is not JSON fails with the parse error', async () => {
+    const o = await publish('dynamic', { title: 't', files: [WIDE] }, { variants: { createBroken: '1' } });
+    expect(o.result).toMatchObject({ ok: false, message: expect.stringMatching(/JSON/) });
+    const message = (o.result as { message: string }).message;
+    expect(o.log().slice(-1)).toEqual([`weixin publish failed: ${message}`]);
+    expect(o.log()).not.toContainEqual(expect.stringContaining('createPost response'));
+    await o.run.context.close();
+  });
+});
+
+it('a page that replaced its globals still uploads the files the browser built', async () => {
+  const o = await publish(
+    'dynamic',
+    { title: 't', files: [WIDE] },
+    { pageInitScripts: [PAGE_REPLACES_CONSTRUCTORS] },
+  );
+  expect(o.result).toEqual({ ok: true });
+  expect(o.uploads[0].parts.at(-1)).toEqual({
+    name: 'file',
+    file: { name: `${STAMP}.jpg`, type: 'image/png', size: sizeOf(WIDE) },
+  });
+  await o.run.context.close();
+});
