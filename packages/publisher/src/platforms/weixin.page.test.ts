@@ -358,7 +358,7 @@ describe('a message created through the endpoints and opened in the editor', () 
 
 describe('failures', () => {
   it.each([
-    { name: 'a page without the token', variants: { noToken: '1' }, files: [WIDE] },
+    { name: 'a page without the token', variants: { noToken: '1' } as Record<string, string>, files: [WIDE] },
     {
       name: 'a signed-out session (redirected to the login page)',
       variants: { signedOut: '1' },
@@ -404,7 +404,7 @@ describe('failures', () => {
   });
 
   it.each([
-    { name: 'every upload answers an error', variants: { uploadFails: '1' } },
+    { name: 'every upload answers an error', variants: { uploadFails: '1' } as Record<string, string> },
     { name: 'every upload answers HTTP 500 with HTML', variants: { uploadBroken: '1' } },
   ])('$name: no images uploaded, nothing created', async ({ variants }) => {
     const o = await publish('dynamic', { title: 't', files: [WIDE, BROKEN] }, { variants });

@@ -204,7 +204,7 @@ describe('failures', () => {
     },
     {
       name: 'a cover that cannot be read: title and body stay',
-      variants: [],
+      variants: [] as string[],
       payload: { title: 't', content: 'b', cover: MISSING },
       message: expect.stringContaining('/elsewhere/gone.jpg'),
       log: ['zhihu: publishArticle start', 'zhihu: title set — t', 'zhihu: content pasted'],
