@@ -1,7 +1,12 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { launchWorkbench, type Page, type WorkbenchLauncher, type WorkbenchPage } from './test/harness';
+import {
+  launchWorkbench,
+  type EventStep as Step,
+  type Page,
+  type WorkbenchLauncher,
+  type WorkbenchPage,
+} from './test/harness';
 import { channel, opened } from './test/fixtures';
-import type { BridgeEvents, EventName } from '../common/bridge';
 
 let wb: WorkbenchLauncher;
 let w: WorkbenchPage;
@@ -13,8 +18,6 @@ afterEach(async () => {
   expect(w.errors).toEqual([]);
   await w.close();
 });
-
-type Step = { [E in EventName]: [E, BridgeEvents[E]] }[EventName];
 
 async function emitAll(steps: Step[]) {
   for (const [name, payload] of steps) await w.emit(name, payload as never);
@@ -134,6 +137,25 @@ describe('view tabs', () => {
     w = await wb.open();
     await emitAll(steps);
     await expect.poll(() => readTabs(w.page)).toEqual(tabs);
+  });
+
+  it('loses nothing from a burst of events handled before the page re-renders', async () => {
+    w = await wb.open();
+    await w.emitBurst([
+      ['views:opened', opened('a00000000001', 'weibo', 'c1')],
+      ['views:opened', opened('a00000000002', 'douyin', 'c2')],
+      ['views:opened', opened('a00000000003', 'kuaishou', 'c3')],
+      ['views:progress', { viewId: 'a00000000002', stage: 'ready' }],
+      ['views:progress', { viewId: 'a00000000003', stage: 'injecting' }],
+      ['views:closed', { viewId: 'a00000000001' }],
+      ['views:progress', { viewId: 'a00000000003', stage: 'error', message: 'boom' }],
+    ]);
+    await expect
+      .poll(() => readTabs(w.page))
+      .toEqual([
+        { label: '抖音', icon: true, stage: 'ready', active: true },
+        { label: '快手', icon: true, stage: 'error', active: false },
+      ]);
   });
 
   it('an icon that fails to load is hidden but keeps its place', async () => {

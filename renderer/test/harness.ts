@@ -33,7 +33,8 @@
  * `await held.called` gives its arguments, `held.resolve(reply)` or `held.fail(message)` settles it.
  *
  * Events. `w.emit(name, payload)` delivers a bridge event to every registered callback,
- * synchronously inside the page, in registration order.
+ * synchronously inside the page, in registration order; `w.emitBurst([[name, payload], ...])`
+ * delivers several within one task, before the page can re-render in between.
  *
  * Files. `toviGetFilePath(file)` returns `options.filePaths[file.name]`, else `'/fake/' + file.name`.
  * `options.files` serves extra files from the same origin (e.g. `{ '/avatar.png': pngBuffer }`),
@@ -105,12 +106,16 @@ export interface OpenOptions {
   reducedMotion?: 'reduce' | 'no-preference';
 }
 
+export type EventStep = { [E in EventName]: [E, BridgeEvents[E]] }[EventName];
+
 export interface WorkbenchPage {
   page: Page;
   errors: string[];
   calls(name?: string): Promise<RecordedCall[]>;
   clearCalls(): Promise<void>;
   emit<E extends EventName>(name: E, payload: BridgeEvents[E]): Promise<void>;
+  /** Several events delivered one after another within one task of the page, as a burst from the process. */
+  emitBurst(events: EventStep[]): Promise<void>;
   respond<N extends RequestName>(name: N, responder: Responder<N>): void;
   hold<N extends RequestName>(name: N): HeldRequest<N>;
   listeners(name: EventName): Promise<number>;
@@ -336,6 +341,15 @@ export async function launchWorkbench(): Promise<WorkbenchLauncher> {
               p,
             ),
           [name, payload] as [string, unknown],
+        ),
+      emitBurst: (events) =>
+        page.evaluate(
+          (steps) => {
+            const fake = (window as unknown as { __toviFake: { emit(n: string, p: unknown): void } })
+              .__toviFake;
+            for (const [n, p] of steps) fake.emit(n, p);
+          },
+          events as [string, unknown][],
         ),
       respond: (name, responder) => {
         (responders as Record<string, unknown>)[name] = responder;
