@@ -17,6 +17,16 @@ function createExtensions(placeholder: string) {
   ];
 }
 
+// The editor keeps an empty paragraph after a closing list, quote, code block or picture so there is
+// always a line to type on; the writer turns it into trailing blank lines that mean nothing.
+const TRAILING_BLANK_LINES = /(?:\n(?:&nbsp;)?)+$/;
+
+const OWN_TEXTS_KEPT = 50;
+
+function readMarkdown(editor: Editor): string {
+  return editor.getMarkdown().replace(TRAILING_BLANK_LINES, '');
+}
+
 export default function MarkdownEditor({
   value = '',
   onChange,
@@ -32,29 +42,45 @@ export default function MarkdownEditor({
     keepRef.current = keepPreviewUrl;
   });
 
+  // Texts the owner may feed back as value without meaning a replacement: what we reported since
+  // the last replacement (an echo may lag behind fast typing) and what came in through the handle
+  // (the editor writes it back in its own way).
+  const ownTexts = useRef<string[]>([]);
+  const remember = (text: string, fresh = false) => {
+    if (fresh) ownTexts.current = [];
+    ownTexts.current.push(text);
+    if (ownTexts.current.length > OWN_TEXTS_KEPT) ownTexts.current.shift();
+  };
+
   const editor = useEditor({
     extensions: createExtensions(placeholder),
     content: value,
     contentType: 'markdown',
-    onUpdate: ({ editor: e }) => onChangeRef.current?.(e.getMarkdown()),
+    onUpdate: ({ editor: e }) => {
+      const markdown = readMarkdown(e);
+      remember(markdown);
+      onChangeRef.current?.(markdown);
+    },
   });
 
   useImperativeHandle(
     ref,
     () => ({
-      getMarkdown: () => (editor && !editor.isDestroyed ? editor.getMarkdown() : ''),
+      getMarkdown: () => (editor && !editor.isDestroyed ? readMarkdown(editor) : ''),
       setMarkdown: (markdown: string) => {
         if (!editor || editor.isDestroyed) return;
+        remember(markdown, true);
         editor.commands.setContent(markdown, { contentType: 'markdown', emitUpdate: false });
       },
     }),
     [editor],
   );
 
-  // The owner feeds our own output back as value, so this only fires for outside replacements.
+  // Only a value from outside replaces the document; an empty one never empties it.
   useEffect(() => {
     if (!editor || editor.isDestroyed || value === '') return;
-    if (value === editor.getMarkdown()) return;
+    if (ownTexts.current.includes(value) || value === readMarkdown(editor)) return;
+    remember(value, true);
     editor.commands.setContent(value, { contentType: 'markdown', emitUpdate: false });
   }, [editor, value]);
 

@@ -1,0 +1,395 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchWorkbench, type Page, type WorkbenchLauncher, type WorkbenchPage } from '../test/harness';
+import {
+  channel,
+  channelItem,
+  choose,
+  countObjectUrls,
+  file,
+  image,
+  modeTab,
+  objectUrls,
+  png,
+  publish,
+  publishButton,
+  type FilePayload,
+} from './test-support';
+
+const ZHIHU = channel('c9', 'zhihu', '知乎用户');
+const PICTURE = png(8, 8, () => [200, 80, 40]);
+
+let wb: WorkbenchLauncher;
+beforeAll(async () => {
+  wb = await launchWorkbench();
+});
+afterAll(() => wb.close());
+
+/** Opens the composer in 文章 with the Zhihu channel selected and the editor ready. */
+async function withArticle(run: (w: WorkbenchPage) => Promise<void>) {
+  const w = await wb.open({ channels: [ZHIHU], files: { '/pic.png': PICTURE } });
+  try {
+    await countObjectUrls(w.page);
+    await w.page.getByRole('button', { name: '新建发布' }).first().click();
+    await modeTab(w.page, '文章').click();
+    await channelItem(w.page, ZHIHU.id).click();
+    await editor(w.page).waitFor();
+    await run(w);
+    expect(w.errors).toEqual([]);
+  } finally {
+    await w.close();
+  }
+}
+
+const editor = (page: Page) => page.locator('.tiptap');
+const tool = (page: Page, tooltip: string) =>
+  page.locator('[data-markdown-editor] [role=toolbar]').getByRole('button', { name: tooltip, exact: true });
+const pressed = (page: Page, tooltip: string) => tool(page, tooltip).getAttribute('aria-pressed');
+// The empty line the editor keeps after a closing block is not part of the document.
+const bodyHtml = async (page: Page) =>
+  (await editor(page).innerHTML()).replace(/<p><br class="ProseMirror-trailingBreak"><\/p>$/, '');
+
+const markdownFile = (text: string, name = 'post.md'): FilePayload => ({
+  name,
+  mimeType: 'text/markdown',
+  buffer: Buffer.from(text, 'utf8'),
+});
+
+async function importMarkdown(page: Page, text: string) {
+  await choose(page, '导入 Markdown', [markdownFile(text)]);
+}
+
+async function typeInEditor(page: Page, text: string) {
+  await editor(page).click();
+  await page.keyboard.type(text);
+}
+
+/** Answers the next prompt and returns what it asked. */
+function answerPrompt(page: Page, answer: string | null) {
+  return new Promise<{ message: string; preset: string }>((resolve) => {
+    page.once('dialog', async (dialog) => {
+      const asked = { message: dialog.message(), preset: dialog.defaultValue() };
+      if (answer === null) await dialog.dismiss();
+      else await dialog.accept(answer);
+      resolve(asked);
+    });
+  });
+}
+
+/** Puts the cursor inside the first element matching `selector` of the editing area. */
+async function clickInto(page: Page, selector: string) {
+  await editor(page).locator(selector).first().click();
+}
+
+describe('Markdown editor', () => {
+  it('offers the fourteen entries with their tooltips, in order', () =>
+    withArticle(async ({ page }) => {
+      const labels = await page
+        .locator('[data-markdown-editor] [role=toolbar] button')
+        .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+      expect(labels).toEqual([
+        '标题 1',
+        '标题 2',
+        '标题 3',
+        '加粗',
+        '斜体',
+        '删除线',
+        '行内代码',
+        '无序列表',
+        '有序列表',
+        '引用',
+        '代码块',
+        '链接',
+        '插入图片',
+        '分割线',
+      ]);
+      await tool(page, '代码块').hover();
+      await expect.poll(() => page.getByRole('tooltip').textContent()).toBe('代码块');
+    }));
+
+  it.each([
+    { tooltip: '标题 1', html: '<h1>Hi</h1>', markdown: '# Hi' },
+    { tooltip: '标题 2', html: '<h2>Hi</h2>', markdown: '## Hi' },
+    { tooltip: '标题 3', html: '<h3>Hi</h3>', markdown: '### Hi' },
+    { tooltip: '加粗', html: '<p><strong>Hi</strong></p>', markdown: '**Hi**' },
+    { tooltip: '斜体', html: '<p><em>Hi</em></p>', markdown: '*Hi*' },
+    { tooltip: '删除线', html: '<p><s>Hi</s></p>', markdown: '~~Hi~~' },
+    { tooltip: '行内代码', html: '<p><code>Hi</code></p>', markdown: '`Hi`' },
+    { tooltip: '无序列表', html: '<ul><li><p>Hi</p></li></ul>', markdown: '- Hi' },
+    { tooltip: '有序列表', html: '<ol><li><p>Hi</p></li></ol>', markdown: '1. Hi' },
+    { tooltip: '引用', html: '<blockquote><p>Hi</p></blockquote>', markdown: '> Hi' },
+    { tooltip: '代码块', html: '<pre><code>Hi</code></pre>', markdown: '```\nHi\n```' },
+  ])('"$tooltip" toggles on and off and is drawn active while on', ({ tooltip, html, markdown }) =>
+    withArticle(async (w) => {
+      const { page } = w;
+      await typeInEditor(page, 'Hi');
+      await page.keyboard.press('Shift+Home');
+      expect(await pressed(page, tooltip)).toBe('false');
+
+      await tool(page, tooltip).click();
+      await expect.poll(() => bodyHtml(page)).toBe(html);
+      await expect.poll(() => pressed(page, tooltip)).toBe('true');
+
+      await tool(page, tooltip).click();
+      await expect.poll(() => bodyHtml(page)).toBe('<p>Hi</p>');
+      await expect.poll(() => pressed(page, tooltip)).toBe('false');
+
+      await tool(page, tooltip).click();
+      expect((await publish(w)).payload.markdown).toBe(markdown);
+    }),
+  );
+
+  it('inserts a horizontal rule', () =>
+    withArticle(async (w) => {
+      await typeInEditor(w.page, 'a');
+      await tool(w.page, '分割线').click();
+      await w.page.keyboard.type('b');
+      expect((await publish(w)).payload.markdown).toBe('a\n\n---\n\nb');
+    }));
+
+  it('moves the active marks with the cursor', () =>
+    withArticle(async ({ page }) => {
+      await importMarkdown(page, '# Head\n\nplain **bold**\n\n> quoted');
+      await clickInto(page, 'h1');
+      await expect.poll(() => pressed(page, '标题 1')).toBe('true');
+      expect(await pressed(page, '加粗')).toBe('false');
+      await clickInto(page, 'strong');
+      await expect.poll(() => pressed(page, '加粗')).toBe('true');
+      expect(await pressed(page, '标题 1')).toBe('false');
+      await clickInto(page, 'blockquote p');
+      await expect.poll(() => pressed(page, '引用')).toBe('true');
+      expect(await pressed(page, '加粗')).toBe('false');
+    }));
+
+  it('sets a link on the selection, offering "https://" when there is none', () =>
+    withArticle(async (w) => {
+      const { page } = w;
+      await typeInEditor(page, 'see docs');
+      await page.keyboard.press('Shift+ArrowLeft');
+      await page.keyboard.press('Shift+ArrowLeft');
+      await page.keyboard.press('Shift+ArrowLeft');
+      await page.keyboard.press('Shift+ArrowLeft');
+      const asked = answerPrompt(page, 'https://docs.test/a');
+      await tool(page, '链接').click();
+      expect(await asked).toEqual({ message: '链接地址', preset: 'https://' });
+      await expect.poll(() => pressed(page, '链接')).toBe('true');
+      expect((await publish(w)).payload.markdown).toBe('see [docs](https://docs.test/a)');
+    }));
+
+  it('offers the address of the link at the cursor; cancel keeps it, another address relinks the whole stretch', () =>
+    withArticle(async (w) => {
+      const { page } = w;
+      await importMarkdown(page, 'read [the manual](https://m.test/) now');
+      await clickInto(page, 'a');
+      let asked = answerPrompt(page, null);
+      await tool(page, '链接').click();
+      expect(await asked).toEqual({ message: '链接地址', preset: 'https://m.test/' });
+      expect(await editor(page).locator('a').textContent()).toBe('the manual');
+
+      asked = answerPrompt(page, 'https://n.test/');
+      await tool(page, '链接').click();
+      await asked;
+      expect((await publish(w)).payload.markdown).toBe('read [the manual](https://n.test/) now');
+    }));
+
+  it('removes the link from the whole stretch on an empty answer', () =>
+    withArticle(async (w) => {
+      const { page } = w;
+      await importMarkdown(page, 'read [the manual](https://m.test/) now');
+      await clickInto(page, 'a');
+      const asked = answerPrompt(page, '');
+      await tool(page, '链接').click();
+      await asked;
+      await expect.poll(() => editor(page).locator('a').count()).toBe(0);
+      expect((await publish(w)).payload.markdown).toBe('read the manual now');
+    }));
+
+  it('does not follow a link clicked in the editor', () =>
+    withArticle(async ({ page }) => {
+      await importMarkdown(page, '[away](https://away.test/)');
+      const before = page.url();
+      const popups: string[] = [];
+      page.context().on('page', (p) => popups.push(p.url()));
+      await editor(page).locator('a').click();
+      await page.waitForTimeout(300);
+      expect(page.url()).toBe(before);
+      expect(popups).toEqual([]);
+    }));
+
+  it('inserts a picked picture by its preview URL and ignores other files', () =>
+    withArticle(async (w) => {
+      const { page } = w;
+      await typeInEditor(page, 'x');
+      const settings = await choose(page, tool(page, '插入图片'), [file('doc.pdf', 'application/pdf')]);
+      expect(settings).toEqual({ multiple: false, accept: 'image/*' });
+      expect(await editor(page).locator('img').count()).toBe(0);
+
+      await choose(page, tool(page, '插入图片'), [image('shot.png')]);
+      const img = editor(page).locator('img');
+      await expect
+        .poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth))
+        .toBe(48);
+      const src = await img.getAttribute('src');
+      expect(src).toMatch(/^blob:/);
+      expect((await publish(w)).payload.markdown).toBe(`x\n\n![shot.png](${src})`);
+    }));
+
+  it('keeps the preview URLs of inserted pictures and the cover while the composer lives', () =>
+    withArticle(async ({ page }) => {
+      const live = async () => (await objectUrls(page)).live;
+      await typeInEditor(page, 'x');
+      await choose(page, tool(page, '插入图片'), [image('shot.png')]);
+      await choose(page, '选择封面图（建议 2.35:1 比例）', [image('c1.png', 1)]);
+      expect(await live()).toHaveLength(2);
+
+      // A new cover releases the old one's URL at once.
+      await page.getByRole('button', { name: '移除封面' }).click();
+      await choose(page, '选择封面图（建议 2.35:1 比例）', [image('c2.png', 2)]);
+      expect(await live()).toHaveLength(2);
+
+      // Another mode removes the editor, but the kept Markdown still names the picture.
+      await modeTab(page, '图文').click();
+      await modeTab(page, '文章').click();
+      const img = editor(page).locator('img');
+      await expect
+        .poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth))
+        .toBe(48);
+      expect(await live()).toHaveLength(2);
+
+      await page.getByRole('button', { name: '返回' }).click();
+      await expect.poll(live).toEqual([]);
+    }));
+
+  it('round-trips Markdown: headings, lists, quotes, code, links and pictures', () =>
+    withArticle(async (w) => {
+      const { page } = w;
+      const doc = [
+        '# One',
+        '## Two',
+        '### Three',
+        'Some **bold**, *italic*, ~~struck~~, `code` and [a link](https://l.test/x).',
+        '- first\n- second',
+        '1. one\n2. two',
+        '> quoted',
+        '```ts\nconst a = 1;\n```',
+        '---',
+        '![pic](/pic.png)',
+        'end',
+      ].join('\n\n');
+      await importMarkdown(page, doc);
+      await expect
+        .poll(() => editor(page).locator('h1, h2, h3, ul, ol, blockquote, pre, hr, img').count())
+        .toBe(9);
+      await editor(page).locator('p').last().click();
+      await page.keyboard.press('End');
+      await page.keyboard.type('!');
+      expect((await publish(w)).payload.markdown).toBe(`${doc}!`);
+    }));
+
+  it('imports a file over the body, also the same file twice, and an empty file empties it', () =>
+    withArticle(async (w) => {
+      const { page } = w;
+      await typeInEditor(page, 'old text');
+      // Written differently from how the editor would write it back.
+      const text = '# Imported\n\n* item\n\n__strong__';
+      const html = '<h1>Imported</h1><ul><li><p>item</p></li></ul><p><strong>strong</strong></p>';
+      await importMarkdown(page, text);
+      await expect.poll(() => bodyHtml(page)).toBe(html);
+
+      await typeInEditor(page, ' more');
+      await importMarkdown(page, text);
+      await expect.poll(() => bodyHtml(page)).toBe(html);
+
+      await importMarkdown(page, '');
+      await expect.poll(() => editor(page).textContent()).toBe('');
+      await expect.poll(() => publishButton(page).isDisabled()).toBe(true);
+
+      await importMarkdown(page, text);
+      await expect.poll(() => publishButton(page).isEnabled()).toBe(true);
+      // The composer keeps the file's own text, not the editor's rewriting of it.
+      expect((await publish(w)).payload.markdown).toBe(text);
+    }));
+
+  it('keeps the cursor where the user types: its own output fed back replaces nothing', () =>
+    withArticle(async (w) => {
+      const { page } = w;
+      await importMarkdown(page, '# T\n\n* one');
+      await clickInto(page, 'h1');
+      await page.keyboard.press('End');
+      await page.keyboard.type('itle');
+      await editor(page).locator('li p').click();
+      await page.keyboard.press('Home');
+      await page.keyboard.type('the ', { delay: 5 });
+      expect((await publish(w)).payload.markdown).toBe('# Title\n\n- the one');
+    }));
+
+  it('shows the placeholder only while the body is empty', () =>
+    withArticle(async ({ page }) => {
+      const placeholder = () =>
+        editor(page).evaluate((el) => {
+          const first = el.firstElementChild;
+          return first ? getComputedStyle(first, '::before').content : 'none';
+        });
+      await expect.poll(placeholder).toBe('"开始写文章..."');
+      await typeInEditor(page, 'a');
+      await expect.poll(placeholder).toBe('none');
+      await page.keyboard.press('Backspace');
+      await expect.poll(placeholder).toBe('"开始写文章..."');
+    }));
+});
+
+describe('article form', () => {
+  it('cuts the digest at 120 characters, typed or pasted', () =>
+    withArticle(async (w) => {
+      const { page } = w;
+      const long = '字'.repeat(130);
+      const digest = page.locator('#tovi-digest');
+      expect(await digest.getAttribute('placeholder')).toBe('留空则自动截取正文前 120 字');
+      await digest.click();
+      await page.keyboard.insertText(long);
+      expect(await digest.inputValue()).toBe('字'.repeat(120));
+      await digest.fill(long);
+      expect(await digest.inputValue()).toBe('字'.repeat(120));
+      await typeInEditor(page, 'x');
+      expect((await publish(w)).payload.digest).toBe('字'.repeat(120));
+    }));
+
+  it('keeps body, digest, author and cover across a switch to 图文 and back', () =>
+    withArticle(async ({ page }) => {
+      await typeInEditor(page, 'kept body');
+      await page.locator('#tovi-digest').fill('kept digest');
+      await page.locator('#tovi-author').fill('kept author');
+      await choose(page, '选择封面图（建议 2.35:1 比例）', [image('cover.png', 4)]);
+      const coverSrc = await page.getByAltText('封面').getAttribute('src');
+
+      await modeTab(page, '图文').click();
+      expect(await page.locator('[data-article-form]').count()).toBe(0);
+      await modeTab(page, '文章').click();
+
+      await expect.poll(() => bodyHtml(page)).toBe('<p>kept body</p>');
+      expect(await page.locator('#tovi-digest').inputValue()).toBe('kept digest');
+      expect(await page.locator('#tovi-author').inputValue()).toBe('kept author');
+      expect(await page.getByAltText('封面').getAttribute('src')).toBe(coverSrc);
+    }));
+
+  it('takes only a picture as cover and shows the choose box again once it is removed', () =>
+    withArticle(async (w) => {
+      const { page } = w;
+      const box = page.getByRole('button', { name: '选择封面图（建议 2.35:1 比例）' });
+      const settings = await choose(page, box, [file('clip.mp4', 'video/mp4')]);
+      expect(settings).toEqual({ multiple: false, accept: 'image/*' });
+      expect(await page.getByAltText('封面').count()).toBe(0);
+
+      await choose(page, box, [image('first.png', 1)]);
+      await page.getByAltText('封面').waitFor();
+      await page.getByRole('button', { name: '移除封面' }).hover();
+      await page.getByRole('button', { name: '移除封面' }).click();
+      await box.waitFor();
+      await choose(page, box, [image('second.png', 2)]);
+      await typeInEditor(page, 'x');
+      expect((await publish(w)).payload.cover).toEqual({
+        name: 'second.png',
+        type: 'image/png',
+        path: '/fake/second.png',
+      });
+    }));
+});
