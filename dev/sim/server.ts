@@ -164,8 +164,10 @@ function parseQueryVariants(query: URLSearchParams): Map<string, string> {
 function serializeCookie(name: string, value: string, domain: string, options: CookieOptions): string {
   const maxAge = options.maxAge ?? DEFAULT_COOKIE_AGE_S;
   const parts = [`${name}=${value}`, `Domain=${options.domain ?? domain}`, `Path=${options.path ?? '/'}`];
-  parts.push(`Max-Age=${maxAge}`);
-  parts.push(`Expires=${new Date(maxAge === 0 ? 0 : Date.now() + maxAge * 1000).toUTCString()}`);
+  if (!options.session) {
+    parts.push(`Max-Age=${maxAge}`);
+    parts.push(`Expires=${new Date(maxAge === 0 ? 0 : Date.now() + maxAge * 1000).toUTCString()}`);
+  }
   if (options.secure !== false) parts.push('Secure');
   if (options.httpOnly !== false) parts.push('HttpOnly');
   parts.push(`SameSite=${options.sameSite ?? 'None'}`);

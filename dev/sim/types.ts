@@ -47,6 +47,8 @@ export interface CookieOptions {
   path?: string;
   /** Seconds; default 30 days. 0 removes the cookie. */
   maxAge?: number;
+  /** A session cookie: no Max-Age or Expires, gone when the browser ends. */
+  session?: boolean;
   /** Default true. */
   httpOnly?: boolean;
   /** Default true. */
