@@ -1,0 +1,467 @@
+// The compiled Bilibili script against the simulated creator pages and web endpoints, in Chromium,
+// on a virtual clock.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type {
+  PublishMode,
+  PublisherResult,
+  RequestFileRef,
+  RequestPayload,
+} from '../../../../common/publish';
+import { launchTestBrowser } from '../../../../dev/test-browser';
+import { startSimServer, type SimServer } from '../../../../dev/sim/server';
+import type { SimRecord } from '../../../../dev/sim/types';
+import { compilePublisher } from '../../../../scripts/compile-publisher.mjs';
+import {
+  installPausedClock,
+  newPublisherPage,
+  PAGE_REPLACES_CONSTRUCTORS,
+  requestPayload,
+  runPublisher,
+} from '../../test/harness';
+
+let sim: SimServer;
+let browser: Awaited<ReturnType<typeof launchTestBrowser>>;
+let code: string;
+type Page = Awaited<ReturnType<typeof newPublisherPage>>['page'];
+
+beforeAll(async () => {
+  sim = await startSimServer({ platforms: ['bilibili'] });
+  browser = await launchTestBrowser(sim.browserArgs());
+  code = await compilePublisher('packages/publisher/src/platforms/bilibili.ts', sim.hosts);
+});
+afterAll(async () => {
+  await browser?.close();
+  await sim?.close();
+});
+beforeEach(() => sim.reset());
+
+/** Enough of a PNG for its size to be read: signature and IHDR with width and height. */
+function png(width: number, height: number, filler: string): Uint8Array {
+  const bytes = Buffer.alloc(33 + filler.length);
+  Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex').copy(bytes, 0);
+  bytes.writeUInt32BE(width, 16);
+  bytes.writeUInt32BE(height, 20);
+  bytes.write(filler, 33);
+  return new Uint8Array(bytes);
+}
+
+const FILES: Record<string, Uint8Array | string> = {
+  '/pub/a.png': png(640, 480, 'a'),
+  '/pub/b.png': png(100, 200, 'bb'),
+  '/pub/c.png': png(1920, 1080, 'ccc'),
+  '/pub/clip.final.mp4': 'MP4-CLIP',
+  '/pub/clip.mov': 'MOV-CLIP',
+  '/pub/noext': 'RAW-CLIP',
+};
+const A: RequestFileRef = { name: 'a.png', type: 'image/png', path: '/pub/a.png' };
+const B: RequestFileRef = { name: 'b.png', type: 'image/png', path: '/pub/b.png' };
+const C: RequestFileRef = { name: 'c.png', type: 'image/png', path: '/pub/c.png' };
+const CLIP: RequestFileRef = { name: 'clip.final.mp4', type: 'video/mp4', path: '/pub/clip.final.mp4' };
+const MOV: RequestFileRef = { name: 'clip.mov', type: 'video/quicktime', path: '/pub/clip.mov' };
+const NOEXT: RequestFileRef = { name: 'noext', type: '', path: '/pub/noext' };
+const MISSING: RequestFileRef = { name: 'gone.png', type: 'image/png', path: '/elsewhere/gone.png' };
+const size = (ref: RequestFileRef) => FILES[ref.path].length;
+
+const CSRF = 'sim-csrf-token';
+const UID = '3546';
+const LOGIN_COOKIES = { SESSDATA: 'sim-session', bili_jct: CSRF, DedeUserID: UID };
+const CREATE_QUERY =
+  `?platform=web&csrf=${CSRF}` +
+  '&x-bili-device-req-json=%7B%22platform%22%3A%22web%22%2C%22device%22%3A%22pc%22%7D' +
+  '&x-bili-web-req-json=%7B%22spm_id%22%3A%22333.1365%22%7D';
+const META = { app_meta: { from: 'create.dynamic.web', mobi_app: 'web' } };
+
+type Variants = Record<string, string>;
+
+interface Outcome {
+  result: PublisherResult | null;
+  log: string[];
+  /** Records of the video page (recorder and page), in page order; empty for image posts. */
+  records: SimRecord[];
+  kinds: string[];
+  uploads: SimRecord[];
+  creations: SimRecord[];
+  /** Where the page is when the run has ended. */
+  url: string;
+  page: Page;
+  pageConstructorUses: string[] | undefined;
+  elapsed: number;
+}
+
+async function publish(
+  mode: PublishMode,
+  payload: Partial<RequestPayload>,
+  options: {
+    variants?: Record<string, string>;
+    cookies?: Record<string, string>;
+    pageInitScripts?: string[];
+  } = {},
+): Promise<Outcome> {
+  const { page, context, consoleLines } = await newPublisherPage(browser, {
+    files: FILES,
+    pageInitScripts: options.pageInitScripts,
+  });
+  const cookies = options.cookies ?? LOGIN_COOKIES;
+  await context.addCookies(
+    Object.entries(cookies).map(([name, value]) => ({
+      name,
+      value,
+      domain: sim.hosts.bilibili.cookieDomain,
+      path: '/',
+      secure: true,
+      sameSite: 'None' as const,
+      httpOnly: name === 'SESSDATA',
+    })),
+  );
+  for (const [name, value] of Object.entries(options.variants ?? {}))
+    sim.variants.set('bilibili', name, value);
+  await installPausedClock(page);
+  const path = mode === 'dynamic' ? '/platform/dynamic/publish' : '/platform/upload/video/frame';
+  await page.goto(sim.url('bilibili', 'creatorHost', path));
+
+  const start = await page.evaluate(() => Date.now());
+  let settled: { result: PublisherResult | null } | undefined;
+  const run = runPublisher(page, code, 'publishToBilibili', mode, requestPayload(payload)).then((result) => {
+    settled = { result };
+  });
+  // Virtual time in small steps, so file reads, requests and continuations happen between timers.
+  for (let t = 0; !settled && t < 120_000; t += 250) await page.clock.runFor(250);
+  await run;
+  const log = consoleLines.filter((l) => l.startsWith('[tovi] ')).map((l) => l.slice('[tovi] '.length));
+  // A created post takes the page on to it.
+  const created = /^bilibili: dynamic created (\S+)$/.exec(log.at(-1) ?? '');
+  if (created) await page.waitForURL((url) => url.pathname === `/opus/${created[1]}`);
+  const elapsed = created ? NaN : (await page.evaluate(() => Date.now())) - start;
+  const pageConstructorUses = await page.evaluate(() => (window as any).__pageConstructorUses);
+  const records = mode === 'dynamic' ? [] : await pageRecords(page, path);
+  return {
+    result: settled!.result,
+    log,
+    records,
+    kinds: records.map((r) => r.kind),
+    uploads: sim.records.list({ platform: 'bilibili', kind: 'upload' }),
+    creations: sim.records.list({ platform: 'bilibili', kind: 'dynamic' }),
+    url: page.url(),
+    page,
+    pageConstructorUses,
+    elapsed,
+  };
+}
+
+/** Everything the page recorded, once all of it has arrived (batches may overtake each other). */
+async function pageRecords(page: Page, path: string): Promise<SimRecord[]> {
+  const mark = `end-${Math.random()}`;
+  await page.evaluate((id: string) => (window as any).__simRecord('mark', { id }), mark);
+  const end = await sim.records.waitFor({ kind: 'mark', where: (r) => r.data.id === mark });
+  const count = end.data.pageSeq as number;
+  const fromPage = () => sim.records.list({ path, where: (r) => typeof r.data.pageSeq === 'number' });
+  for (let i = 0; fromPage().length < count && i < 500; i++) await new Promise((r) => setTimeout(r, 10));
+  return fromPage()
+    .filter((r) => r.kind !== 'mark')
+    .sort((x, y) => (x.data.pageSeq as number) - (y.data.pageSeq as number));
+}
+
+/** The multipart parts of one upload as sent: the image first, then the three fields. */
+const uploadParts = (ref: RequestFileRef) => [
+  { name: 'file_up', filename: ref.name, type: ref.type, size: size(ref) },
+  { name: 'biz', size: 7, value: 'new_dyn' },
+  { name: 'category', size: 5, value: 'daily' },
+  { name: 'csrf', size: CSRF.length, value: CSRF },
+];
+const uploadedFile = (r: SimRecord) => (r.data.parts as { filename?: string }[])[0].filename;
+const creationBody = (o: Outcome) =>
+  o.creations[0].data.body as { dyn_req: { upload_id: string; pics?: unknown } };
+const pic = (ref: RequestFileRef, width: number, height: number) => ({
+  img_src: expect.stringMatching(
+    new RegExp(`^https://i0\\.${sim.hosts.bilibili.cdnDomain}/bfs/new_dyn/\\w+\\.png$`),
+  ),
+  img_width: width,
+  img_height: height,
+  img_size: size(ref) / 1024,
+});
+
+afterEach(async () => {
+  // Each test's context; closing the browser at the end would do too, but keep pages from piling up.
+  for (const context of browser.contexts()) await context.close();
+});
+
+describe('image-and-text posts', () => {
+  it('uploads every image, leaves out the one that failed and creates the post, then opens it', async () => {
+    const title = '一二三四五六七八九十abcdefghijklmnopqrst';
+    const o = await publish(
+      'dynamic',
+      { title, content: '正文 "引号" \\ 换行\n第二行', files: [A, B, MOV, C] },
+      // The first image's reply comes last: the post keeps the payload's order all the same.
+      { variants: { failUpload: 'b.png', slowUpload: 'a.png' } },
+    );
+    expect(o.result).toEqual({ ok: true });
+    // Each image in its own multipart request, parts in order; the video is not uploaded.
+    expect(o.uploads.map(uploadedFile).sort()).toEqual(['a.png', 'b.png', 'c.png']);
+    for (const upload of o.uploads) {
+      const ref = [A, B, C].find((r) => r.name === uploadedFile(upload))!;
+      expect(upload.data.parts).toEqual(uploadParts(ref));
+    }
+    expect(o.creations).toHaveLength(1);
+    expect(o.creations[0].data.query).toBe(CREATE_QUERY);
+    const body = creationBody(o);
+    expect(body.dyn_req.upload_id).toMatch(new RegExp(`^${UID}_\\d+_\\d{1,3}$`));
+    // The sizes the upload endpoint answered, in payload order without the failed image.
+    const { pics } = body.dyn_req;
+    expect(pics).toEqual([pic(A, 640, 480), pic(C, 1920, 1080)]);
+    // Members and their order exactly; the title cut to 20 code units.
+    expect(JSON.stringify(body)).toBe(
+      JSON.stringify({
+        dyn_req: {
+          content: {
+            title: title.slice(0, 20),
+            contents: [{ raw_text: '正文 "引号" \\ 换行\n第二行', type: 1, biz_id: '' }],
+          },
+          pics,
+          scene: 2,
+          attach_card: null,
+          upload_id: body.dyn_req.upload_id,
+          meta: META,
+          option: { pic_mode: 0 },
+        },
+      }),
+    );
+    expect(title.slice(0, 20)).toBe('一二三四五六七八九十abcdefghij');
+
+    const id = o.log.at(-1)!.replace('bilibili: dynamic created ', '');
+    expect(o.log).toEqual([
+      'bilibili publishDynamic start',
+      'bilibili: uploaded 2 images',
+      `bilibili: dynamic created ${id}`,
+    ]);
+    // The page went on to the new post on the main site.
+    expect(o.url).toBe(sim.url('bilibili', 'mainSiteHost', `/opus/${id}`));
+    expect(await o.page.locator('[data-sim="opus-title"]').textContent()).toBe(title.slice(0, 20));
+    expect(await o.page.locator('[data-sim="pic"]').count()).toBe(2);
+  });
+
+  it.each([
+    { name: 'every upload failed', files: [A, B], variants: { failUpload: '1' } as Variants, uploads: 2 },
+    { name: 'no image among the files', files: [MOV], variants: {} as Variants, uploads: 0 },
+    { name: 'no files at all', files: [], variants: {} as Variants, uploads: 0 },
+  ])('$name: a text-only post without title, pictures or option', async ({ files, variants, uploads }) => {
+    const o = await publish('dynamic', { title: '标题', content: '只有文字', files }, { variants });
+    expect(o.result).toEqual({ ok: true });
+    expect(o.uploads).toHaveLength(uploads);
+    const body = creationBody(o);
+    expect(JSON.stringify(body)).toBe(
+      JSON.stringify({
+        dyn_req: {
+          content: { contents: [{ raw_text: '只有文字', type: 1, biz_id: '' }] },
+          scene: 1,
+          attach_card: null,
+          upload_id: body.dyn_req.upload_id,
+          meta: META,
+        },
+      }),
+    );
+    expect(o.log[1]).toBe('bilibili: uploaded 0 images');
+    expect(o.url).toMatch(new RegExp(`/opus/\\d+$`));
+  });
+
+  it('without a DedeUserID cookie the upload id starts with 0', async () => {
+    const o = await publish(
+      'dynamic',
+      { content: 'x', files: [A] },
+      { cookies: { SESSDATA: 's', bili_jct: CSRF } },
+    );
+    expect(o.result).toEqual({ ok: true });
+    expect(creationBody(o).dyn_req.upload_id).toMatch(/^0_\d+_\d{1,3}$/);
+  });
+
+  it('a creation reply without an id: success, and the page stays where it is', async () => {
+    const o = await publish('dynamic', { content: 'x', files: [] }, { variants: { createNoId: '1' } });
+    expect(o.result).toEqual({ ok: true });
+    expect(o.log.at(-1)).toBe('bilibili: dynamic created ');
+    expect(o.url).toBe(sim.url('bilibili', 'creatorHost', '/platform/dynamic/publish'));
+  });
+
+  it.each([
+    {
+      name: 'no bili_jct cookie: nothing is sent',
+      cookies: { SESSDATA: 's', DedeUserID: UID },
+      variants: {} as Variants,
+      files: [A],
+      message: 'not logged in (no bili_jct cookie)',
+      requests: 0,
+    },
+    {
+      name: 'an unreadable file: nothing is uploaded or created',
+      cookies: LOGIN_COOKIES,
+      variants: {} as Variants,
+      files: [A, MISSING],
+      message: 'not a file of this publication: /elsewhere/gone.png',
+      requests: 0,
+    },
+    {
+      name: 'the platform refuses the post',
+      cookies: LOGIN_COOKIES,
+      variants: { createFails: '1' } as Variants,
+      files: [A],
+      message: 'dynamic creation failed: 动态内容包含敏感信息',
+      requests: 1,
+    },
+    {
+      name: 'the creation reply is not JSON',
+      cookies: LOGIN_COOKIES,
+      variants: { createNotJson: '1' } as Variants,
+      files: [A],
+      message: expect.stringContaining('JSON'),
+      requests: 1,
+    },
+  ])('fails: $name', async ({ cookies, variants, files, message, requests }) => {
+    const o = await publish('dynamic', { content: 'x', files }, { cookies, variants });
+    expect(o.result).toEqual({ ok: false, message });
+    expect(o.log.at(-1)).toBe(`bilibili publish failed: ${(o.result as { message: string }).message}`);
+    expect(o.creations).toHaveLength(requests);
+    if (requests === 0) expect(o.uploads).toEqual([]);
+    expect(o.url).toBe(sim.url('bilibili', 'creatorHost', '/platform/dynamic/publish'));
+  });
+});
+
+describe('video posts', () => {
+  const COMPLETED = 'bilibili: publish script completed — waiting for manual submit';
+  const lastDraft = (o: Outcome) => ofKind(o, 'draft').at(-1)?.data;
+  const ofKind = (o: Outcome, kind: string) => o.records.filter((r) => r.kind === kind);
+  const targetSim = (r: SimRecord) => (r.data.target as { sim?: string } | undefined)?.sim;
+
+  it.each([
+    {
+      name: 'named after the title with the last extension of its own name',
+      mode: 'shortVideo' as const,
+      payload: { title: '我的视频', description: '描述', content: '正文', files: [CLIP, A] },
+      fileName: '我的视频.mp4',
+      type: 'video/mp4',
+      description: '描述',
+    },
+    {
+      name: 'no title: "video"; no description: the content',
+      mode: 'shortVideo' as const,
+      payload: { title: '', description: '', content: '正文', files: [MOV] },
+      fileName: 'video.mov',
+      type: 'video/quicktime',
+      description: '正文',
+    },
+    {
+      name: 'a name without a dot gets mp4; article mode runs the video steps',
+      mode: 'article' as const,
+      payload: { title: 'T', description: '', content: '', files: [NOEXT] },
+      fileName: 'T.mp4',
+      type: '',
+      description: '',
+    },
+  ])('$name', async ({ mode, payload, fileName, type, description }) => {
+    const o = await publish(mode, payload);
+    expect(o.result).toEqual({ ok: true });
+    expect(o.log).toEqual([
+      'bilibili publishShortVideo start',
+      'bilibili: video file set',
+      'bilibili: title set',
+      'bilibili: description set',
+      COMPLETED,
+    ]);
+    const ref = payload.files[0];
+    expect(ofKind(o, 'file').map((r) => [targetSim(r), r.data.files])).toEqual([
+      ['video-input', [{ name: fileName, type, size: size(ref) }]],
+    ]);
+    // The title replaces what the page offered, with input then change.
+    expect(
+      ofKind(o, 'field')
+        .filter((r) => targetSim(r) === 'title')
+        .map((r) => [r.data.event, r.data.value]),
+    ).toEqual([
+      ['input', payload.title],
+      ['change', payload.title],
+    ]);
+    expect(lastDraft(o)).toMatchObject({ file: fileName, title: payload.title, description });
+    // Submitting is the user's.
+    expect(o.kinds).not.toContain('submit-clicked');
+    expect(o.uploads).toEqual([]);
+    expect(o.elapsed).toBeGreaterThanOrEqual(4200);
+  });
+
+  it('a title longer than 80 characters is not cut', async () => {
+    const title = 'T'.repeat(100);
+    const o = await publish('shortVideo', { title, files: [CLIP] });
+    expect(o.result).toEqual({ ok: true });
+    expect(ofKind(o, 'file')[0].data.files).toEqual([
+      { name: `${title}.mp4`, type: 'video/mp4', size: size(CLIP) },
+    ]);
+    // The page's maxlength only limits typing; the value goes in whole.
+    expect(lastDraft(o)).toMatchObject({ title });
+  });
+
+  it('a description that looks like markup stays text in the editor', async () => {
+    const description = '<b>粗体</b> & <img src=x onerror="window.__ran=1">';
+    const o = await publish('shortVideo', { title: 't', description, files: [CLIP] });
+    expect(o.result).toEqual({ ok: true });
+    expect(lastDraft(o)).toMatchObject({ description });
+    expect(lastDraft(o)?.descriptionHtml).toContain('&lt;b&gt;');
+    expect(await o.page.evaluate(() => (window as any).__ran)).toBeUndefined();
+  });
+
+  it.each([
+    { name: 'no description editor: skipped silently', variant: 'noDescriptionEditor', line: null },
+    {
+      name: 'no submit button: reported',
+      variant: 'noSubmitButton',
+      line: 'bilibili: submit button not found (upload may still be in progress)',
+    },
+  ])('$name', async ({ variant, line }) => {
+    const o = await publish(
+      'shortVideo',
+      { title: 't', description: 'd', files: [CLIP] },
+      { variants: { [variant]: '1' } },
+    );
+    expect(o.result).toEqual({ ok: true });
+    expect(o.log).toEqual(
+      [
+        'bilibili publishShortVideo start',
+        'bilibili: video file set',
+        'bilibili: title set',
+        variant === 'noDescriptionEditor' ? null : 'bilibili: description set',
+        line,
+        COMPLETED,
+      ].filter((l) => l !== null),
+    );
+  });
+
+  it.each([
+    { name: 'no file input', variant: 'blank', message: 'waitForElement timeout: input[type="file"]' },
+    {
+      name: 'no title field',
+      variant: 'noTitleField',
+      message: 'waitForElement timeout: input[maxlength="80"][type="text"]',
+    },
+  ])('fails at the 30000 ms limit: $name', async ({ variant, message }) => {
+    const o = await publish('shortVideo', { title: 't', files: [CLIP] }, { variants: { [variant]: '1' } });
+    expect(o.result).toEqual({ ok: false, message });
+    expect(o.log.at(-1)).toBe(`bilibili publish failed: ${message}`);
+    expect(o.elapsed).toBeGreaterThanOrEqual(30000);
+  });
+
+  it('without files it logs the abort and touches nothing', async () => {
+    const o = await publish('shortVideo', { title: 't', files: [] });
+    expect(o.result).toEqual({ ok: true });
+    expect(o.log).toEqual(['bilibili publishShortVideo start', 'bilibili: no video file — aborting']);
+    expect(o.kinds).toEqual([]);
+  });
+
+  it('on a page that replaced its constructors, the file and events are the browser’s own', async () => {
+    const o = await publish(
+      'shortVideo',
+      { title: '标题', description: 'd', files: [CLIP] },
+      { pageInitScripts: [PAGE_REPLACES_CONSTRUCTORS] },
+    );
+    expect(o.result).toEqual({ ok: true });
+    expect(o.pageConstructorUses).toEqual([]);
+    expect(ofKind(o, 'file')[0].data.files).toEqual([
+      { name: '标题.mp4', type: 'video/mp4', size: size(CLIP) },
+    ]);
+    expect(lastDraft(o)).toMatchObject({ title: '标题', description: 'd' });
+  });
+});
