@@ -3,11 +3,14 @@
 // the file input show as thumbnails (the composer keeps 18, like Weibo); pressing 发送 records a
 // "send" entry, which no publisher may cause.
 //
+// Without the login cookie SUB the page sends the browser to the login page, as Weibo does.
+//
 // Variants (control endpoint or ?sim-variant=):
 //   renderDelayMs:<ms>  the composer appears after <ms> (default 800)
-//   noComposer          the page never shows the composer (a signed-out shell)
+//   noComposer          the page never shows the composer
 //   noImageInput        the composer has no file input
 //   noSendButton        the composer has no 发送 button
+import { withRecorder } from '../../recorder';
 import type { SimPlatform } from '../../types';
 
 const PLACEHOLDER = '有什么新鲜事想分享给大家？';
@@ -15,7 +18,11 @@ const MAX_IMAGES = 18;
 const MAX_CHARS = 2000;
 
 export function registerCreator(sim: SimPlatform): void {
-  sim.page('mainSiteHost', '/at/compose', (req) => {
+  sim.route('mainSiteHost', 'GET', '/at/compose', (req, res) => {
+    if (!req.cookies.SUB) {
+      res.redirect(sim.url('mainSiteHost', '/login.php'));
+      return;
+    }
     const delay = Number(req.variant('renderDelayMs') ?? 800);
     const options = {
       delay: Number.isFinite(delay) ? delay : 800,
@@ -26,7 +33,8 @@ export function registerCreator(sim: SimPlatform): void {
       maxImages: MAX_IMAGES,
       maxChars: MAX_CHARS,
     };
-    return `<!doctype html>
+    res.html(
+      withRecorder(`<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><title>发微博 - 微博</title>
 <style>.woo-button-main[disabled]{opacity:.5}.thumbs li{display:inline-block;margin:2px}</style></head>
 <body>
@@ -84,6 +92,7 @@ export function registerCreator(sim: SimPlatform): void {
   }, options.delay);
 })();
 </script>
-</body></html>`;
+</body></html>`),
+    );
   });
 }

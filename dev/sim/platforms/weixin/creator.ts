@@ -6,8 +6,11 @@
 // endpoint, the raw query string, the query pairs in order, the parts, the status and the reply).
 // Created messages are kept, and their edit page (?appmsgid=) shows what was created.
 //
+// A session is the platform's login cookie slave_sid; the account's login values (token, ticket,
+// user name) follow from it. Without it the editor sends the browser to the login page at "/" and the
+// endpoints refuse.
+//
 // Variants (control endpoint; the page also takes ?sim-variant=):
-//   signedOut            the editor redirects to the login page at "/" (no login values anywhere)
 //   noToken              the editor page lacks the token (other login values stay)
 //   uploadFails          every upload answers an error
 //   uploadFailsFor:<s>   uploads whose file bytes contain <s> answer an error
@@ -15,17 +18,34 @@
 //   cropFails            the crop answers an error
 //   createFails          the creation answers an error without appMsgId
 //   createBroken         the creation answers HTTP 500 with an HTML body
+import { createHash } from 'node:crypto';
 import { withRecorder } from '../../recorder';
 import type { SimPlatform, SimRequest } from '../../types';
 
-/** The simulated account's login values, as the platform writes them into its pages. */
-export const WEIXIN_ACCOUNT = {
-  token: '1358024679',
-  ticket: 'a3f1c2e4b5d60718293a4b5c6d7e8f90a1b2c3d4',
-  userName: 'gh_5f01fc60a1b2',
-  uin: '3921546078',
-  nickName: '模拟公众号',
-};
+export interface WeixinAccount {
+  token: string;
+  ticket: string;
+  userName: string;
+  uin: string;
+  nickName: string;
+}
+
+const hash = (text: string) => createHash('sha256').update(text).digest('hex');
+
+/** The login values the platform writes into its pages for the session of a slave_sid cookie. */
+export function weixinAccountFor(session: string): WeixinAccount {
+  const digits = (salt: string, n: number) =>
+    BigInt(`0x${hash(`${session}:${salt}`).slice(0, 24)}`)
+      .toString()
+      .slice(0, n);
+  return {
+    token: digits('token', 10),
+    ticket: hash(`${session}:ticket`).slice(0, 40),
+    userName: `gh_${hash(`${session}:user`).slice(0, 12)}`,
+    uin: digits('uin', 10),
+    nickName: '模拟公众号',
+  };
+}
 
 const FIRST_FILE_ID = 100000001;
 const FIRST_APPMSG_ID = 2247483650;
@@ -77,6 +97,7 @@ type Answer = { status?: number; json: unknown } | { status?: number; html: stri
 
 // The platform's answer to a request whose token or ticket does not belong to the session.
 const CSRF_REFUSED: Answer = { json: { base_resp: { ret: 200040, err_msg: 'invalid csrf token' } } };
+const NO_SESSION: Answer = { json: { base_resp: { ret: 200003, err_msg: 'invalid session' } } };
 const BROKEN: Answer = { status: 500, html: '<html><body>502 Bad Gateway</body></html>' };
 
 interface Message {
@@ -97,16 +118,19 @@ export function registerCreator(sim: SimPlatform): void {
       parts.filter((p) => 'value' in p).map((p) => [p.name, (p as { value: string }).value]),
     );
 
-  const loginValues = (withToken: boolean) => `
+  const accountOf = (req: SimRequest) =>
+    req.cookies.slave_sid ? weixinAccountFor(req.cookies.slave_sid) : undefined;
+
+  const loginValues = (account: WeixinAccount, withToken: boolean) => `
 <script>
   window.wx = {
     commonData: {
-      param: ${withToken ? `"&token=${WEIXIN_ACCOUNT.token}"` : '""'},
-      uin: "${WEIXIN_ACCOUNT.uin}",
-      nick_name: "${encodeURIComponent(WEIXIN_ACCOUNT.nickName)}",
+      param: ${withToken ? `"&token=${account.token}"` : '""'},
+      uin: "${account.uin}",
+      nick_name: "${encodeURIComponent(account.nickName)}",
       head_img: '${sim.url('creatorHost', '/__sim/pixel.png')}',
-      user_name: "${WEIXIN_ACCOUNT.userName}",
-      ticket: "${WEIXIN_ACCOUNT.ticket}",
+      user_name: "${account.userName}",
+      ticket: "${account.ticket}",
       time: "${Math.floor(Date.now() / 1000)}",
       lang: "zh_CN"
     }
@@ -114,16 +138,17 @@ export function registerCreator(sim: SimPlatform): void {
 </script>`;
 
   sim.route('creatorHost', 'GET', '/cgi-bin/appmsg', async (req, res) => {
-    if (req.variant('signedOut')) {
+    const account = accountOf(req);
+    if (!account) {
       res.redirect(sim.url('creatorHost', '/'));
       return;
     }
     const id = req.query.get('appmsgid');
-    const nav = `<a data-sim="home" href="/cgi-bin/home?t=home/index&amp;token=${WEIXIN_ACCOUNT.token}&amp;lang=zh_CN">首页</a>`;
+    const nav = `<a data-sim="home" href="/cgi-bin/home?t=home/index&amp;token=${account.token}&amp;lang=zh_CN">首页</a>`;
     let body: string;
     if (id !== null) {
       const message = messages.get(Number(id));
-      if (req.query.get('token') !== WEIXIN_ACCOUNT.token) {
+      if (req.query.get('token') !== account.token) {
         body = '<p data-sim="expired">登录超时，请重新登录</p>';
       } else if (!message) {
         body = `<p data-sim="missing">素材不存在</p>`;
@@ -149,6 +174,7 @@ export function registerCreator(sim: SimPlatform): void {
     // A route rather than sim.page: signed out, the page redirects.
     res.html(
       withRecorder(`<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>公众号</title>${loginValues(
+        account,
         !req.variant('noToken'),
       )}</head><body>${nav}${body}
 <script>
@@ -166,10 +192,14 @@ export function registerCreator(sim: SimPlatform): void {
   });
 
   // Every endpoint records what reached it (parts in order) together with what it answered.
-  const endpoint = (path: string, handle: (req: SimRequest, parts: MultipartPart[]) => Answer) =>
+  const endpoint = (
+    path: string,
+    handle: (req: SimRequest, parts: MultipartPart[], account: WeixinAccount) => Answer,
+  ) =>
     sim.route('creatorHost', 'POST', path, (req, res) => {
       const parts = multipartParts(req);
-      const answer = handle(req, parts);
+      const account = accountOf(req);
+      const answer = account ? handle(req, parts, account) : NO_SESSION;
       req.record('weixin-form', {
         endpoint: path,
         search: req.url.search,
@@ -185,13 +215,13 @@ export function registerCreator(sim: SimPlatform): void {
       else res.html(answer.html);
     });
 
-  endpoint('/cgi-bin/filetransfer', (req, parts) => {
+  endpoint('/cgi-bin/filetransfer', (req, parts, account) => {
     if (req.variant('uploadBroken')) return BROKEN;
     const q = req.query;
     if (
-      q.get('token') !== WEIXIN_ACCOUNT.token ||
-      q.get('ticket') !== WEIXIN_ACCOUNT.ticket ||
-      q.get('ticket_id') !== WEIXIN_ACCOUNT.userName
+      q.get('token') !== account.token ||
+      q.get('ticket') !== account.ticket ||
+      q.get('ticket_id') !== account.userName
     )
       return CSRF_REFUSED;
     const file = parts.find((p) => p.name === 'file' && 'file' in p) as
@@ -217,9 +247,9 @@ export function registerCreator(sim: SimPlatform): void {
     };
   });
 
-  endpoint('/cgi-bin/cropimage', (req, parts) => {
+  endpoint('/cgi-bin/cropimage', (req, parts, account) => {
     const f = fieldsOf(parts);
-    if (f.token !== WEIXIN_ACCOUNT.token) return CSRF_REFUSED;
+    if (f.token !== account.token) return CSRF_REFUSED;
     const source = uploads.has(new URL(f.imgurl ?? '', 'https://invalid.invalid').pathname);
     const count = Number(f.size_count);
     const fraction = (v: string | undefined) => v !== undefined && /^\d+(\.\d+)?$/.test(v) && Number(v) <= 1;
@@ -245,11 +275,10 @@ export function registerCreator(sim: SimPlatform): void {
     };
   });
 
-  endpoint('/cgi-bin/operate_appmsg', (req, parts) => {
+  endpoint('/cgi-bin/operate_appmsg', (req, parts, account) => {
     if (req.variant('createBroken')) return { status: 500, html: '<html><body>系统错误</body></html>' };
     const f = fieldsOf(parts);
-    if (req.query.get('token') !== WEIXIN_ACCOUNT.token || f.token !== WEIXIN_ACCOUNT.token)
-      return CSRF_REFUSED;
+    if (req.query.get('token') !== account.token || f.token !== account.token) return CSRF_REFUSED;
     if (req.query.get('sub') !== 'create' || req.variant('createFails'))
       return { json: { base_resp: { ret: 64004, err_msg: 'system error' } } };
     const id = nextMessageId++;

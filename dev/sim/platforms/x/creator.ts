@@ -5,21 +5,29 @@
 // attachments, at most 4, with X's notice when more were picked. Post records a "send" entry, which
 // no publisher may cause.
 //
+// Without the login cookie auth_token the page goes to the sign-in flow on the same host, as X does.
+//
 // Variants (control endpoint or ?sim-variant=):
 //   renderDelayMs:<ms>  the composer appears after <ms> (default 1200)
-//   noEditor            the page never shows the composer (a signed-out shell)
+//   noEditor            the page never shows the composer
 //   noFileInput         the composer has no media input
+import { withRecorder } from '../../recorder';
 import type { SimPlatform } from '../../types';
 
 export function registerCreator(sim: SimPlatform): void {
-  sim.page('mainSiteHost', '/compose/post', (req) => {
+  sim.route('mainSiteHost', 'GET', '/compose/post', (req, res) => {
+    if (!req.cookies.auth_token) {
+      res.redirect(sim.url('mainSiteHost', '/i/flow/login?redirect_after_login=%2Fcompose%2Fpost'));
+      return;
+    }
     const delay = Number(req.variant('renderDelayMs') ?? 1200);
     const options = {
       delay: Number.isFinite(delay) ? delay : 1200,
       editor: !req.variant('noEditor'),
       fileInput: !req.variant('noFileInput'),
     };
-    return `<!doctype html>
+    res.html(
+      withRecorder(`<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><title>Compose new post / X</title></head>
 <body>
 <div id="react-root" data-sim="app"></div>
@@ -100,6 +108,7 @@ export function registerCreator(sim: SimPlatform): void {
   }, options.delay);
 })();
 </script>
-</body></html>`;
+</body></html>`),
+    );
   });
 }

@@ -5,17 +5,26 @@
 // so Markdown pasted that way shows as its raw characters run together. Files on the cover input show
 // as the cover preview. 发布 records a "send" entry, which no publisher may cause.
 //
+// Without the login cookie z_c0 the page sends the browser to the sign-in page on the main site host.
+//
 // Variants (control endpoint or ?sim-variant=):
 //   renderDelayMs:<ms>  the editor appears after <ms> (default 1000)
-//   noTitle             the page never shows the writing form (a signed-out shell)
+//   noTitle             the page never shows the writing form
 //   noEditor            the form has the title field but no editor
 //   noCoverInput        the form has no cover input
+import { withRecorder } from '../../recorder';
 import type { SimPlatform } from '../../types';
 
 const TITLE_PLACEHOLDER = '请输入标题（最多 100 个字）';
 
 export function registerCreator(sim: SimPlatform): void {
-  sim.page('creatorHost', '/write', (req) => {
+  sim.route('creatorHost', 'GET', '/write', (req, res) => {
+    if (!req.cookies.z_c0) {
+      res.redirect(
+        sim.url('mainSiteHost', `/signin?next=${encodeURIComponent(sim.url('creatorHost', '/write'))}`),
+      );
+      return;
+    }
     const delay = Number(req.variant('renderDelayMs') ?? 1000);
     const options = {
       delay: Number.isFinite(delay) ? delay : 1000,
@@ -24,7 +33,8 @@ export function registerCreator(sim: SimPlatform): void {
       coverInput: !req.variant('noCoverInput'),
       placeholder: TITLE_PLACEHOLDER,
     };
-    return `<!doctype html>
+    res.html(
+      withRecorder(`<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><title>写文章 - 知乎</title></head>
 <body>
 <div id="root" data-sim="app"></div>
@@ -91,6 +101,7 @@ export function registerCreator(sim: SimPlatform): void {
   }, options.delay);
 })();
 </script>
-</body></html>`;
+</body></html>`),
+    );
   });
 }

@@ -44,7 +44,7 @@ const LONG_TEXT = '长微博'.repeat(1500);
 async function publish(
   mode: PublishMode,
   payload: Partial<RequestPayload>,
-  options: { variants?: string[]; pageInitScripts?: string[] } = {},
+  options: { variants?: string[]; pageInitScripts?: string[]; signedIn?: boolean } = {},
 ) {
   const variants = options.variants?.length ? `?sim-variant=${options.variants.join(',')}` : '';
   const run = await startSimRun(
@@ -54,7 +54,17 @@ async function publish(
     'publishToWeibo',
     mode,
     payload,
-    { files: FILES, pageInitScripts: options.pageInitScripts },
+    {
+      files: FILES,
+      pageInitScripts: options.pageInitScripts,
+      // The platform's login cookie, as a connected channel's partition holds it.
+      prepare: async ({ context }) => {
+        if (options.signedIn !== false)
+          await context.addCookies([
+            { name: 'SUB', value: 'sim-session', url: sim.url('weibo', 'mainSiteHost', '/') },
+          ]);
+      },
+    },
   );
   const result = await run.finish();
   // Let the page finish rendering, so "untouched" is checked on a composer that exists.
@@ -184,6 +194,20 @@ describe('failures', () => {
     expect(o.files).toEqual(files);
     if (!result.ok) expect(o.lines.at(-1)!.at).toBe(30000);
     await o.run.context.close();
+  });
+
+  it('signed out, the page is the login page: the composer never comes', async () => {
+    const run = await startSimRun(
+      browser,
+      sim.url('weibo', 'mainSiteHost', '/at/compose'),
+      code,
+      'publishToWeibo',
+      'dynamic',
+      { content: '文字' },
+    );
+    expect(await run.finish()).toEqual({ ok: false, message: `waitForElement timeout: ${TEXTAREA}` });
+    expect(new URL(run.page.url()).pathname).toBe('/login.php');
+    await run.context.close();
   });
 
   it('an image that cannot be read fails with the read error and leaves the text', async () => {

@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { PublishMode, RequestFileRef, RequestPayload } from '../../../../common/publish';
 import { launchTestBrowser } from '../../../../dev/test-browser';
-import { WEIXIN_ACCOUNT } from '../../../../dev/sim/platforms/weixin/creator';
+import { weixinAccountFor } from '../../../../dev/sim/platforms/weixin/creator';
 import { startSimServer, type SimServer } from '../../../../dev/sim/server';
 import type { SimRecord } from '../../../../dev/sim/types';
 import { compilePublisher } from '../../../../scripts/compile-publisher.mjs';
@@ -54,7 +54,8 @@ const STAMP = 1000;
 // Multipart encoding sends every line break of a text field as CRLF.
 const crlf = (text: string) => text.replace(/\r\n|\r|\n/g, '\r\n');
 const EDITOR_PATH = '/cgi-bin/appmsg?t=media/appmsg_edit&action=edit&type=77';
-const { token: TOKEN, ticket: TICKET, userName: USER_NAME } = WEIXIN_ACCOUNT;
+const SESSION = 'sim-session-of-e2e';
+const { token: TOKEN, ticket: TICKET, userName: USER_NAME } = weixinAccountFor(SESSION);
 
 interface Part {
   name: string;
@@ -71,7 +72,12 @@ interface Form {
 async function publish(
   mode: PublishMode,
   payload: Partial<RequestPayload>,
-  options: { variants?: Record<string, string>; timezone?: string; pageInitScripts?: string[] } = {},
+  options: {
+    variants?: Record<string, string>;
+    timezone?: string;
+    pageInitScripts?: string[];
+    signedIn?: boolean;
+  } = {},
 ) {
   for (const [name, value] of Object.entries(options.variants ?? {})) sim.variants.set('weixin', name, value);
   const run = await startSimRun(
@@ -85,6 +91,11 @@ async function publish(
       files: FILES,
       pageInitScripts: options.pageInitScripts,
       prepare: async ({ context, page }) => {
+        // The session cookie of a connected channel's partition.
+        if (options.signedIn !== false)
+          await context.addCookies([
+            { name: 'slave_sid', value: SESSION, url: sim.url('weixin', 'creatorHost', '/') },
+          ]);
         const cdp = await context.newCDPSession(page);
         await cdp.send('Emulation.setTimezoneOverride', { timezoneId: options.timezone ?? 'Asia/Shanghai' });
       },
@@ -358,14 +369,14 @@ describe('a message created through the endpoints and opened in the editor', () 
 
 describe('failures', () => {
   it.each([
-    { name: 'a page without the token', variants: { noToken: '1' } as Record<string, string>, files: [WIDE] },
     {
-      name: 'a signed-out session (redirected to the login page)',
-      variants: { signedOut: '1' },
-      files: [WIDE],
+      name: 'a page without the token',
+      variants: { noToken: '1' } as Record<string, string>,
+      signedIn: true,
     },
-  ])('$name: not logged in, no request made', async ({ variants, files }) => {
-    const o = await publish('dynamic', { title: 't', files }, { variants });
+    { name: 'a signed-out session (redirected to the login page)', variants: {}, signedIn: false },
+  ])('$name: not logged in, no request made', async ({ variants, signedIn }) => {
+    const o = await publish('dynamic', { title: 't', files: [WIDE] }, { variants, signedIn });
     expect(o.result).toEqual({ ok: false, message: 'not logged in (no token in page)' });
     expect(o.log()).toEqual([
       'weixin publishDynamic start',

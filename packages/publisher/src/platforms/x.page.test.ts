@@ -48,7 +48,7 @@ const LONG_TEXT = 'This post is longer than the composer allows. '.repeat(20);
 async function publish(
   mode: PublishMode,
   payload: Partial<RequestPayload>,
-  options: { variants?: string[]; pageInitScripts?: string[] } = {},
+  options: { variants?: string[]; pageInitScripts?: string[]; signedIn?: boolean } = {},
 ) {
   const variants = options.variants?.length ? `?sim-variant=${options.variants.join(',')}` : '';
   const run = await startSimRun(
@@ -58,7 +58,17 @@ async function publish(
     'publishToX',
     mode,
     payload,
-    { files: FILES, pageInitScripts: options.pageInitScripts },
+    {
+      files: FILES,
+      pageInitScripts: options.pageInitScripts,
+      // The platform's login cookie, as a connected channel's partition holds it.
+      prepare: async ({ context }) => {
+        if (options.signedIn !== false)
+          await context.addCookies([
+            { name: 'auth_token', value: 'sim-session', url: sim.url('x', 'mainSiteHost', '/') },
+          ]);
+      },
+    },
   );
   const result = await run.finish();
   await run.advance(RENDER_MS);
@@ -169,6 +179,20 @@ describe('failures', () => {
     expect(o.files).toEqual([]);
     if (!result.ok) expect(o.lines.at(-1)!.at).toBe(30000);
     await o.run.context.close();
+  });
+
+  it('signed out, the page is the sign-in flow: the editor never comes', async () => {
+    const run = await startSimRun(
+      browser,
+      sim.url('x', 'mainSiteHost', '/compose/post'),
+      code,
+      'publishToX',
+      'dynamic',
+      { content: 'words' },
+    );
+    expect(await run.finish()).toEqual({ ok: false, message: `waitForElement timeout: ${EDITOR}` });
+    expect(new URL(run.page.url()).pathname).toBe('/i/flow/login');
+    await run.context.close();
   });
 
   it('an image that cannot be read fails with the read error; the pasted text stays', async () => {

@@ -47,7 +47,7 @@ const LONG_TITLE = '一二三四五六七八九十'.repeat(12);
 async function publish(
   mode: PublishMode,
   payload: Partial<RequestPayload>,
-  options: { variants?: string[]; pageInitScripts?: string[] } = {},
+  options: { variants?: string[]; pageInitScripts?: string[]; signedIn?: boolean } = {},
 ) {
   const variants = options.variants?.length ? `?sim-variant=${options.variants.join(',')}` : '';
   const run = await startSimRun(
@@ -57,7 +57,17 @@ async function publish(
     'publishToZhihu',
     mode,
     payload,
-    { files: FILES, pageInitScripts: options.pageInitScripts },
+    {
+      files: FILES,
+      pageInitScripts: options.pageInitScripts,
+      // The platform's login cookie, as a connected channel's partition holds it.
+      prepare: async ({ context }) => {
+        if (options.signedIn !== false)
+          await context.addCookies([
+            { name: 'z_c0', value: 'sim-session', url: sim.url('zhihu', 'creatorHost', '/') },
+          ]);
+      },
+    },
   );
   const result = await run.finish();
   await run.advance(RENDER_MS);
