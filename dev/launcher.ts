@@ -122,6 +122,8 @@ export async function launch(options: LaunchOptions): Promise<Launched> {
   };
 }
 
+const QUIT_DEADLINE_MS = 15_000;
+
 interface CliArgs {
   userDataDir: string;
   sim: boolean;
@@ -176,9 +178,13 @@ async function main(argv: string[]): Promise<number> {
       `[launcher] DevTools port ${launched.devtoolsPort} (http://127.0.0.1:${launched.devtoolsPort}/json/version)`,
     );
   }
-  let signals = 0;
+  // The first signal quits cleanly (partitions saved); the app must be gone soon after, whatever
+  // else arrives meanwhile (the browser's shutdown can echo a signal back to us).
+  let quitting = false;
   const onSignal = () => {
-    if (++signals > 1) process.exit(130);
+    if (quitting) return;
+    quitting = true;
+    setTimeout(() => process.exit(130), QUIT_DEADLINE_MS).unref();
     launched.shell.app.quit();
   };
   process.on('SIGINT', onSignal);
