@@ -25,6 +25,12 @@ const ROOT = repoRoot();
 // TOVI_OUT_DIR: another build folder (e.g. a private copy while others rebuild out/).
 const OUT = process.env.TOVI_OUT_DIR ? path.resolve(process.env.TOVI_OUT_DIR) : path.join(ROOT, 'out');
 
+/**
+ * The application's fixed waits (2000 ms settling, 6000 ms between channels, 60000 ms page limit,
+ * the login poll...) and the pages' own pauses run this many times faster in end-to-end tests.
+ */
+export const E2E_TIME_SCALE = 10;
+
 export async function startSim(): Promise<SimServer> {
   return startSimServer();
 }
@@ -93,6 +99,7 @@ export async function launchApp(sim: SimServer, options: AppLaunchOptions = {}):
     console: false,
     onLog: (level, args) => logs.push([level, ...args]),
     ...options.launch,
+    shell: { timeScale: E2E_TIME_SCALE, ...options.launch?.shell },
   });
   const { shell, app } = launched;
   await app.ready;

@@ -38,6 +38,11 @@ export interface ChromiumShellOptions {
   screen?: { width: number; height: number };
   /** Answers a page's file chooser with local paths (tests queue them; headful asks the user). */
   pickFiles?: (request: FileChooserRequest) => Promise<string[]> | string[];
+  /**
+   * Tests only: timers of the process and of every page run this many times faster, so that the
+   * application's fixed waits pass in a fraction of their real length. Default 1.
+   */
+  timeScale?: number;
   /** The shell's own diagnostics; default console.warn. */
   warn?: (...args: unknown[]) => void;
 }

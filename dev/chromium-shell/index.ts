@@ -7,6 +7,7 @@ import type { Frame, Page } from 'playwright-core';
 import { chromium, type Browser } from 'playwright-core';
 import type {
   AppEvents,
+  Clock,
   IpcEvent,
   Shell,
   ShellApp,
@@ -21,7 +22,7 @@ import type {
   WindowOptions,
 } from '../../main/shell/types';
 import { chromiumArgs, findChromium } from '../../scripts/find-chromium.mjs';
-import { nodeClock } from './clock';
+import { shellClock } from './clock';
 import type { ChromiumShellOptions, FileChooserRequest, ShellCore } from './core';
 import { Emitter } from './emitter';
 import { FileServer } from './file-server';
@@ -115,7 +116,7 @@ export class ChromiumUpdater implements ShellUpdater {
 export class ChromiumShell implements Shell, PageHost, WindowHost {
   readonly core: ShellCore;
   readonly app: ShellApp;
-  readonly clock = nodeClock;
+  readonly clock: Clock;
   readonly ipc: ChromiumIpc;
   readonly updater: ChromiumUpdater;
   readonly defaultSession: ChromiumSession;
@@ -144,6 +145,7 @@ export class ChromiumShell implements Shell, PageHost, WindowHost {
     executablePath: string,
   ) {
     this.executablePath = executablePath;
+    this.clock = shellClock(options.timeScale ?? 1);
     const headless =
       options.headless ??
       (process.platform === 'linux' && !process.env.DISPLAY && !process.env.WAYLAND_DISPLAY);

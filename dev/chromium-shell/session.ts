@@ -20,6 +20,7 @@ import type {
   SessionFetchResponse,
   ShellSession,
 } from '../../main/shell/types';
+import { pageTimeScaleScript } from './clock';
 import type { ShellCore } from './core';
 import { compileMatchPatterns, type UrlMatcher } from './match-patterns';
 
@@ -287,6 +288,8 @@ export class ChromiumSession implements ShellSession {
       ...this.networkOptions(),
     });
     this.ctx = ctx;
+    const speed = this.core.options.timeScale ?? 1;
+    if (speed !== 1) await ctx.addInitScript(pageTimeScaleScript(speed));
     if (this.headersReceived || this.beforeSend) await this.installRouter(ctx);
     ctx.on('response', () => this.scheduleCookieCheck());
     ctx.on('close', () => this.stopPolling());
