@@ -1,4 +1,129 @@
 // shipinhao: login page, login cookies and the account endpoints the detection probe reads.
+//
+// The assistant's /platform sends a signed-out browser to its login page; confirming the login sets
+// the session cookies on the platform's cookie domain and the page goes back to /platform. The
+// account comes from auth_data, a POST the creator page itself makes.
+//
+// Variants: loggedOut — auth_data answers "login expired" whatever the cookies;
+//           accountError — auth_data answers 500 with a body that is not JSON.
+import { createHash } from 'node:crypto';
+import { withRecorder } from '../../recorder';
 import type { SimPlatform } from '../../types';
 
-export function registerLogin(_sim: SimPlatform): void {}
+const digitsOf = (name: string, digits: number) =>
+  BigInt(`0x${createHash('sha256').update(name).digest('hex').slice(0, 24)}`)
+    .toString()
+    .slice(0, digits);
+const hexOf = (name: string, length: number) =>
+  createHash('sha256').update(name).digest('hex').slice(0, length);
+const sessionOf = (name: string) => `sim${Buffer.from(name).toString('hex')}`;
+const nameOf = (session: string | undefined) => {
+  const hex = /^sim([0-9a-f]+)$/.exec(session ?? '')?.[1];
+  return hex ? Buffer.from(hex, 'hex').toString('utf8') : undefined;
+};
+
+/** How a user signs in on the login page: click and type into each field, then press the button. */
+export const LOGIN_STEPS: readonly { click: string; type?: 'account' | 'secret' }[] = [
+  { click: '[data-sim=username]', type: 'account' },
+  { click: '[data-sim=password]', type: 'secret' },
+  { click: '[data-sim=login]' },
+];
+
+const API = '/cgi-bin/mmfinderassistant-bin/auth';
+
+export function registerLogin(sim: SimPlatform): void {
+  sim.route('creatorHost', 'GET', '/platform', (req, res) => {
+    if (!nameOf(req.cookies.sessionid)) {
+      res.redirect('/login.html');
+      return;
+    }
+    res.html(
+      withRecorder(`<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>视频号助手</title></head>
+<body><div id="container-wrap" data-sim="home">首页</div></body></html>`),
+    );
+  });
+
+  sim.page(
+    'creatorHost',
+    '/login.html',
+    `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>视频号助手</title></head>
+<body>
+  <div class="login-container">
+    <h2>微信扫码登录 视频号助手</h2>
+    <form id="login" data-sim="login-form">
+      <input name="username" data-sim="username" placeholder="微信号">
+      <input name="password" type="password" data-sim="password" placeholder="密码">
+      <p class="error" data-sim="error" hidden></p>
+      <button type="submit" data-sim="login">登录</button>
+    </form>
+  </div>
+  <script>
+    const form = document.getElementById('login');
+    form.addEventListener('submit', async (event) => {
+      event.preventDefault();
+      const res = await fetch('${API}/auth_login', {
+        method: 'POST',
+        credentials: 'include',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(Object.fromEntries(new FormData(form))),
+      });
+      const body = await res.json();
+      if (body.errCode !== 0) {
+        const error = form.querySelector('.error');
+        error.textContent = body.errMsg;
+        error.hidden = false;
+        return;
+      }
+      location.replace('/platform');
+    });
+  </script>
+</body></html>`,
+  );
+
+  sim.route('creatorHost', 'POST', `${API}/auth_login`, (req, res) => {
+    let fields: { username?: unknown; password?: unknown } = {};
+    try {
+      fields = req.json();
+    } catch {
+      // Treated as empty fields below.
+    }
+    const name = String(fields.username ?? '').trim();
+    if (!name || !fields.password) {
+      res.json({ errCode: 300001, errMsg: '请输入微信号和密码' });
+      return;
+    }
+    res
+      .setCookie('sessionid', sessionOf(name))
+      .setCookie('wxuin', digitsOf(`${name}:uin`, 10), { httpOnly: false });
+    req.record('login', { account: name, id: finderUsernameOf(name) });
+    res.json({ errCode: 0, errMsg: 'request successful' });
+  });
+
+  sim.route('creatorHost', 'POST', `${API}/auth_data`, (req, res) => {
+    if (req.variant('accountError')) {
+      res.status(500).text('Internal Server Error');
+      return;
+    }
+    const name = nameOf(req.cookies.sessionid);
+    if (!name || req.variant('loggedOut')) {
+      res.json({ errCode: 300334, errMsg: 'login status expired' });
+      return;
+    }
+    res.json({
+      errCode: 0,
+      errMsg: 'request successful',
+      data: {},
+      auth_data: {
+        finderUserInfo: {
+          finderUsername: finderUsernameOf(name),
+          nickname: name,
+          headUrl: sim.url('cookieDomain', `/__sim/pixel.png?head=${digitsOf(name, 8)}`),
+        },
+      },
+    });
+  });
+}
+
+function finderUsernameOf(name: string): string {
+  return `v2_${hexOf(`${name}:finder`, 56)}@finder`;
+}

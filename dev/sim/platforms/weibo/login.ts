@@ -1,4 +1,95 @@
 // weibo: login page, login cookies and the account endpoints the detection probe reads.
+//
+// /login.php is a plain form: the post sets SUB and SUBP on the platform's cookie domain and
+// redirects to the main site's home, as the real passport hop ends. The typed name is the account.
+//
+// Variants: loggedOut — the side cards answer "not logged in" whatever the cookies;
+//           accountError — they answer 500 with a body that is not JSON.
+import { createHash } from 'node:crypto';
+import { withRecorder } from '../../recorder';
 import type { SimPlatform } from '../../types';
 
-export function registerLogin(_sim: SimPlatform): void {}
+const digitsOf = (name: string, digits: number) =>
+  BigInt(`0x${createHash('sha256').update(name).digest('hex').slice(0, 24)}`)
+    .toString()
+    .slice(0, digits);
+const sessionOf = (name: string) => `_2Asim${Buffer.from(name).toString('hex')}`;
+const nameOf = (session: string | undefined) => {
+  const hex = /^_2Asim([0-9a-f]+)$/.exec(session ?? '')?.[1];
+  return hex ? Buffer.from(hex, 'hex').toString('utf8') : undefined;
+};
+
+/** How a user signs in on the login page: click and type into each field, then press the button. */
+export const LOGIN_STEPS: readonly { click: string; type?: 'account' | 'secret' }[] = [
+  { click: '[data-sim=username]', type: 'account' },
+  { click: '[data-sim=password]', type: 'secret' },
+  { click: '[data-sim=login]' },
+];
+
+export function registerLogin(sim: SimPlatform): void {
+  sim.route('mainSiteHost', 'GET', '/login.php', (req, res) => {
+    if (nameOf(req.cookies.SUB)) {
+      res.redirect('/');
+      return;
+    }
+    res.html(
+      withRecorder(`<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>微博-随时随地发现新鲜事</title></head>
+<body>
+  <div class="LoginCard">
+    <h2>账号登录</h2>
+    <form method="post" action="/login.php" data-sim="login-form">
+      <input name="username" data-sim="username" placeholder="手机号或邮箱">
+      <input name="password" type="password" data-sim="password" placeholder="密码">
+      ${req.query.get('error') ? '<p class="error" data-sim="error">请输入账号和密码</p>' : ''}
+      <button type="submit" data-sim="login">登录</button>
+    </form>
+  </div>
+</body></html>`),
+    );
+  });
+
+  sim.route('mainSiteHost', 'POST', '/login.php', (req, res) => {
+    const { username = '', password = '' } = req.form().fields;
+    const name = username.trim();
+    if (!name || !password) {
+      res.redirect('/login.php?error=1');
+      return;
+    }
+    res
+      .setCookie('SUB', sessionOf(name))
+      .setCookie('SUBP', `0033WrSXqPxfM725Ws9jqgMF55529P9D9W${digitsOf(name, 8)}`, { httpOnly: false })
+      .setCookie('ALF', String(Math.floor(Date.now() / 1000) + 30 * 86400), { httpOnly: false });
+    req.record('login', { account: name, id: digitsOf(name, 10) });
+    res.redirect('/');
+  });
+
+  sim.route('mainSiteHost', 'GET', '/ajax/side/cards', (req, res) => {
+    if (req.variant('accountError')) {
+      res.status(500).text('Internal Server Error');
+      return;
+    }
+    const name = nameOf(req.cookies.SUB);
+    if (!name || req.variant('loggedOut')) {
+      res.json({ ok: -100, url: sim.url('mainSiteHost', '/login.php') });
+      return;
+    }
+    const id = Number(digitsOf(name, 10));
+    res.json({
+      ok: 1,
+      data: {
+        cards: [
+          { card_type: 'hot_search', title: '微博热搜' },
+          {
+            card_type: 'user',
+            user: {
+              id,
+              idstr: String(id),
+              screen_name: name,
+              profile_image_url: sim.url('cookieDomain', `/__sim/pixel.png?profile=${id}`),
+            },
+          },
+        ],
+      },
+    });
+  });
+}

@@ -1,4 +1,103 @@
-// weixin: login page, login cookies and the account endpoints the detection probe reads.
+// weixin: login page, login cookies and the account page markup the detection probe reads.
+//
+// The creator host's root is the login page while signed out and forwards a signed-in browser to
+// its home, whose script data names the account (nick_name percent-encoded, head_img, uin). The
+// login is a plain form post that sets the back-office cookies and redirects to that home.
+//
+// Variants: loggedOut — the home page carries no account data whatever the cookies;
+//           noHeadImg — the account data lacks head_img.
+import { createHash } from 'node:crypto';
+import { withRecorder } from '../../recorder';
 import type { SimPlatform } from '../../types';
 
-export function registerLogin(_sim: SimPlatform): void {}
+const digitsOf = (name: string, digits: number) =>
+  BigInt(`0x${createHash('sha256').update(name).digest('hex').slice(0, 24)}`)
+    .toString()
+    .slice(0, digits);
+const hexOf = (name: string, length: number) =>
+  createHash('sha256').update(name).digest('hex').slice(0, length);
+const sessionOf = (name: string) => `sim${Buffer.from(name).toString('hex')}`;
+const nameOf = (session: string | undefined) => {
+  const hex = /^sim([0-9a-f]+)$/.exec(session ?? '')?.[1];
+  return hex ? Buffer.from(hex, 'hex').toString('utf8') : undefined;
+};
+
+/** How a user signs in on the login page: click and type into each field, then press the button. */
+export const LOGIN_STEPS: readonly { click: string; type?: 'account' | 'secret' }[] = [
+  { click: '[data-sim=username]', type: 'account' },
+  { click: '[data-sim=password]', type: 'secret' },
+  { click: '[data-sim=login]' },
+];
+
+const homeOf = (name: string) =>
+  `/cgi-bin/home?t=home/index&lang=zh_CN&token=${digitsOf(`${name}:token`, 10)}`;
+
+export function registerLogin(sim: SimPlatform): void {
+  sim.route('creatorHost', 'GET', '/', (req, res) => {
+    const name = nameOf(req.cookies.slave_sid);
+    if (name) {
+      res.redirect(homeOf(name));
+      return;
+    }
+    res.html(
+      withRecorder(`<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>微信公众平台</title></head>
+<body>
+  <div class="login__type__container">
+    <h2>使用账号登录</h2>
+    <form method="post" action="/cgi-bin/bizlogin?action=startlogin" data-sim="login-form">
+      <input name="username" data-sim="username" placeholder="邮箱/微信号">
+      <input name="password" type="password" data-sim="password" placeholder="密码">
+      ${req.query.get('error') ? '<p class="error" data-sim="error">请输入账号和密码</p>' : ''}
+      <button type="submit" class="btn_login" data-sim="login">登录</button>
+    </form>
+  </div>
+</body></html>`),
+    );
+  });
+
+  sim.route('creatorHost', 'POST', '/cgi-bin/bizlogin', (req, res) => {
+    const { username = '', password = '' } = req.form().fields;
+    const name = username.trim();
+    if (!name || !password) {
+      res.redirect('/?error=1');
+      return;
+    }
+    res
+      .setCookie('slave_sid', sessionOf(name))
+      .setCookie('slave_user', `gh_${hexOf(name, 12)}`)
+      .setCookie('bizuin', digitsOf(name, 10))
+      .setCookie('data_ticket', hexOf(`${name}:ticket`, 40));
+    req.record('login', { account: name, id: digitsOf(name, 10) });
+    res.redirect(homeOf(name));
+  });
+
+  sim.route('creatorHost', 'GET', '/cgi-bin/home', (req, res) => {
+    const name = nameOf(req.cookies.slave_sid);
+    if (!name) {
+      res.redirect('/');
+      return;
+    }
+    const token = digitsOf(`${name}:token`, 10);
+    const account = [
+      `nick_name: "${encodeURIComponent(name)}"`,
+      req.variant('noHeadImg')
+        ? ''
+        : `head_img: '${sim.url('cookieDomain', `/__sim/pixel.png?head=${digitsOf(name, 8)}`)}'`,
+      `user_name: "gh_${hexOf(name, 12)}"`,
+      `uin: "${digitsOf(name, 10)}"`,
+    ].filter(Boolean);
+    const data = req.variant('loggedOut') ? '' : account.join(',\n        ');
+    res.html(
+      withRecorder(`<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>公众号</title>
+<script>
+  window.wx = {
+    cgiData: {
+        ${data}
+    },
+    data: { t: "${token}", lang: "zh_CN" }
+  };
+</script></head>
+<body><div id="app" data-sim="home">首页</div><a href="/cgi-bin/appmsg?t=media/appmsg_edit&action=edit&type=77&token=${token}&lang=zh_CN">新的创作</a></body></html>`),
+    );
+  });
+}
