@@ -1,27 +1,18 @@
-import { useLayoutEffect, useRef, type ComponentProps } from 'react';
+import type { ComponentProps } from 'react';
 import { Textarea } from '@renderer/components/ui/textarea';
 import { cn } from '@renderer/lib/utils';
 
-/** A text field that starts `rows` high and grows with its content instead of scrolling. */
-export function GrowingTextarea({
-  className,
-  value,
-  ...props
-}: ComponentProps<typeof Textarea> & { value: string }) {
-  const ref = useRef<HTMLTextAreaElement>(null);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    el.style.height = 'auto';
-    // scrollHeight leaves out the border; box-sizing is border-box.
-    const border = el.offsetHeight - el.clientHeight;
-    el.style.height = `${el.scrollHeight + border}px`;
-  }, [value]);
+/**
+ * A text field that starts `rows` lines high and grows with its content instead of scrolling.
+ * The kit's field sizes itself to its content, which ignores `rows`; the lines are its floor.
+ */
+export function GrowingTextarea({ className, rows = 2, style, ...props }: ComponentProps<typeof Textarea>) {
   return (
     <Textarea
-      ref={ref}
-      value={value}
-      className={cn('field-sizing-fixed min-h-0 resize-none overflow-hidden', className)}
+      rows={rows}
+      // Border-box: the lines plus the field's vertical padding (py-2) and border.
+      style={{ minHeight: `calc(${rows}lh + 1rem + 2px)`, ...style }}
+      className={cn('field-sizing-content resize-none overflow-hidden', className)}
       {...props}
     />
   );

@@ -61,6 +61,22 @@ describe('composer', () => {
       );
     }));
 
+  it('grows the text field with its content from 6 lines in 图文 and 5 in 视频', () =>
+    withComposer([XHS], async (w) => {
+      const field = w.page.locator('#tovi-content');
+      const box = () =>
+        field.evaluate((el) => ({
+          lines: Math.round((el.clientHeight - 16) / parseFloat(getComputedStyle(el).lineHeight)),
+          scrolls: el.scrollHeight > el.clientHeight,
+        }));
+      expect(await box()).toEqual({ lines: 6, scrolls: false });
+      await typeBody(w, Array.from({ length: 12 }, (_, i) => `第 ${i + 1} 行`).join('\n'));
+      expect(await box()).toEqual({ lines: 12, scrolls: false });
+      await modeTab(w.page, '视频').click();
+      await typeBody(w, '');
+      expect(await box()).toEqual({ lines: 5, scrolls: false });
+    }));
+
   it.each([
     { name: '图文 with text', mode: '图文', fill: (w: WorkbenchPage) => typeBody(w, '你好'), enabled: true },
     {

@@ -1,0 +1,255 @@
+// Composing in the workbench and pressing "一键分发", end to end on the Chromium shell: the channels
+// are connected through the simulated logins, the post is written and its files are chosen in the
+// composer like a user would, and the simulated creator pages record what reached them.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import type { Channel } from '../common/channel';
+import type { PlatformId } from '../common/platforms';
+import type { ViewOpenedEvent, ViewProgressEvent } from '../common/views';
+import { LOGIN_STEPS as DOUYIN_LOGIN } from '../dev/sim/platforms/douyin/login';
+import { LOGIN_STEPS as KUAISHOU_LOGIN } from '../dev/sim/platforms/kuaishou/login';
+import { LOGIN_STEPS as WEIXIN_LOGIN } from '../dev/sim/platforms/weixin/login';
+import { LOGIN_STEPS as XHS_LOGIN } from '../dev/sim/platforms/xiaohongshu/login';
+import { LOGIN_STEPS as ZHIHU_LOGIN } from '../dev/sim/platforms/zhihu/login';
+import type { SimRecord } from '../dev/sim/types';
+import { png } from '../renderer/composer/test-support';
+import { launchApp, removeFolder, startSim, type AppHandle, type SimServer } from './harness';
+
+type Seen = ({ kind: 'opened' } & ViewOpenedEvent) | ({ kind: 'progress' } & ViewProgressEvent);
+declare global {
+  interface Window {
+    __seen: Seen[];
+    __added: Channel[];
+  }
+}
+
+let sim: SimServer;
+let t: AppHandle;
+const channels = new Map<PlatformId, Channel>();
+
+const media = fs.mkdtempSync(path.join(os.tmpdir(), 'tovi-e2e-compose-'));
+const put = (name: string, bytes: string | Buffer) => {
+  const file = path.join(media, name);
+  fs.writeFileSync(file, bytes);
+  return file;
+};
+const PIC_A = put(
+  'sea.png',
+  png(32, 24, (x) => [20, 120 + x, 200]),
+);
+const PIC_B = put(
+  'sunset.png',
+  png(24, 24, (_, y) => [240, 100 + y, 60]),
+);
+const COVER = put(
+  'cover.png',
+  png(94, 40, (x, y) => [x, y, 150]),
+);
+const ARTICLE = '# 海边一日\n\n清晨出发，**傍晚**回来。\n\n- 看海\n- 日落';
+const ARTICLE_FILE = put('post.md', ARTICLE);
+const sizeOf = (file: string) => fs.statSync(file).size;
+
+const LOGINS = {
+  xiaohongshu: XHS_LOGIN,
+  douyin: DOUYIN_LOGIN,
+  kuaishou: KUAISHOU_LOGIN,
+  zhihu: ZHIHU_LOGIN,
+  weixin: WEIXIN_LOGIN,
+};
+
+async function connect(platform: keyof typeof LOGINS) {
+  const before = channels.size;
+  const { viewId } = await t.workbench.evaluate((p) => window.tovi!.views.openLogin(p), platform);
+  const login = await t.shell.pageReady(t.app.viewManager()!.getView(viewId)!.view.webContents);
+  for (const step of LOGINS[platform]) {
+    await login.click(step.click);
+    if (step.type) await login.keyboard.type(step.type === 'account' ? `e2e-${platform}` : 'secret');
+  }
+  await t.workbench.waitForFunction((n) => window.__added.length > n, before, { timeout: 30_000 });
+  channels.set(platform, await t.workbench.evaluate((n) => window.__added[n]!, before));
+  // The login tab goes once the account is stored.
+  await t.workbench.waitForFunction((v) => !document.querySelector(`[data-view-id="${v}"]`), viewId);
+}
+
+beforeAll(async () => {
+  sim = await startSim();
+  t = await launchApp(sim);
+  await t.workbench.evaluate(() => {
+    window.__seen = [];
+    window.__added = [];
+    window.tovi!.views.onOpened((e) => window.__seen.push({ kind: 'opened', ...e }));
+    window.tovi!.views.onProgress((e) => window.__seen.push({ kind: 'progress', ...e }));
+    window.tovi!.channels.onAdded((c) => window.__added.push(c));
+  });
+  for (const platform of ['xiaohongshu', 'douyin', 'kuaishou', 'zhihu', 'weixin'] as const)
+    await connect(platform);
+}, 180_000);
+
+afterAll(async () => {
+  await t?.quit();
+  if (t) removeFolder(t.userDataDir);
+  await sim?.close();
+  removeFolder(media);
+});
+
+const wb = () => t.workbench;
+
+/** Answers the file chooser that clicking `button` opens with local files, as the user picking them. */
+async function pick(button: string, files: string[]) {
+  t.shell.queueFileChooser(files);
+  await wb().getByRole('button', { name: button }).first().click();
+}
+
+const pickerItem = (platform: PlatformId) =>
+  wb().locator(`[data-platform-picker] [data-channel-id="${channels.get(platform)!.id}"]`);
+
+/** Presses "一键分发" and waits until every view of the batch is ready; gives them in the order they opened. */
+async function distribute(count: number) {
+  const opened = await wb().evaluate(() => window.__seen.filter((e) => e.kind === 'opened').length);
+  await wb().getByRole('button', { name: '一键分发' }).click();
+  await wb().waitForFunction(
+    ({ skip, n }) => {
+      const views = window.__seen.filter((e) => e.kind === 'opened').slice(skip);
+      return (
+        views.length === n &&
+        views.every((v) =>
+          window.__seen.some(
+            (e) => e.kind === 'progress' && e.viewId === v.viewId && /ready|error/.test(e.stage),
+          ),
+        )
+      );
+    },
+    { skip: opened, n: count },
+    { timeout: 110_000 },
+  );
+  const views = await wb().evaluate(
+    (skip) =>
+      window.__seen
+        .slice()
+        .filter((e): e is Extract<Seen, { kind: 'opened' }> => e.kind === 'opened')
+        .slice(skip)
+        .map((v) => ({
+          viewId: v.viewId,
+          platform: v.platform,
+          channelId: v.channelId,
+          stages: window.__seen
+            .filter(
+              (e): e is Extract<Seen, { kind: 'progress' }> => e.kind === 'progress' && e.viewId === v.viewId,
+            )
+            .map((e) => e.stage),
+        })),
+    opened,
+  );
+  return views.map((v) => ({
+    ...v,
+    page: t.shell.pageOf(t.app.viewManager()!.getView(v.viewId)!.view.webContents)!,
+  }));
+}
+
+/** What a creator page recorded, once everything it recorded before now has arrived. */
+async function settled(platform: PlatformId, page: Awaited<ReturnType<typeof distribute>>[number]['page']) {
+  const id = `end-${Math.random()}`;
+  await page.evaluate((mark) => (window as any).__simRecord('mark', { id: mark }), id);
+  await sim.records.waitFor({ platform, kind: 'mark', where: (r: SimRecord) => r.data.id === id });
+  return sim.records.list({ platform });
+}
+
+const tabLabels = () => wb().locator('[data-tab-bar] [role=tab]').allInnerTexts();
+
+it('an image-and-text post with two pictures goes to three channels, one tab each, in list order', async () => {
+  await wb().getByRole('button', { name: '新建发布' }).first().click();
+  await pick('点击选择图片', [PIC_A, PIC_B]);
+  await wb().locator('[data-image-grid] img').nth(1).waitFor();
+  await wb().locator('#tovi-title').fill('海边');
+  await wb().locator('#tovi-content').fill('周末去海边');
+  // Clicked last to first; the request keeps the list's order.
+  for (const platform of ['kuaishou', 'douyin', 'xiaohongshu'] as const) await pickerItem(platform).click();
+  sim.records.clear();
+
+  const views = await distribute(3);
+  expect(views.map((v) => [v.platform, v.channelId, v.stages])).toEqual(
+    (['xiaohongshu', 'douyin', 'kuaishou'] as const).map((p) => [
+      p,
+      channels.get(p)!.id,
+      ['loading', 'injecting', 'ready'],
+    ]),
+  );
+  expect((await tabLabels()).map((l) => l.trim())).toEqual(['小红书', '抖音', '快手']);
+
+  const [xhs, douyin, kuaishou] = views;
+  await settled('xiaohongshu', xhs.page);
+  const xhsState = await xhs.page.evaluate(() => (window as any).__simState);
+  expect(xhsState.uploaded.map((f: { name: string }) => f.name)).toEqual(['sea.png', 'sunset.png']);
+  expect(await xhs.page.locator('[data-sim="title"]').inputValue()).toBe('海边');
+  expect(xhsState.segments).toEqual([{ text: '周末去海边' }]);
+
+  await settled('douyin', douyin.page);
+  const douyinState = await douyin.page.evaluate(() => (window as any).__simState);
+  expect(douyinState.uploaded.map((f: { name: string; type: string }) => [f.name, f.type])).toEqual([
+    ['sea.png', 'image/png'],
+    ['sunset.png', 'image/png'],
+  ]);
+  expect(await douyin.page.locator('[data-sim="title"]').inputValue()).toBe('海边');
+  expect(douyinState.segments).toEqual([{ text: '周末去海边' }]);
+
+  const records = await settled('kuaishou', kuaishou.page);
+  expect(records.filter((r) => r.kind === 'drop').map((r) => r.data.files)).toEqual([
+    [
+      { name: 'sea.png', type: 'image/png', size: sizeOf(PIC_A) },
+      { name: 'sunset.png', type: 'image/png', size: sizeOf(PIC_B) },
+    ],
+  ]);
+  expect(
+    records
+      .filter((r) => r.kind === 'paste')
+      .map((r) => (r.data.data as Record<string, string>)['text/plain']),
+  ).toEqual(['周末去海边']);
+  expect(sim.records.list({ kind: 'publish-clicked' })).toEqual([]);
+}, 120_000);
+
+it('an article with a cover goes to Zhihu and WeChat Official Accounts', async () => {
+  await wb().getByRole('button', { name: '新建发布' }).first().click();
+  await wb().getByRole('button', { name: '文章', exact: true }).click();
+  await wb().locator('.tiptap').waitFor();
+  await wb().locator('#tovi-title').fill('海边一日');
+  await pick('导入 Markdown', [ARTICLE_FILE]);
+  await wb().locator('.tiptap h1').waitFor();
+  await wb().locator('#tovi-digest').fill('一天的海边');
+  await wb().locator('#tovi-author').fill('e2e');
+  await pick('选择封面图（建议 2.35:1 比例）', [COVER]);
+  await wb().getByAltText('封面').waitFor();
+  for (const platform of ['weixin', 'zhihu'] as const) await pickerItem(platform).click();
+  sim.records.clear();
+
+  const views = await distribute(2);
+  expect(views.map((v) => [v.platform, v.stages])).toEqual([
+    ['zhihu', ['loading', 'injecting', 'ready']],
+    ['weixin', ['loading', 'injecting', 'error']],
+  ]);
+  expect((await tabLabels()).slice(-2).map((l) => l.trim())).toEqual(['知乎专栏', '微信公众号']);
+
+  const [zhihu, weixin] = views;
+  const zhihuRecords = await settled('zhihu', zhihu.page);
+  expect(await zhihu.page.locator('textarea').first().inputValue()).toBe('海边一日');
+  const pasted = zhihuRecords.filter((r) => r.kind === 'paste').map((r) => r.data.data);
+  expect(pasted).toEqual([{ 'text/html': ARTICLE }]);
+  expect(zhihuRecords.filter((r) => r.kind === 'file').map((r) => r.data.files)).toEqual([
+    [{ name: 'cover.png', type: 'image/png', size: sizeOf(COVER) }],
+  ]);
+
+  // The Official Accounts script builds its message from the post's pictures and ignores the cover;
+  // an article carries no pictures, so the view ends in an error and nothing is created.
+  const failure = await wb().evaluate(
+    (v) => window.__seen.find((e) => e.kind === 'progress' && e.viewId === v && e.stage === 'error'),
+    weixin.viewId,
+  );
+  expect(failure).toMatchObject({ message: 'no images uploaded' });
+  await settled('weixin', weixin.page);
+  expect(
+    sim.records
+      .list({ platform: 'weixin', kind: 'weixin-form' })
+      .filter((r) => (r.data as { endpoint: string }).endpoint === '/cgi-bin/operate_appmsg'),
+  ).toEqual([]);
+}, 120_000);
