@@ -15,6 +15,8 @@
 //   a draft every 2 s while the form is open and records it as `draft` { file, title, description,
 //   descriptionHtml }; `submit-clicked` when 立即投稿 is clicked (a publisher never does).
 //
+// Both creator pages send a browser without the SESSDATA login cookie to the passport login page.
+//
 // Variants (control endpoint; the page ones also by ?sim-variant=):
 //   failUpload=<file name>   the upload of that file fails (code -4); "1" fails every upload
 //   slowUpload=<file name>   the upload of that file answers 300 ms late (replies out of order)
@@ -26,6 +28,7 @@
 //   noDescriptionEditor      the video form has no description editor
 //   noSubmitButton           the video form has no 立即投稿
 import crypto from 'node:crypto';
+import { withRecorder } from '../../recorder';
 import type { SimPlatform, SimRequest, SimResponse } from '../../types';
 
 export interface BilibiliUploadPart {
@@ -231,8 +234,16 @@ export function registerCreator(sim: SimPlatform): void {
   const posts = new Map<string, StoredPost>();
   let nextId = 1_000_000_000_000_000_000n;
 
-  sim.page('creatorHost', '/platform/dynamic/publish', dynamicPublishPage());
-  sim.page('creatorHost', '/platform/upload/video/frame', (req) =>
+  const creatorPage = (path: string, html: (req: SimRequest) => string) =>
+    sim.route('creatorHost', 'GET', path, (req, res) => {
+      if (!req.cookies.SESSDATA) {
+        res.redirect(sim.url('loginHost', `/login?gourl=${encodeURIComponent(req.url.href)}`));
+        return;
+      }
+      res.html(withRecorder(html(req)));
+    });
+  creatorPage('/platform/dynamic/publish', dynamicPublishPage);
+  creatorPage('/platform/upload/video/frame', (req) =>
     videoUploadPage(Object.fromEntries(PAGE_VARIANTS.map((name) => [name, req.variant(name) !== undefined]))),
   );
 

@@ -8,6 +8,9 @@
 // window.__simRecord: `tab` (a tab was clicked), `images` (image files the drop zone accepted),
 // `publish-clicked` (发布 was clicked: a publisher must never do that).
 //
+// Without the creator session cookie the page sends the browser to the login form on the creator
+// host's root, as the real one does.
+//
 // Variants (control endpoint or ?sim-variant=):
 //   blank              no file input ever appears
 //   noImageTab         the tab strip has no 图文 tab
@@ -16,6 +19,7 @@
 //   noImageEditor      the image tab never shows its editor
 //   noVideoEditor      a video upload never shows the description editor
 //   noPublishButton    no 发布 anywhere
+import { withRecorder } from '../../recorder';
 import type { SimPlatform } from '../../types';
 
 export const KUAISHOU_DESCRIPTION_PLACEHOLDER = '添加合适的话题和描述，作品能获得更多推荐～';
@@ -176,8 +180,16 @@ function publishPage(flags: Record<string, boolean>): string {
 </html>`;
 }
 
+/** The cookie the login sets on the creator host's domain. */
+const SESSION_COOKIE = 'kuaishou.web.cp.api_st';
+
 export function registerCreator(sim: SimPlatform): void {
-  sim.page('creatorHost', '/article/publish/video', (req) =>
-    publishPage(Object.fromEntries(VARIANTS.map((name) => [name, req.variant(name) !== undefined]))),
-  );
+  sim.route('creatorHost', 'GET', '/article/publish/video', (req, res) => {
+    if (!req.cookies[SESSION_COOKIE]) {
+      res.redirect(sim.url('creatorHost', '/'));
+      return;
+    }
+    const flags = Object.fromEntries(VARIANTS.map((name) => [name, req.variant(name) !== undefined]));
+    res.html(withRecorder(publishPage(flags)));
+  });
 }

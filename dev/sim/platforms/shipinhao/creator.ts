@@ -6,6 +6,8 @@
 // description confirms the topic just typed. Records via window.__simRecord: `topic` (a topic
 // confirmed by Enter), `publish-clicked` (发表 clicked: a publisher must never do that).
 //
+// Without the session cookie the page sends the browser to the login page, as the real one does.
+//
 // Variants (control endpoint or ?sim-variant=):
 //   noWujie           no host element: the form is part of the document
 //   closedShadow      the host element keeps a closed shadow root; the form is in the document
@@ -14,6 +16,7 @@
 //   noImageInput      the image upload is missing (only the video input)
 //   lateForm          title and description show up only a second after files were put on an input
 //   noPublishButton   no 发表 button
+import { withRecorder } from '../../recorder';
 import type { SimPlatform } from '../../types';
 
 export const SHIPINHAO_PLACEHOLDERS = {
@@ -141,8 +144,16 @@ function createPage(flags: Record<string, boolean>): string {
 </html>`;
 }
 
+/** The cookie the login sets on the platform's cookie domain. */
+const SESSION_COOKIE = 'sessionid';
+
 export function registerCreator(sim: SimPlatform): void {
-  sim.page('creatorHost', '/platform/post/create', (req) =>
-    createPage(Object.fromEntries(VARIANTS.map((name) => [name, req.variant(name) !== undefined]))),
-  );
+  sim.route('creatorHost', 'GET', '/platform/post/create', (req, res) => {
+    if (!req.cookies[SESSION_COOKIE]) {
+      res.redirect(sim.url('creatorHost', '/login.html'));
+      return;
+    }
+    const flags = Object.fromEntries(VARIANTS.map((name) => [name, req.variant(name) !== undefined]));
+    res.html(withRecorder(createPage(flags)));
+  });
 }

@@ -133,7 +133,7 @@ async function publish(
   if (created) await page.waitForURL((url) => url.pathname === `/opus/${created[1]}`);
   const elapsed = created ? NaN : (await page.evaluate(() => Date.now())) - start;
   const pageConstructorUses = await page.evaluate(() => (window as any).__pageConstructorUses);
-  const records = mode === 'dynamic' ? [] : await pageRecords(page, path);
+  const records = mode === 'dynamic' ? [] : await pageRecords(page);
   return {
     result: settled!.result,
     log,
@@ -148,13 +148,14 @@ async function publish(
   };
 }
 
-/** Everything the page recorded, once all of it has arrived (batches may overtake each other). */
-async function pageRecords(page: Page, path: string): Promise<SimRecord[]> {
+/** Everything the current page recorded, once all of it has arrived (batches may overtake each other). */
+async function pageRecords(page: Page): Promise<SimRecord[]> {
   const mark = `end-${Math.random()}`;
   await page.evaluate((id: string) => (window as any).__simRecord('mark', { id }), mark);
   const end = await sim.records.waitFor({ kind: 'mark', where: (r) => r.data.id === mark });
   const count = end.data.pageSeq as number;
-  const fromPage = () => sim.records.list({ path, where: (r) => typeof r.data.pageSeq === 'number' });
+  const fromPage = () =>
+    sim.records.list({ path: end.path, where: (r) => typeof r.data.pageSeq === 'number' });
   for (let i = 0; fromPage().length < count && i < 500; i++) await new Promise((r) => setTimeout(r, 10));
   return fromPage()
     .filter((r) => r.kind !== 'mark')
@@ -442,6 +443,12 @@ describe('video posts', () => {
     expect(o.result).toEqual({ ok: false, message });
     expect(o.log.at(-1)).toBe(`bilibili publish failed: ${message}`);
     expect(o.elapsed).toBeGreaterThanOrEqual(30000);
+  });
+
+  it('signed out, the upload page sends the browser to the login page: no file input comes', async () => {
+    const o = await publish('shortVideo', { title: 't', files: [CLIP] }, { cookies: {} });
+    expect(o.result).toEqual({ ok: false, message: 'waitForElement timeout: input[type="file"]' });
+    expect(new URL(o.url).host).toBe(sim.hosts.bilibili.loginHost);
   });
 
   it('without files it logs the abort and touches nothing', async () => {

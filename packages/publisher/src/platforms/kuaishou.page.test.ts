@@ -49,6 +49,8 @@ const COMPLETED = 'kuaishou: publish script completed — waiting for user to cl
 const IMAGE_EDITOR = 'div[placeholder="添加合适的话题和描述，作品能获得更多推荐～"][contenteditable="true"]';
 
 interface Outcome {
+  /** Where the page is when the run has ended. */
+  url: string;
   result: PublisherResult | null;
   /** What the script logged through ctx.log, in order. */
   log: string[];
@@ -63,13 +65,23 @@ interface Outcome {
 async function publish(
   mode: PublishMode,
   payload: Partial<RequestPayload>,
-  options: { variants?: string[]; pageInitScripts?: string[] } = {},
+  options: { variants?: string[]; pageInitScripts?: string[]; signedIn?: boolean } = {},
 ): Promise<Outcome> {
   const { page, context, consoleLines } = await newPublisherPage(browser, {
     files: FILES,
     pageInitScripts: options.pageInitScripts,
   });
   try {
+    // The login cookie, as a connected channel's partition holds it.
+    if (options.signedIn !== false) {
+      await context.addCookies([
+        {
+          name: 'kuaishou.web.cp.api_st',
+          value: 'sim-session',
+          url: sim.url('kuaishou', 'creatorHost', '/'),
+        },
+      ]);
+    }
     await installPausedClock(page);
     const variants = options.variants?.length ? `&sim-variant=${options.variants.join(',')}` : '';
     const origin = sim.hosts.kuaishou.mainSiteHost;
@@ -89,9 +101,10 @@ async function publish(
     await run;
     const elapsed = (await page.evaluate(() => Date.now())) - start;
     const pageConstructorUses = await page.evaluate(() => (window as any).__pageConstructorUses);
-    const records = await pageRecords(page, '/article/publish/video');
+    const records = await pageRecords(page);
     const log = consoleLines.filter((l) => l.startsWith('[tovi] ')).map((l) => l.slice('[tovi] '.length));
     return {
+      url: page.url(),
       result: settled!.result,
       log,
       records,
@@ -104,13 +117,14 @@ async function publish(
   }
 }
 
-/** Everything the page recorded, once all of it has arrived (batches may overtake each other). */
-async function pageRecords(page: Page, path: string): Promise<SimRecord[]> {
+/** Everything the current page recorded, once all of it has arrived (batches may overtake each other). */
+async function pageRecords(page: Page): Promise<SimRecord[]> {
   const mark = `end-${Math.random()}`;
   await page.evaluate((id: string) => (window as any).__simRecord('mark', { id }), mark);
   const end = await sim.records.waitFor({ kind: 'mark', where: (r) => r.data.id === mark });
   const count = end.data.pageSeq as number;
-  const fromPage = () => sim.records.list({ path, where: (r) => typeof r.data.pageSeq === 'number' });
+  const fromPage = () =>
+    sim.records.list({ path: end.path, where: (r) => typeof r.data.pageSeq === 'number' });
   for (let i = 0; fromPage().length < count && i < 500; i++) await new Promise((r) => setTimeout(r, 10));
   return fromPage()
     .filter((r) => r.kind !== 'mark')
@@ -266,6 +280,12 @@ describe('image-and-text posts', () => {
       expect(o.kinds).not.toContain('paste');
     },
   );
+
+  it('signed out, the page is the login form: no file input ever comes', async () => {
+    const o = await publish('dynamic', { content: '正文', files: [A] }, { signedIn: false });
+    expect(o.result).toEqual({ ok: false, message: 'waitForElement timeout: input[type="file"]' });
+    expect(new URL(o.url).pathname).toBe('/');
+  });
 
   it('without files it ends at once, touching nothing', async () => {
     const o = await publish('dynamic', { content: '正文', files: [] });

@@ -54,6 +54,8 @@ const file = (ref: RequestFileRef) => ({ name: ref.name, type: ref.type, size: F
 const COMPLETED = 'shipinhao: publish script completed — waiting for manual 发表';
 
 interface Outcome {
+  /** Where the page is when the run has ended. */
+  url: string;
   result: PublisherResult | null;
   log: string[];
   records: SimRecord[];
@@ -65,13 +67,19 @@ interface Outcome {
 async function publish(
   mode: PublishMode,
   payload: Partial<RequestPayload>,
-  options: { variants?: string[]; pageInitScripts?: string[] } = {},
+  options: { variants?: string[]; pageInitScripts?: string[]; signedIn?: boolean } = {},
 ): Promise<Outcome> {
   const { page, context, consoleLines } = await newPublisherPage(browser, {
     files: FILES,
     pageInitScripts: options.pageInitScripts,
   });
   try {
+    // The login cookie, as a connected channel's partition holds it.
+    if (options.signedIn !== false) {
+      await context.addCookies([
+        { name: 'sessionid', value: 'sim-session', url: sim.url('shipinhao', 'creatorHost', '/') },
+      ]);
+    }
     await installPausedClock(page);
     const variants = options.variants?.length ? `?sim-variant=${options.variants.join(',')}` : '';
     await page.goto(sim.url('shipinhao', 'creatorHost', `/platform/post/create${variants}`));
@@ -88,9 +96,10 @@ async function publish(
     await run;
     const elapsed = (await page.evaluate(() => Date.now())) - start;
     const pageConstructorUses = await page.evaluate(() => (window as any).__pageConstructorUses);
-    const records = await pageRecords(page, '/platform/post/create');
+    const records = await pageRecords(page);
     const log = consoleLines.filter((l) => l.startsWith('[tovi] ')).map((l) => l.slice('[tovi] '.length));
     return {
+      url: page.url(),
       result: settled!.result,
       log,
       records,
@@ -103,13 +112,14 @@ async function publish(
   }
 }
 
-/** Everything the page recorded, once all of it has arrived (batches may overtake each other). */
-async function pageRecords(page: Page, path: string): Promise<SimRecord[]> {
+/** Everything the current page recorded, once all of it has arrived (batches may overtake each other). */
+async function pageRecords(page: Page): Promise<SimRecord[]> {
   const mark = `end-${Math.random()}`;
   await page.evaluate((id: string) => (window as any).__simRecord('mark', { id }), mark);
   const end = await sim.records.waitFor({ kind: 'mark', where: (r) => r.data.id === mark });
   const count = end.data.pageSeq as number;
-  const fromPage = () => sim.records.list({ path, where: (r) => typeof r.data.pageSeq === 'number' });
+  const fromPage = () =>
+    sim.records.list({ path: end.path, where: (r) => typeof r.data.pageSeq === 'number' });
   for (let i = 0; fromPage().length < count && i < 500; i++) await new Promise((r) => setTimeout(r, 10));
   return fromPage()
     .filter((r) => r.kind !== 'mark')
@@ -220,6 +230,15 @@ describe('image-and-text posts', () => {
     expect(o.log.at(-1)).toBe(`shipinhao publish failed: ${message}`);
     expect(o.kinds).not.toContain('file');
     expect(o.kinds).not.toContain('paste');
+  });
+
+  it('signed out, the page is the login page: neither host element nor file input comes', async () => {
+    const o = await publish('dynamic', { content: 'x', files: [A] }, { signedIn: false });
+    expect(o.result).toEqual({
+      ok: false,
+      message: "waitUntilElements timeout: wujie-app,input[type='file']",
+    });
+    expect(new URL(o.url).pathname).toBe('/login.html');
   });
 
   it('without files it ends after choosing the root, touching nothing', async () => {
