@@ -27,8 +27,8 @@ import { compileMatchPatterns, type UrlMatcher } from './match-patterns';
 export const STORAGE_FILE = 'chromium-storage.json';
 const LOCAL_BYPASS = '127.0.0.1,localhost,[::1]';
 const FETCH_TIMEOUT_MS = 60_000;
-/** Streams the hook cannot buffer through the process; they reach the page untouched. */
-const STREAMED_TYPES = new Set(['media', 'eventsource', 'websocket']);
+/** Headers an intercepted request cannot be given by the browser; a request that needs them is sent by the process. */
+const BROWSER_KEPT_HEADERS = ['referer', 'cookie', 'origin', 'host'];
 
 type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>;
 
@@ -51,50 +51,39 @@ export function partitionDir(userDataDir: string, partition: string): string | u
   return path.join(userDataDir, 'Partitions', encodeURIComponent(rest));
 }
 
-export function electronResourceType(request: Request): string {
-  switch (request.resourceType()) {
-    case 'document': {
-      let main = true;
-      try {
-        main = request.frame().parentFrame() === null;
-      } catch {
-        // Requests of workers have no frame.
-      }
-      return main ? 'mainFrame' : 'subFrame';
-    }
-    case 'stylesheet':
+/** Electron's resource type of a request the browser reported with its DevTools type. */
+export function electronResourceType(devtoolsType: string, isMainFrame: boolean): string {
+  switch (devtoolsType) {
+    case 'Document':
+      return isMainFrame ? 'mainFrame' : 'subFrame';
+    case 'Stylesheet':
       return 'stylesheet';
-    case 'script':
+    case 'Script':
       return 'script';
-    case 'image':
+    case 'Image':
       return 'image';
-    case 'font':
+    case 'Font':
       return 'font';
-    case 'xhr':
-    case 'fetch':
+    case 'XHR':
+    case 'Fetch':
       return 'xhr';
-    case 'media':
+    case 'Media':
       return 'media';
-    case 'websocket':
+    case 'WebSocket':
       return 'webSocket';
-    case 'ping':
+    case 'Ping':
       return 'ping';
+    case 'CSPViolationReport':
+      return 'cspReport';
     default:
       return 'other';
   }
 }
 
-function groupHeaders(list: { name: string; value: string }[]): Record<string, string[]> {
-  const out: Record<string, string[]> = {};
-  for (const { name, value } of list) (out[name] ??= []).push(value);
-  return out;
-}
-
-function flattenHeaders(headers: Record<string, string[]>): Record<string, string> {
+/** Header names are case-insensitive: a later "Referer" replaces an earlier "referer". */
+function normalizeHeaders(headers: Record<string, string>): Record<string, string> {
   const out: Record<string, string> = {};
-  for (const [name, values] of Object.entries(headers)) {
-    out[name] = values.join(name.toLowerCase() === 'set-cookie' ? '\n' : ', ');
-  }
+  for (const [name, value] of Object.entries(headers)) out[name.toLowerCase()] = String(value);
   return out;
 }
 
@@ -121,6 +110,7 @@ export class ChromiumSession implements ShellSession {
   private saveAgain = false;
   private readonly origins = new Set<string>();
   private readonly pages = new Set<Page>();
+  private readonly hookedContents = new Set<{ enableResponseHook(): Promise<void> }>();
   private readonly dir: string | undefined;
 
   constructor(
@@ -151,7 +141,7 @@ export class ChromiumSession implements ShellSession {
 
   onHeadersReceived(listener: HeadersReceivedListener): void {
     this.headersReceived = listener;
-    if (this.ctx) void this.installRouter(this.ctx);
+    for (const contents of this.hookedContents) void contents.enableResponseHook();
   }
 
   onBeforeSendHeaders(filter: { urls: string[] }, listener: BeforeSendListener): void {
@@ -233,14 +223,21 @@ export class ChromiumSession implements ShellSession {
     return this.contextPromise;
   }
 
+  /** The response-header hook, applied by each page as its responses arrive. */
+  responseHook(): HeadersReceivedListener | undefined {
+    return this.headersReceived;
+  }
+
   /** A page of this partition now exists: follow its cookies, origins and loads. */
-  attachPage(page: Page): void {
+  attachPage(page: Page, contents: { enableResponseHook(): Promise<void> }): void {
     this.pages.add(page);
+    this.hookedContents.add(contents);
     this.startPolling();
     page.on('framenavigated', (frame) => this.noteOrigin(frame.url()));
     page.on('load', () => void this.save());
     page.on('close', () => {
       this.pages.delete(page);
+      this.hookedContents.delete(contents);
       if (this.pages.size === 0) this.stopPolling();
       void this.checkCookies().then(() => this.save());
     });
@@ -290,7 +287,7 @@ export class ChromiumSession implements ShellSession {
     this.ctx = ctx;
     const speed = this.core.options.timeScale ?? 1;
     if (speed !== 1) await ctx.addInitScript(pageTimeScaleScript(speed));
-    if (this.headersReceived || this.beforeSend) await this.installRouter(ctx);
+    if (this.beforeSend) await this.installRouter(ctx);
     ctx.on('response', () => this.scheduleCookieCheck());
     ctx.on('close', () => this.stopPolling());
     this.snapshot = await this.readCookies(ctx).catch(() => new Map());
@@ -433,39 +430,39 @@ export class ChromiumSession implements ShellSession {
 
   private async onRoute(route: Route, request: Request): Promise<void> {
     const url = request.url();
-    let headers: Record<string, string> | undefined;
     const beforeSend = this.beforeSend;
-    if (beforeSend?.match(url)) {
-      try {
-        headers = beforeSend.listener({ url, requestHeaders: { ...request.headers() } }).requestHeaders;
-      } catch (error) {
-        this.core.warn('[chromium-shell] before-send-headers hook failed:', error);
-      }
-    }
-    const hook = this.headersReceived;
-    if (!hook || STREAMED_TYPES.has(request.resourceType())) {
-      await route.continue(headers ? { headers } : undefined).catch(() => {});
+    if (!beforeSend?.match(url)) {
+      await route.fallback().catch(() => {});
       return;
     }
-    let response;
+    const original = request.headers();
+    let headers: Record<string, string>;
     try {
-      // Redirects go back to the page, which follows them as its own navigation.
-      response = await route.fetch({ headers, maxRedirects: 0, timeout: 0 });
-    } catch {
-      // Let the browser meet the failure itself, with its own error.
-      await route.continue(headers ? { headers } : undefined).catch(() => {});
-      return;
-    }
-    let responseHeaders = groupHeaders(response.headersArray());
-    try {
-      responseHeaders = hook({
-        url,
-        resourceType: electronResourceType(request),
-        responseHeaders,
-      }).responseHeaders;
+      headers = normalizeHeaders(
+        beforeSend.listener({ url, requestHeaders: { ...original } }).requestHeaders,
+      );
     } catch (error) {
-      this.core.warn('[chromium-shell] headers-received hook failed:', error);
+      this.core.warn('[chromium-shell] before-send-headers hook failed:', error);
+      await route.fallback().catch(() => {});
+      return;
     }
-    await route.fulfill({ response, headers: flattenHeaders(responseHeaders) }).catch(() => {});
+    const kept = BROWSER_KEPT_HEADERS.some((name) => headers[name] !== original[name]);
+    if (!kept) {
+      await route.continue({ headers }).catch(() => {});
+      return;
+    }
+    // The browser keeps its own Referer (and cookies, origin) on an intercepted request: send this
+    // one from the process, with the partition's cookies, and hand the answer to the page. A
+    // document's redirect goes back to the page so that it lands where the server sent it.
+    try {
+      const response = await route.fetch({
+        headers,
+        maxRedirects: request.isNavigationRequest() ? 0 : 20,
+        timeout: 0,
+      });
+      await route.fulfill({ response });
+    } catch {
+      await route.continue({ headers }).catch(() => {});
+    }
   }
 }

@@ -11,7 +11,7 @@ import type { FileChooserRequest, ShellCore } from './core';
 import { Emitter } from './emitter';
 import { loadFailure } from './net-errors';
 import { BINDING_NAME, mainFrameOnly, pagePortScript, PORT_NAME, type PickedFile } from './page-port';
-import type { ChromiumSession } from './session';
+import { electronResourceType, type ChromiumSession } from './session';
 
 export interface BindingMessage {
   kind: 'invoke' | 'send' | 'size';
@@ -39,6 +39,17 @@ export interface PageSetup {
 interface InternalEvents extends WebContentsEvents {
   'dom-ready': () => void;
   'stopped-loading': () => void;
+}
+
+/** What the hook reads of DevTools' Fetch.requestPaused at the response stage. */
+interface PausedResponse {
+  requestId: string;
+  request: { url: string };
+  frameId: string;
+  resourceType: string;
+  responseErrorReason?: string;
+  responseStatusCode?: number;
+  responseHeaders?: { name: string; value: string }[];
 }
 
 let sequence = 0;
@@ -75,6 +86,7 @@ export class ChromiumWebContents implements ShellWebContents {
   private errorPage = false;
   private loadingMain = false;
   private readonly loadedLoaders = new Set<string>();
+  private responseHooked = false;
   private readonly events = new Emitter<InternalEvents>();
 
   constructor(
@@ -193,6 +205,53 @@ export class ChromiumWebContents implements ShellWebContents {
     return this.events.on(event, listener);
   }
 
+  /**
+   * The partition's response-header hook, applied to every response of this page as the browser
+   * receives it (redirects included), like Electron's webRequest.onHeadersReceived.
+   */
+  async enableResponseHook(): Promise<void> {
+    const cdp = this.cdp;
+    if (this.responseHooked || !cdp || this.destroyed) return;
+    this.responseHooked = true;
+    cdp.on('Fetch.requestPaused', (paused) => void this.onResponse(cdp, paused));
+    await cdp
+      .send('Fetch.enable', { patterns: [{ urlPattern: '*', requestStage: 'Response' }] })
+      .catch(() => {});
+  }
+
+  private async onResponse(cdp: CDPSession, paused: PausedResponse): Promise<void> {
+    const hook = this.session.responseHook();
+    const pass = () => cdp.send('Fetch.continueRequest', { requestId: paused.requestId }).catch(() => {});
+    if (!hook || paused.responseErrorReason || paused.responseStatusCode === undefined)
+      return void (await pass());
+    try {
+      const grouped: Record<string, string[]> = {};
+      for (const { name, value } of paused.responseHeaders ?? []) (grouped[name] ??= []).push(value);
+      const { responseHeaders } = hook({
+        url: paused.request.url,
+        resourceType: electronResourceType(paused.resourceType, paused.frameId === this.mainFrameId),
+        responseHeaders: grouped,
+      });
+      if (JSON.stringify(responseHeaders) === JSON.stringify(grouped)) return void (await pass());
+      // Blink takes security headers (the policy above all) from a response as it was parsed before
+      // interception, so a changed response is handed over whole rather than continued.
+      const { body, base64Encoded } = await cdp.send('Fetch.getResponseBody', {
+        requestId: paused.requestId,
+      });
+      await cdp.send('Fetch.fulfillRequest', {
+        requestId: paused.requestId,
+        responseCode: paused.responseStatusCode,
+        responseHeaders: Object.entries(responseHeaders).flatMap(([name, values]) =>
+          values.map((value) => ({ name, value: String(value) })),
+        ),
+        body: base64Encoded ? body : Buffer.from(body).toString('base64'),
+      });
+    } catch (error) {
+      if (!this.destroyed) this.host.core.warn('[chromium-shell] headers-received hook failed:', error);
+      await pass();
+    }
+  }
+
   private alive(): CDPSession {
     if (this.destroyed || !this.cdp) throw new Error('WebContents was destroyed');
     return this.cdp;
@@ -202,7 +261,7 @@ export class ChromiumWebContents implements ShellWebContents {
     const ctx = await this.session.context();
     const page = await ctx.newPage();
     this.page = page;
-    this.session.attachPage(page);
+    this.session.attachPage(page, this);
     page.on('close', () => this.markDestroyed());
     if (this.closeRequested) {
       await page.close({ runBeforeUnload: false }).catch(() => {});
@@ -215,6 +274,7 @@ export class ChromiumWebContents implements ShellWebContents {
     const tree = await cdp.send('Page.getFrameTree');
     this.mainFrameId = tree.frameTree.frame.id;
     this.mainLoaderId = tree.frameTree.frame.loaderId;
+    if (this.session.responseHook()) await this.enableResponseHook();
     if (this.setup.preload || this.setup.window) {
       await page.exposeBinding(BINDING_NAME, (source, message: BindingMessage) =>
         this.host.dispatch(this, source.frame, message),

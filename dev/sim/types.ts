@@ -73,6 +73,10 @@ export interface SimResponse {
 
 export type SimHandler = (req: SimRequest, res: SimResponse) => void | Promise<void>;
 
+/** A JSON answer: a value, or a function of the request (may be async). */
+export type SimJsonBody =
+  ((req: SimRequest) => unknown) | Record<string, unknown> | unknown[] | string | number | boolean | null;
+
 /** One platform's registration surface, bound to that platform's hosts, cookie domain and records. */
 export interface SimPlatform {
   readonly id: PlatformId;
@@ -90,12 +94,7 @@ export interface SimPlatform {
     path: string | RegExp,
     html: string | ((req: SimRequest) => string | Promise<string>),
   ): void;
-  json(
-    role: HostRole,
-    method: SimMethod,
-    path: string | RegExp,
-    body: unknown | ((req: SimRequest) => unknown | Promise<unknown>),
-  ): void;
+  json(role: HostRole, method: SimMethod, path: string | RegExp, body: SimJsonBody): void;
   record(kind: string, data: Record<string, unknown>): void;
   /** The control-set value of a variant flag of this platform (no request query involved). */
   variant(name: string): string | undefined;
