@@ -29,6 +29,7 @@ import { FileServer } from './file-server';
 import { InstanceLock } from './instance-lock';
 import { encodeReply } from './page-port';
 import { ChromiumSession } from './session';
+import { pickWithDesktopDialog } from './file-dialog';
 import { chromeUserAgent, readBrowserMajorVersion } from './user-agent';
 import { ChromiumWebContents, type BindingMessage, type PageHost } from './web-contents';
 import { ChromiumView, ChromiumWindow, type WindowHost } from './window';
@@ -221,10 +222,11 @@ export class ChromiumShell implements Shell, PageHost, WindowHost {
     return this.ipc.deliver(event, message.kind, String(message.channel), message.args ?? []);
   }
 
-  async pickFiles(request: FileChooserRequest): Promise<string[]> {
+  async pickFiles(request: FileChooserRequest, page: Page): Promise<string[]> {
     const queued = this.fileQueue.shift();
     if (queued) return queued;
-    return (await this.core.options.pickFiles?.(request)) ?? [];
+    if (this.core.options.pickFiles) return this.core.options.pickFiles(request);
+    return this.core.headless ? [] : pickWithDesktopDialog(request, page);
   }
 
   windowClosed(_window: ChromiumWindow): void {

@@ -25,7 +25,7 @@ export interface BindingMessage {
 export interface PageHost {
   readonly core: ShellCore;
   dispatch(sender: ChromiumWebContents, frame: Frame, message: BindingMessage): Promise<unknown>;
-  pickFiles(request: FileChooserRequest): Promise<string[]>;
+  pickFiles(request: FileChooserRequest, page: Page): Promise<string[]>;
 }
 
 export interface PageSetup {
@@ -286,6 +286,9 @@ export class ChromiumWebContents implements ShellWebContents {
       }
     }
     page.on('filechooser', (chooser) => void this.answerChooser(page, chooser));
+    // With a display the user answers alerts and confirms, as in Electron; headless they are
+    // dismissed so that no page waits on one.
+    if (!this.host.core.headless) page.on('dialog', () => {});
     if (this.setup.viewport && this.host.core.headless) await page.setViewportSize(this.setup.viewport);
     return page;
   }
@@ -342,7 +345,7 @@ export class ChromiumWebContents implements ShellWebContents {
           .element()
           .getAttribute('accept')
           .catch(() => null)) ?? '';
-      const paths = await this.host.pickFiles({ multiple: chooser.isMultiple(), accept });
+      const paths = await this.host.pickFiles({ multiple: chooser.isMultiple(), accept }, page);
       if (!paths.length) return;
       const files: PickedFile[] = paths.map((p) => {
         const stat = fs.statSync(p);
