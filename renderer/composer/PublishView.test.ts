@@ -61,6 +61,19 @@ describe('composer', () => {
       );
     }));
 
+  it('loads the article editor only when 文章 is first chosen', () =>
+    withComposer([XHS], async (w) => {
+      const editorLoaded = () =>
+        w.page.evaluate(() =>
+          performance.getEntriesByType('resource').some((e) => /MarkdownEditor[^/]*\.js$/.test(e.name)),
+        );
+      await modeTab(w.page, '视频').click();
+      expect(await editorLoaded()).toBe(false);
+      await modeTab(w.page, '文章').click();
+      await w.page.locator('.tiptap').waitFor();
+      expect(await editorLoaded()).toBe(true);
+    }));
+
   it('grows the text field with its content from 6 lines in 图文 and 5 in 视频', () =>
     withComposer([XHS], async (w) => {
       const field = w.page.locator('#tovi-content');
