@@ -1,0 +1,31 @@
+// Connecting a channel the way a user does it in the tests: open the platform's login view, click
+// and type through its simulated login form, wait until the channel is stored.
+import type { Channel } from '../common/channel';
+import type { PlatformId } from '../common/platforms';
+import type { AppHandle } from './harness';
+
+type LoginSteps = readonly { click: string; type?: 'account' | 'secret' }[];
+
+async function loginSteps(platform: PlatformId): Promise<LoginSteps> {
+  const module = (await import(`../dev/sim/platforms/${platform}/login.ts`)) as { LOGIN_STEPS: LoginSteps };
+  return module.LOGIN_STEPS;
+}
+
+export async function connectChannel(t: AppHandle, platform: PlatformId, account: string): Promise<Channel> {
+  const before = new Set((await t.workbench.evaluate(() => window.tovi!.channels.list())).map((c) => c.id));
+  const { viewId } = await t.workbench.evaluate((p) => window.tovi!.views.openLogin(p), platform);
+  if (!viewId) throw new Error(`no login view for ${platform}`);
+  const login = await t.shell.pageReady(t.app.viewManager()!.getView(viewId)!.view.webContents);
+  for (const step of await loginSteps(platform)) {
+    await login.click(step.click);
+    if (step.type) await login.keyboard.type(step.type === 'account' ? account : 'secret');
+  }
+  const deadline = Date.now() + 30_000;
+  while (Date.now() < deadline) {
+    const list = await t.workbench.evaluate(() => window.tovi!.channels.list());
+    const added = list.find((c) => c.platform === platform && !before.has(c.id));
+    if (added) return added;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  throw new Error(`${platform}: no channel was stored within 30 s of logging in`);
+}

@@ -1,0 +1,125 @@
+// A publish batch across three channels on the Chromium shell: one view per channel in turn, the
+// stage events of each in order, the waits between them, and a page script's own failure reported
+// as an error.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import type { Channel } from '../common/channel';
+import type { PublishRequest } from '../common/publish';
+import type { ViewOpenedEvent, ViewProgressEvent } from '../common/views';
+import { FAN_OUT_DELAY_MS, STABILIZATION_MS } from '../main/publish/fan-out';
+import { connectChannel } from './channels';
+import { E2E_TIME_SCALE, launchApp, removeFolder, startSim, type AppHandle, type SimServer } from './harness';
+
+type Seen = { at: number } & (
+  ({ kind: 'opened' } & ViewOpenedEvent) | ({ kind: 'progress' } & ViewProgressEvent)
+);
+declare global {
+  interface Window {
+    __events: Seen[];
+  }
+}
+
+let sim: SimServer;
+let t: AppHandle;
+let channels: Channel[];
+const media = fs.mkdtempSync(path.join(os.tmpdir(), 'tovi-e2e-fan-'));
+const image = path.join(media, 'sunrise.png');
+fs.writeFileSync(image, 'PNG-SUNRISE');
+
+beforeAll(async () => {
+  sim = await startSim();
+  t = await launchApp(sim);
+  channels = [
+    await connectChannel(t, 'douyin', 'fan-douyin'),
+    await connectChannel(t, 'weibo', 'fan-weibo'),
+    await connectChannel(t, 'x', 'fan-x'),
+  ];
+  await t.workbench.evaluate(() => {
+    window.__events = [];
+    window.tovi!.views.onOpened((e) => window.__events.push({ at: Date.now(), kind: 'opened', ...e }));
+    window.tovi!.views.onProgress((e) => window.__events.push({ at: Date.now(), kind: 'progress', ...e }));
+  });
+});
+
+afterAll(async () => {
+  await t?.quit();
+  if (t) removeFolder(t.userDataDir);
+  await sim?.close();
+  removeFolder(media);
+});
+
+it('opens one view per channel in turn, reports each stage, waits between channels and reports a script failure', async () => {
+  // Weibo's compose page never shows its editor: the page script gives up and says so.
+  sim.variants.set('weibo', 'noComposer');
+  sim.records.clear();
+  const request: PublishRequest = {
+    channels: channels.map((c) => ({ channelId: c.id, platform: c.platform })),
+    type: 'dynamic',
+    payload: {
+      title: '日出',
+      content: '今天的日出 #旅行',
+      description: '今天的日出 #旅行',
+      tags: [],
+      files: [{ name: 'sunrise.png', type: 'image/png', path: image }],
+    },
+  };
+  const { batchId } = await t.workbench.evaluate((r) => window.tovi!.views.openPublish(r), request);
+  await t.workbench
+    .waitForFunction(
+      () =>
+        window.__events.filter(
+          (e) => e.kind === 'progress' && /ready|error/.test(e.stage) && e.stage !== 'loading',
+        ).length >= 3,
+      null,
+      { timeout: 90_000 },
+    )
+    .catch(async (e) => {
+      console.log(JSON.stringify(await t.workbench.evaluate(() => window.__events)), t.logTexts().join('\n'));
+      throw e;
+    });
+  const events = await t.workbench.evaluate(() => window.__events);
+  const opened = events.filter((e) => e.kind === 'opened') as ({ at: number } & ViewOpenedEvent)[];
+  expect(opened.map(({ batchId: b, channelId, platform }) => ({ b, channelId, platform }))).toEqual(
+    channels.map((c) => ({ b: batchId, channelId: c.id, platform: c.platform })),
+  );
+
+  const stagesOf = (viewId: string) =>
+    events.filter(
+      (e): e is { at: number; kind: 'progress' } & ViewProgressEvent =>
+        e.kind === 'progress' && e.viewId === viewId,
+    );
+  const [douyin, weibo, x] = opened.map((o) => stagesOf(o.viewId));
+  expect(douyin.map((e) => e.stage)).toEqual(['loading', 'injecting', 'ready']);
+  expect(x.map((e) => e.stage)).toEqual(['loading', 'injecting', 'ready']);
+  expect(weibo.map((e) => e.stage)).toEqual(['loading', 'injecting', 'error']);
+  expect(weibo[2].message).toMatch(/^waitForElement timeout: /);
+  expect(t.logTexts('error')).toContain(
+    `[ipc-views] ${opened[1].viewId}: publish script reported failure: ${weibo[2].message}`,
+  );
+
+  // Strictly one after another, with the settling wait before each injection and the delay after
+  // each channel (the clock runs faster in these tests).
+  const slack = 0.9;
+  for (const stages of [douyin, weibo, x]) {
+    expect(stages[1].at - stages[0].at).toBeGreaterThanOrEqual((STABILIZATION_MS / E2E_TIME_SCALE) * slack);
+  }
+  expect(opened[1].at - douyin[2].at).toBeGreaterThanOrEqual((FAN_OUT_DELAY_MS / E2E_TIME_SCALE) * slack);
+  expect(opened[2].at - weibo[2].at).toBeGreaterThanOrEqual((FAN_OUT_DELAY_MS / E2E_TIME_SCALE) * slack);
+
+  // The first view is shown; the views stay open at their last stage.
+  const vm = t.app.viewManager()!;
+  expect(vm.getActiveViewId()).toBe(opened[0].viewId);
+  expect(opened.map((o) => vm.getView(o.viewId)?.stage)).toEqual(['ready', 'error', 'ready']);
+
+  // The two pages that were filled got the picture; Weibo's got nothing.
+  const files = sim.records.list({ kind: 'file' }) as unknown as {
+    platform: string;
+    data: { files: { name: string }[] };
+  }[];
+  expect(files.map((r) => [r.platform, r.data.files.map((f) => f.name)])).toEqual([
+    ['douyin', ['sunrise.png']],
+    ['x', ['sunrise.png']],
+  ]);
+});
