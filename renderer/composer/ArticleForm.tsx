@@ -64,7 +64,6 @@ export function ArticleForm(props: ArticleFormProps) {
             type="file"
             accept=".md,.markdown,.txt"
             className="hidden"
-            data-testid="markdown-input"
             onChange={onMarkdownChosen}
           />
         </div>
@@ -146,14 +145,7 @@ function CoverField({
           选择封面图（建议 2.35:1 比例）
         </button>
       )}
-      <input
-        ref={input}
-        type="file"
-        accept="image/*"
-        className="hidden"
-        data-testid="cover-input"
-        onChange={onChosen}
-      />
+      <input ref={input} type="file" accept="image/*" className="hidden" onChange={onChosen} />
     </div>
   );
 }

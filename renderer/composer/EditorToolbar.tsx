@@ -151,14 +151,7 @@ export function EditorToolbar({
         icon={Minus}
         onClick={() => editor.chain().focus().setHorizontalRule().run()}
       />
-      <input
-        ref={imageInput}
-        type="file"
-        accept="image/*"
-        className="hidden"
-        data-testid="editor-image-input"
-        onChange={onImageChosen}
-      />
+      <input ref={imageInput} type="file" accept="image/*" className="hidden" onChange={onImageChosen} />
     </div>
   );
 }

@@ -1,4 +1,4 @@
-import { useEffect, useImperativeHandle, useRef } from 'react';
+import { useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { EditorContent, useEditor, useEditorState, type Editor } from '@tiptap/react';
 import StarterKit from '@tiptap/starter-kit';
 import Image from '@tiptap/extension-image';
@@ -52,9 +52,11 @@ export default function MarkdownEditor({
     if (ownTexts.current.length > OWN_TEXTS_KEPT) ownTexts.current.shift();
   };
 
+  // Built once: new options on a later render would be pushed into the live editor.
+  const [initial] = useState(() => ({ extensions: createExtensions(placeholder), content: value }));
+
   const editor = useEditor({
-    extensions: createExtensions(placeholder),
-    content: value,
+    ...initial,
     contentType: 'markdown',
     onUpdate: ({ editor: e }) => {
       const markdown = readMarkdown(e);

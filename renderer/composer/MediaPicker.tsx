@@ -62,7 +62,6 @@ export function MediaPicker({ mode, files, onChange, icon, removeIcon }: MediaPi
         accept={text.accept}
         multiple={mode === 'dynamic'}
         className="hidden"
-        data-testid="media-input"
         onChange={onChosen}
       />
     </div>
