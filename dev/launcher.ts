@@ -173,9 +173,15 @@ async function main(argv: string[]): Promise<number> {
     headless: args.headless,
     devtoolsPort: args.devtoolsPort,
   });
-  if (launched.devtoolsPort !== undefined) {
-    console.log(
-      `[launcher] DevTools port ${launched.devtoolsPort} (http://127.0.0.1:${launched.devtoolsPort}/json/version)`,
+  const { devtoolsPort } = launched;
+  if (devtoolsPort !== undefined) {
+    // Once the browser listens on it (a second copy never gets there).
+    launched.app.ready.then(
+      () =>
+        console.log(
+          `[launcher] DevTools port ${devtoolsPort} (http://127.0.0.1:${devtoolsPort}/json/version)`,
+        ),
+      () => {},
     );
   }
   // The first signal quits cleanly (partitions saved); the app must be gone soon after, whatever

@@ -1,5 +1,6 @@
 // Start-up on the Chromium shell: the real process code, the built workbench and bootstrap scripts,
 // against the simulated platforms.
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -7,6 +8,7 @@ import type { Channel } from '../common/channel';
 import type { PlatformId } from '../common/platforms';
 import { contentSecurityPolicy } from '../main/startup/csp';
 import { ViewManager } from '../main/views/view-manager';
+import { repoRoot } from '../dev/launcher';
 import type { SimRecord } from '../dev/sim/types';
 import {
   launchApp,
@@ -302,4 +304,42 @@ describe('start-up', () => {
     const app = await start({ userDataDir: dir });
     expect(await app.workbench.evaluate(() => window.tovi!.channels.list())).toEqual([]);
   });
+});
+
+describe('npm start where Electron runtime is missing', () => {
+  const root = repoRoot();
+  const electronInstalled = fs.existsSync(path.join(root, 'node_modules', 'electron', 'path.txt'));
+
+  it.skipIf(electronInstalled)(
+    'says so in one line, runs the workbench on Chromium (headless without a display) and quits on Ctrl+C',
+    async () => {
+      const home = tempUserData('tovi-start-home-');
+      folders.push(home);
+      const child = spawn(process.execPath, [path.join(root, 'scripts', 'start.mjs')], {
+        cwd: root,
+        env: { ...process.env, XDG_CONFIG_HOME: home, DISPLAY: '', WAYLAND_DISPLAY: '' },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+      let out = '';
+      child.stdout.on('data', (d) => (out += d));
+      child.stderr.on('data', (d) => (out += d));
+      try {
+        await expect.poll(() => /DevTools port (\d+)/.exec(out), { timeout: 60_000 }).toBeTruthy();
+        expect(out.split('\n')[0]).toMatch(
+          /^Electron's runtime is not installed \(.+\): running Tovi on the system Chromium \(.+\) instead, headless since there is no display/,
+        );
+        const port = /DevTools port (\d+)/.exec(out)![1];
+        const titles = async () =>
+          (
+            (await fetch(`http://127.0.0.1:${port}/json/list`).then((r) => r.json())) as { title: string }[]
+          ).map((t) => t.title);
+        await expect.poll(titles, { timeout: 30_000 }).toContain('Tovi');
+      } finally {
+        child.kill('SIGINT');
+      }
+      expect(await exited).toBe(0);
+      expect(fs.existsSync(path.join(home, 'Tovi', 'settings.json'))).toBe(true);
+    },
+  );
 });
