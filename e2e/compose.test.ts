@@ -226,7 +226,7 @@ it('an article with a cover goes to Zhihu and WeChat Official Accounts', async (
   const views = await distribute(2);
   expect(views.map((v) => [v.platform, v.stages])).toEqual([
     ['zhihu', ['loading', 'injecting', 'ready']],
-    ['weixin', ['loading', 'injecting', 'error']],
+    ['weixin', ['loading', 'injecting', 'ready']],
   ]);
   expect((await tabLabels()).slice(-2).map((l) => l.trim())).toEqual(['知乎专栏', '微信公众号']);
 
@@ -239,17 +239,16 @@ it('an article with a cover goes to Zhihu and WeChat Official Accounts', async (
     [{ name: 'cover.png', type: 'image/png', size: sizeOf(COVER) }],
   ]);
 
-  // The Official Accounts script builds its message from the post's pictures and ignores the cover;
-  // an article carries no pictures, so the view ends in an error and nothing is created.
-  const failure = await wb().evaluate(
-    (v) => window.__seen.find((e) => e.kind === 'progress' && e.viewId === v && e.stage === 'error'),
-    weixin.viewId,
-  );
-  expect(failure).toMatchObject({ message: 'no images uploaded' });
+  // An article has no pictures of its own: the Official Accounts message is made with its cover.
   await settled('weixin', weixin.page);
-  expect(
-    sim.records
-      .list({ platform: 'weixin', kind: 'weixin-form' })
-      .filter((r) => (r.data as { endpoint: string }).endpoint === '/cgi-bin/operate_appmsg'),
-  ).toEqual([]);
+  const forms = sim.records
+    .list({ platform: 'weixin', kind: 'weixin-form' })
+    .map(
+      (r) =>
+        r.data as { endpoint: string; parts: { name: string; value?: string; file?: { size: number } }[] },
+    );
+  const uploads = forms.filter((f) => f.endpoint === '/cgi-bin/filetransfer');
+  expect(uploads.map((u) => u.parts.find((p) => p.name === 'file')?.file?.size)).toEqual([sizeOf(COVER)]);
+  const created = forms.filter((f) => f.endpoint === '/cgi-bin/operate_appmsg');
+  expect(created.map((f) => f.parts.find((p) => p.name === 'title0')?.value)).toEqual(['海边一日']);
 }, 120_000);

@@ -87,6 +87,7 @@ export async function fanOutPublish(
     if (i === 0) viewManager.activateView(viewId);
 
     const page = viewManager.getView(viewId)!.view.webContents;
+    const loadStart = deps.shell.clock.now();
     const loaded = await loadCreatorPage({
       clock: deps.shell.clock,
       page,
@@ -98,10 +99,12 @@ export async function fanOutPublish(
       window,
     });
     if (!loaded) continue;
+    log.debug(`[ipc-views] ${viewId}: creator page ready after ${deps.shell.clock.now() - loadStart}ms`);
 
     await wait(STABILIZATION_MS);
     viewManager.setStage(viewId, 'injecting');
     safeSend(window, 'views:progress', { viewId, stage: 'injecting' });
+    const scriptStart = deps.shell.clock.now();
     try {
       if (page.isDestroyed()) throw new Error('the view was closed');
       const result = (await page.executeJavaScript(

@@ -441,6 +441,33 @@ describe('failures', () => {
     },
   );
 
+  it.each([
+    ['an article with only a cover', { files: [], cover: WIDE }, ['weixin: uploaded 1/1'], 1],
+    ['a post with pictures and a cover', { files: [BROKEN], cover: WIDE }, ['weixin: uploaded 1/1'], 1],
+    [
+      'a cover that is no image',
+      { files: [], cover: CLIP },
+      ['weixin publish failed: no images uploaded'],
+      0,
+    ],
+  ] as [string, { files: RequestFileRef[]; cover: RequestFileRef }, string[], number][])(
+    '%s: the cover stands in only when no picture is given',
+    async (_name, given, lines, creates) => {
+      const o = await publish('article', { title: '海边', content: '# 正文', ...given });
+      expect(o.log().slice(1)).toEqual(
+        creates ? [...lines, expect.stringMatching(/^weixin: createPost response appMsgId=/)] : lines,
+      );
+      expect(o.creates).toHaveLength(creates);
+      if (creates) {
+        const used = given.files.length ? given.files[0] : given.cover;
+        expect(o.uploads.map((u) => u.parts.find((p) => p.name === 'size')?.value)).toEqual([
+          String(sizeOf(used)),
+        ]);
+      }
+      await o.run.context.close();
+    },
+  );
+
   it('a failed crop: the cover source stands in for the main covers, the shape covers stay empty', async () => {
     const o = await publish('dynamic', { title: 't', files: [WIDE] }, { variants: { cropFails: '1' } });
     expect(o.result).toEqual({ ok: true });

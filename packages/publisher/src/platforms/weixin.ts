@@ -184,7 +184,11 @@ async function publishDynamic(payload: PagePayload, ctx: InjectionContext): Prom
   const account = getAccountFromPage();
   if (!account.token) throw new Error('not logged in (no token in page)');
 
-  const images = payload.files.filter((f) => f.type.startsWith('image/')).slice(0, MAX_IMAGES);
+  const isImage = (f: { type: string }) => f.type.startsWith('image/');
+  // An article carries its picture only as the cover: without it the message could never be made.
+  const pictures = payload.files.filter(isImage);
+  if (pictures.length === 0 && payload.cover && isImage(payload.cover)) pictures.push(payload.cover);
+  const images = pictures.slice(0, MAX_IMAGES);
   const files = await Promise.all(images.map((ref) => ctx.resolveFile(ref)));
   const uploads = await Promise.all(files.map((file) => uploadImageFile(file, account, UPLOAD_SCENE)));
 
