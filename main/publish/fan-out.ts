@@ -110,6 +110,7 @@ export async function fanOutPublish(
       const result = (await page.executeJavaScript(
         buildInjectScript(profile, request.type, request.payload),
       )) as { ok: boolean; message?: string } | null | undefined;
+      log.debug(`[ipc-views] ${viewId}: script finished after ${deps.shell.clock.now() - scriptStart}ms`);
       if (result && result.ok === false) {
         // A failure the page script caught itself is still a failure.
         const message = result.message ?? '';
