@@ -35,6 +35,7 @@ export function registerLogin(sim: SimPlatform): void {
 <body>
   <div class="login-box">
     <h2>密码登录</h2>
+    <p class="sim-hint" data-sim="hint">模拟登录：任意账号和密码均可登录，同一账号名即同一账号。</p>
     <form id="login" data-sim="login-form">
       <input name="username" data-sim="username" placeholder="请输入账号" autocomplete="username">
       <input name="password" type="password" data-sim="password" placeholder="请输入密码" autocomplete="current-password">

@@ -43,6 +43,7 @@ export function registerLogin(sim: SimPlatform): void {
 <body>
   <div class="login-form">
     <h2>账号登录</h2>
+    <p class="sim-hint" data-sim="hint">模拟登录：任意账号和密码均可登录，同一账号名即同一账号。</p>
     <form id="login" data-sim="login-form">
       <input name="username" data-sim="username" placeholder="请输入手机号">
       <input name="password" type="password" data-sim="password" placeholder="请输入密码">

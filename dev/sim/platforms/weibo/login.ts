@@ -37,6 +37,7 @@ export function registerLogin(sim: SimPlatform): void {
 <body>
   <div class="LoginCard">
     <h2>账号登录</h2>
+    <p class="sim-hint" data-sim="hint">模拟登录：任意账号和密码均可登录，同一账号名即同一账号。</p>
     <form method="post" action="/login.php" data-sim="login-form">
       <input name="username" data-sim="username" placeholder="手机号或邮箱">
       <input name="password" type="password" data-sim="password" placeholder="密码">

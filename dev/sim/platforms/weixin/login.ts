@@ -44,6 +44,7 @@ export function registerLogin(sim: SimPlatform): void {
 <body>
   <div class="login__type__container">
     <h2>使用账号登录</h2>
+    <p class="sim-hint" data-sim="hint">模拟登录：任意账号和密码均可登录，同一账号名即同一账号。</p>
     <form method="post" action="/cgi-bin/bizlogin?action=startlogin" data-sim="login-form">
       <input name="username" data-sim="username" placeholder="邮箱/微信号">
       <input name="password" type="password" data-sim="password" placeholder="密码">

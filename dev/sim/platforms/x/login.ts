@@ -41,6 +41,7 @@ export function registerLogin(sim: SimPlatform): void {
 <body>
   <div id="layers" role="dialog">
     <h1>登录 X</h1>
+    <p class="sim-hint" data-sim="hint">模拟登录：任意账号和密码均可登录，同一账号名即同一账号。</p>
     <div id="step-account">
       <input name="text" autocomplete="username" data-sim="username" placeholder="手机号码、邮件地址或用户名">
       <button type="button" data-sim="next">下一步</button>

@@ -74,6 +74,7 @@ export function registerLogin(sim: SimPlatform): void {
 <body>
   <div class="login-box">
     <h2>短信登录</h2>
+    <p class="sim-hint" data-sim="hint">模拟登录：任意账号和密码均可登录，同一账号名即同一账号。</p>
     <form id="login" data-sim="login-form">
       <input name="phone" data-sim="username" placeholder="手机号">
       <input name="code" type="password" data-sim="password" placeholder="验证码">

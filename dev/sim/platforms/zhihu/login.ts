@@ -38,6 +38,7 @@ export function registerLogin(sim: SimPlatform): void {
 <body>
   <div class="SignContainer-content">
     <h2>密码登录</h2>
+    <p class="sim-hint" data-sim="hint">模拟登录：任意账号和密码均可登录，同一账号名即同一账号。</p>
     <form id="login" data-sim="login-form">
       <input name="username" data-sim="username" placeholder="手机号或邮箱">
       <input name="password" type="password" data-sim="password" placeholder="密码">
