@@ -40,7 +40,12 @@ beforeAll(async () => {
     '<!doctype html><title>local</title><p>local page</p>',
   );
   const x = sim.platform('x');
-  x.page('mainSiteHost', '/page', '<title>page</title><iframe src="/frame"></iframe>');
+  x.page(
+    'mainSiteHost',
+    '/page',
+    '<title>page</title><script src="/page.js"></script><iframe src="/frame"></iframe>',
+  );
+  x.route('mainSiteHost', 'GET', '/page.js', (_req, res) => res.send('void 0;', 'text/javascript'));
   x.page('mainSiteHost', '/frame', '<title>frame</title>');
   x.page('mainSiteHost', '/file', '<input type="file" id="f">');
   x.route('mainSiteHost', 'GET', '/slow.png', async (_req, res) => {
@@ -428,12 +433,7 @@ describe('partitions', () => {
     expect(wc.getURL()).toBe(url('/page'));
     expect((await response).headers()['x-policy']).toBe('mainFrame');
     expect(seen).toEqual(
-      expect.arrayContaining([
-        'mainFrame /hop',
-        'mainFrame /page',
-        'subFrame /frame',
-        'script /__sim/recorder.js',
-      ]),
+      expect.arrayContaining(['mainFrame /hop', 'mainFrame /page', 'subFrame /frame', 'script /page.js']),
     );
   });
 

@@ -148,7 +148,9 @@ export const RECORDER_SCRIPT = String.raw`(() => {
 })();
 `;
 
-export const RECORDER_TAG = `<script src="${RECORDER_PATH}"></script>`;
+// Inline, so that every simulated page has its recorder from its first line, whatever happens to a
+// separate script request under load.
+export const RECORDER_TAG = `<script data-sim-recorder>${RECORDER_SCRIPT.replace(/<\/script/gi, '<\\/script')}</script>`;
 
 /** Puts the recorder first into an HTML document (start of <head>, or at the very start). */
 export function withRecorder(html: string): string {
