@@ -112,8 +112,9 @@ async function openSite(
   page.on('console', (msg) => consoleLines.push(msg.text()));
   if (clock) await page.clock.install();
   await page.goto(c.page);
-  // Only runFor moves the virtual clock from here on.
-  if (clock) await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1);
+  // Only runFor moves the virtual clock from here on. The pause lies a little ahead, so that it is
+  // still in the future when the call arrives on a busy machine; nothing on the page waits meanwhile.
+  if (clock) await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
   return { context, page, seen, console: consoleLines, held } satisfies Site;
 }
 
