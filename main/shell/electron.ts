@@ -76,7 +76,9 @@ export function adaptSession(s: Session, partition: string): ShellSession {
       ) => listener({ name: cookie.name, domain: cookie.domain, removed })) as AnyListener),
     clearStorageData: () => s.clearStorageData(),
     fetch: async (url, init) => {
-      const response = await s.fetch(url, init);
+      // Fetch treats Referer as the request's referrer, not as a header: hand it over as such too.
+      const referrer = Object.entries(init?.headers ?? {}).find(([k]) => k.toLowerCase() === 'referer')?.[1];
+      const response = await s.fetch(url, referrer ? { ...init, referrer } : init);
       return { status: response.status, ok: response.ok, text: () => response.text() };
     },
   };
