@@ -152,3 +152,10 @@ export async function installPausedClock(page: Page): Promise<void> {
   await page.clock.install({ time: 0 });
   await page.clock.pauseAt(1000);
 }
+
+/** The page constructors a run used, where PAGE_REPLACES_CONSTRUCTORS replaced them. */
+export function pageConstructorUses(page: Page): Promise<string[] | undefined> {
+  return page.evaluate(
+    () => (window as unknown as { __pageConstructorUses?: string[] }).__pageConstructorUses,
+  );
+}

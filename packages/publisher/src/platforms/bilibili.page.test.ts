@@ -1,39 +1,17 @@
 // The compiled Bilibili script against the simulated creator pages and web endpoints, in Chromium,
 // on a virtual clock.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type {
   PublishMode,
   PublisherResult,
   RequestFileRef,
   RequestPayload,
 } from '../../../../common/publish';
-import { launchTestBrowser } from '../../../../dev/test-browser';
-import { startSimServer, type SimServer } from '../../../../dev/sim/server';
 import type { SimRecord } from '../../../../dev/sim/types';
-import { compilePublisher } from '../../../../scripts/compile-publisher.mjs';
-import {
-  installPausedClock,
-  newPublisherPage,
-  PAGE_REPLACES_CONSTRUCTORS,
-  requestPayload,
-  runPublisher,
-} from '../../test/harness';
+import { pageConstructorUses, PAGE_REPLACES_CONSTRUCTORS } from '../../test/harness';
+import { logOf, pageRecords, simPublisherSuite, type SimRun } from './sim-publish-run';
 
-let sim: SimServer;
-let browser: Awaited<ReturnType<typeof launchTestBrowser>>;
-let code: string;
-type Page = Awaited<ReturnType<typeof newPublisherPage>>['page'];
-
-beforeAll(async () => {
-  sim = await startSimServer({ platforms: ['bilibili'] });
-  browser = await launchTestBrowser(sim.browserArgs());
-  code = await compilePublisher('packages/publisher/src/platforms/bilibili.ts', sim.hosts);
-});
-afterAll(async () => {
-  await browser?.close();
-  await sim?.close();
-});
-beforeEach(() => sim.reset());
+const suite = simPublisherSuite('bilibili');
 
 /** Enough of a PNG for its size to be read: signature and IHDR with width and height. */
 function png(width: number, height: number, filler: string): Uint8Array {
@@ -83,7 +61,7 @@ interface Outcome {
   creations: SimRecord[];
   /** Where the page is when the run has ended. */
   url: string;
-  page: Page;
+  page: SimRun['page'];
   pageConstructorUses: string[] | undefined;
   elapsed: number;
 }
@@ -97,69 +75,44 @@ async function publish(
     pageInitScripts?: string[];
   } = {},
 ): Promise<Outcome> {
-  const { page, context, consoleLines } = await newPublisherPage(browser, {
+  for (const [name, value] of Object.entries(options.variants ?? {}))
+    suite.sim.variants.set('bilibili', name, value);
+  const path = mode === 'dynamic' ? '/platform/dynamic/publish' : '/platform/upload/video/frame';
+  const run = await suite.start(suite.sim.url('bilibili', 'creatorHost', path), mode, payload, {
     files: FILES,
     pageInitScripts: options.pageInitScripts,
-  });
-  const cookies = options.cookies ?? LOGIN_COOKIES;
-  await context.addCookies(
-    Object.entries(cookies).map(([name, value]) => ({
+    cookies: Object.entries(options.cookies ?? LOGIN_COOKIES).map(([name, value]) => ({
       name,
       value,
-      domain: sim.hosts.bilibili.cookieDomain,
+      domain: suite.sim.hosts.bilibili.cookieDomain,
       path: '/',
       secure: true,
       sameSite: 'None' as const,
       httpOnly: name === 'SESSDATA',
     })),
-  );
-  for (const [name, value] of Object.entries(options.variants ?? {}))
-    sim.variants.set('bilibili', name, value);
-  await installPausedClock(page);
-  const path = mode === 'dynamic' ? '/platform/dynamic/publish' : '/platform/upload/video/frame';
-  await page.goto(sim.url('bilibili', 'creatorHost', path));
-
-  const start = await page.evaluate(() => Date.now());
-  let settled: { result: PublisherResult | null } | undefined;
-  const run = runPublisher(page, code, 'publishToBilibili', mode, requestPayload(payload)).then((result) => {
-    settled = { result };
+    realRandom: true,
   });
-  // Virtual time in small steps, so file reads, requests and continuations happen between timers.
-  for (let t = 0; !settled && t < 120_000; t += 250) await page.clock.runFor(250);
-  await run;
-  const log = consoleLines.filter((l) => l.startsWith('[tovi] ')).map((l) => l.slice('[tovi] '.length));
+  const result = await run.finish();
+  const { page } = run;
+  const log = logOf(run);
   // A created post takes the page on to it.
   const created = /^bilibili: dynamic created (\S+)$/.exec(log.at(-1) ?? '');
   if (created) await page.waitForURL((url) => url.pathname === `/opus/${created[1]}`);
-  const elapsed = created ? NaN : (await page.evaluate(() => Date.now())) - start;
-  const pageConstructorUses = await page.evaluate(() => (window as any).__pageConstructorUses);
-  const records = mode === 'dynamic' ? [] : await pageRecords(page);
+  const elapsed = created ? NaN : await run.elapsed();
+  const constructorUses = await pageConstructorUses(page);
+  const records = mode === 'dynamic' ? [] : await pageRecords(suite.sim, run, 'bilibili');
   return {
-    result: settled!.result,
+    result,
     log,
     records,
     kinds: records.map((r) => r.kind),
-    uploads: sim.records.list({ platform: 'bilibili', kind: 'upload' }),
-    creations: sim.records.list({ platform: 'bilibili', kind: 'dynamic' }),
+    uploads: suite.sim.records.list({ platform: 'bilibili', kind: 'upload' }),
+    creations: suite.sim.records.list({ platform: 'bilibili', kind: 'dynamic' }),
     url: page.url(),
     page,
-    pageConstructorUses,
+    pageConstructorUses: constructorUses,
     elapsed,
   };
-}
-
-/** Everything the current page recorded, once all of it has arrived (batches may overtake each other). */
-async function pageRecords(page: Page): Promise<SimRecord[]> {
-  const mark = `end-${Math.random()}`;
-  await page.evaluate((id: string) => (window as any).__simRecord('mark', { id }), mark);
-  const end = await sim.records.waitFor({ kind: 'mark', where: (r) => r.data.id === mark });
-  const count = end.data.pageSeq as number;
-  const fromPage = () =>
-    sim.records.list({ path: end.path, where: (r) => typeof r.data.pageSeq === 'number' });
-  for (let i = 0; fromPage().length < count && i < 500; i++) await new Promise((r) => setTimeout(r, 10));
-  return fromPage()
-    .filter((r) => r.kind !== 'mark')
-    .sort((x, y) => (x.data.pageSeq as number) - (y.data.pageSeq as number));
 }
 
 /** The multipart parts of one upload as sent: the image first, then the three fields. */
@@ -174,16 +127,11 @@ const creationBody = (o: Outcome) =>
   o.creations[0].data.body as { dyn_req: { upload_id: string; pics?: unknown } };
 const pic = (ref: RequestFileRef, width: number, height: number) => ({
   img_src: expect.stringMatching(
-    new RegExp(`^https://i0\\.${sim.hosts.bilibili.cdnDomain}/bfs/new_dyn/\\w+\\.png$`),
+    new RegExp(`^https://i0\\.${suite.sim.hosts.bilibili.cdnDomain}/bfs/new_dyn/\\w+\\.png$`),
   ),
   img_width: width,
   img_height: height,
   img_size: size(ref) / 1024,
-});
-
-afterEach(async () => {
-  // Each test's context; closing the browser at the end would do too, but keep pages from piling up.
-  for (const context of browser.contexts()) await context.close();
 });
 
 describe('image-and-text posts', () => {
@@ -235,7 +183,7 @@ describe('image-and-text posts', () => {
       `bilibili: dynamic created ${id}`,
     ]);
     // The page went on to the new post on the main site.
-    expect(o.url).toBe(sim.url('bilibili', 'mainSiteHost', `/opus/${id}`));
+    expect(o.url).toBe(suite.sim.url('bilibili', 'mainSiteHost', `/opus/${id}`));
     expect(await o.page.locator('[data-sim="opus-title"]').textContent()).toBe(title.slice(0, 20));
     expect(await o.page.locator('[data-sim="pic"]').count()).toBe(2);
   });
@@ -278,7 +226,7 @@ describe('image-and-text posts', () => {
     const o = await publish('dynamic', { content: 'x', files: [] }, { variants: { createNoId: '1' } });
     expect(o.result).toEqual({ ok: true });
     expect(o.log.at(-1)).toBe('bilibili: dynamic created ');
-    expect(o.url).toBe(sim.url('bilibili', 'creatorHost', '/platform/dynamic/publish'));
+    expect(o.url).toBe(suite.sim.url('bilibili', 'creatorHost', '/platform/dynamic/publish'));
   });
 
   it.each([
@@ -320,7 +268,7 @@ describe('image-and-text posts', () => {
     expect(o.log.at(-1)).toBe(`bilibili publish failed: ${(o.result as { message: string }).message}`);
     expect(o.creations).toHaveLength(requests);
     if (requests === 0) expect(o.uploads).toEqual([]);
-    expect(o.url).toBe(sim.url('bilibili', 'creatorHost', '/platform/dynamic/publish'));
+    expect(o.url).toBe(suite.sim.url('bilibili', 'creatorHost', '/platform/dynamic/publish'));
   });
 });
 
@@ -448,7 +396,7 @@ describe('video posts', () => {
   it('signed out, the upload page sends the browser to the login page: no file input comes', async () => {
     const o = await publish('shortVideo', { title: 't', files: [CLIP] }, { cookies: {} });
     expect(o.result).toEqual({ ok: false, message: 'waitForElement timeout: input[type="file"]' });
-    expect(new URL(o.url).host).toBe(sim.hosts.bilibili.loginHost);
+    expect(new URL(o.url).host).toBe(suite.sim.hosts.bilibili.loginHost);
   });
 
   it('without files it logs the abort and touches nothing', async () => {

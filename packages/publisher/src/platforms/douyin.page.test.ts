@@ -1,37 +1,10 @@
 // The compiled Douyin script against the simulated content upload page, in Chromium, on a virtual clock.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type {
-  PublishMode,
-  PublisherResult,
-  RequestFileRef,
-  RequestPayload,
-} from '../../../../common/publish';
-import { launchTestBrowser } from '../../../../dev/test-browser';
-import { startSimServer, type SimServer } from '../../../../dev/sim/server';
-import type { SimRecord } from '../../../../dev/sim/types';
-import { compilePublisher } from '../../../../scripts/compile-publisher.mjs';
-import {
-  installPausedClock,
-  newPublisherPage,
-  PAGE_REPLACES_CONSTRUCTORS,
-  requestPayload,
-  runPublisher,
-} from '../../test/harness';
+import { describe, expect, it } from 'vitest';
+import type { PublishMode, RequestFileRef, RequestPayload } from '../../../../common/publish';
+import { pageConstructorUses, PAGE_REPLACES_CONSTRUCTORS } from '../../test/harness';
+import { runOutcome, simPublisherSuite, withVariants, type RunOutcome, type SimRun } from './sim-publish-run';
 
-let sim: SimServer;
-let browser: Awaited<ReturnType<typeof launchTestBrowser>>;
-let code: string;
-
-beforeAll(async () => {
-  sim = await startSimServer({ platforms: ['douyin'] });
-  browser = await launchTestBrowser(sim.browserArgs());
-  code = await compilePublisher('packages/publisher/src/platforms/douyin.ts', sim.hosts);
-});
-afterAll(async () => {
-  await browser?.close();
-  await sim?.close();
-});
-beforeEach(() => sim.reset());
+const suite = simPublisherSuite('douyin');
 
 const FILES: Record<string, string> = {
   '/pub/a.jpg': 'JPEG-A',
@@ -43,6 +16,7 @@ const B: RequestFileRef = { name: 'b.webp', type: 'image/webp', path: '/pub/b.we
 const CLIP: RequestFileRef = { name: 'clip.mp4', type: 'video/mp4', path: '/pub/clip.mp4' };
 const file = (ref: RequestFileRef) => ({ name: ref.name, type: ref.type, size: FILES[ref.path].length });
 
+const UPLOAD_PATH = '/creator-micro/content/upload';
 const COMPLETED = 'douyin: publish script completed — waiting for user to click 发布';
 const VIDEO_TITLE = 'input[placeholder="填写作品标题，为作品获得更多流量"]';
 const IMAGE_TITLE = 'input[placeholder="添加作品标题"]';
@@ -54,14 +28,10 @@ interface PageState {
   topics: string[];
 }
 
-interface Outcome {
-  result: PublisherResult | null;
-  log: string[];
+interface Outcome extends RunOutcome {
   state: PageState;
   title: string | null;
-  records: SimRecord[];
-  kinds: string[];
-  page: Awaited<ReturnType<typeof newPublisherPage>>['page'];
+  page: SimRun['page'];
 }
 
 async function publish(
@@ -69,36 +39,18 @@ async function publish(
   payload: Partial<RequestPayload>,
   options: { variants?: string[]; pageInitScripts?: string[] } = {},
 ): Promise<Outcome> {
-  const { page, consoleLines } = await newPublisherPage(browser, {
+  const url = withVariants(suite.sim.url('douyin', 'creatorHost', UPLOAD_PATH), options.variants);
+  const run = await suite.start(url, mode, payload, {
     files: FILES,
     pageInitScripts: options.pageInitScripts,
+    realRandom: true,
   });
-  await installPausedClock(page);
-  const variants = options.variants?.length ? `?sim-variant=${options.variants.join(',')}` : '';
-  await page.goto(sim.url('douyin', 'creatorHost', `/creator-micro/content/upload${variants}`));
-
-  let settled: { result: PublisherResult | null } | undefined;
-  const run = runPublisher(page, code, 'publishToDouyin', mode, requestPayload(payload)).then((result) => {
-    settled = { result };
-  });
-  // Virtual time in small steps, so the page's promise continuations run between timers.
-  for (let t = 0; !settled && t < 120_000; t += 250) await page.clock.runFor(250);
-  await run;
-
-  const state = await page.evaluate(() => (window as any).__simState as PageState);
-  const title = await page.evaluate(
+  await run.finish();
+  const state = await run.page.evaluate(() => (window as any).__simState as PageState);
+  const title = await run.page.evaluate(
     () => document.querySelector<HTMLInputElement>('[data-sim="title"]')?.value ?? null,
   );
-  // A marker through the same recorder tells when everything recorded before it has arrived.
-  const mark = `end-${Math.random()}`;
-  await page.evaluate((id) => (window as any).__simRecord('mark', { id }), mark);
-  await sim.records.waitFor({ kind: 'mark', where: (r) => r.data.id === mark });
-  const records = sim.records
-    .list({ platform: 'douyin', path: '/creator-micro/content/upload' })
-    .filter((r) => r.kind !== 'request' && r.kind !== 'mark')
-    .sort((x, y) => (x.data.pageSeq as number) - (y.data.pageSeq as number));
-  const log = consoleLines.filter((l) => l.startsWith('[tovi] ')).map((l) => l.slice('[tovi] '.length));
-  return { result: settled!.result, log, state, title, records, kinds: records.map((r) => r.kind), page };
+  return { ...(await runOutcome(suite.sim, run, 'douyin', UPLOAD_PATH)), state, title, page: run.page };
 }
 
 const ofKind = (o: Outcome, kind: string) => o.records.filter((r) => r.kind === kind);
@@ -130,7 +82,6 @@ describe('image-and-text posts', () => {
     expect(editorInput(o)).toEqual(['图文正文']);
     expect(editorText(o)).toBe('图文正文');
     expect(o.kinds).not.toContain('publish-clicked');
-    await o.page.context().close();
   });
 
   it('sets an empty list when no file is an image, then waits for a title that never comes', async () => {
@@ -142,7 +93,6 @@ describe('image-and-text posts', () => {
       `douyin publish failed: waitForElement timeout: ${IMAGE_TITLE}`,
     ]);
     expect(o.result).toEqual({ ok: false, message: `waitForElement timeout: ${IMAGE_TITLE}` });
-    await o.page.context().close();
   });
 
   it('builds files and events from the browser’s own constructors on a page that replaced them', async () => {
@@ -154,8 +104,7 @@ describe('image-and-text posts', () => {
     expect(o.result).toEqual({ ok: true });
     expect(o.state.uploaded).toEqual([file(A), file(B)]);
     expect(editorText(o)).toBe('c');
-    expect(await o.page.evaluate(() => (window as any).__pageConstructorUses)).toEqual([]);
-    await o.page.context().close();
+    expect(await pageConstructorUses(o.page)).toEqual([]);
   });
 });
 
@@ -203,7 +152,6 @@ describe('video posts', () => {
     expect(o.state.topics).toEqual(tags);
     expect(o.kinds).not.toContain('tab');
     expect(o.kinds).not.toContain('publish-clicked');
-    await o.page.context().close();
   });
 });
 
@@ -319,7 +267,6 @@ describe('stops and failures', () => {
     if (files?.length === 0) expect(o.records).toEqual([]);
     if (variants[0] === 'noEditor') expect(ofKind(o, 'paste')).toEqual([]);
     expect(o.kinds).not.toContain('publish-clicked');
-    await o.page.context().close();
   });
 
   it('fails on a file that cannot be read', async () => {
@@ -329,6 +276,5 @@ describe('stops and failures', () => {
     expect(o.result).toMatchObject({ ok: false, message: expect.stringContaining('/elsewhere/x.mp4') });
     expect(o.log.at(-1)).toMatch(/^douyin publish failed: .*\/elsewhere\/x\.mp4/);
     expect(ofKind(o, 'file')).toEqual([]);
-    await o.page.context().close();
   });
 });

@@ -1,38 +1,11 @@
 // The compiled WeChat Channels script against the simulated creator page, in Chromium, on a virtual clock.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type {
-  PublishMode,
-  PublisherResult,
-  RequestFileRef,
-  RequestPayload,
-} from '../../../../common/publish';
-import { launchTestBrowser } from '../../../../dev/test-browser';
-import { startSimServer, type SimServer } from '../../../../dev/sim/server';
+import { describe, expect, it } from 'vitest';
+import type { PublishMode, RequestFileRef, RequestPayload } from '../../../../common/publish';
 import type { SimRecord } from '../../../../dev/sim/types';
-import { compilePublisher } from '../../../../scripts/compile-publisher.mjs';
-import {
-  installPausedClock,
-  newPublisherPage,
-  PAGE_REPLACES_CONSTRUCTORS,
-  requestPayload,
-  runPublisher,
-} from '../../test/harness';
+import { PAGE_REPLACES_CONSTRUCTORS } from '../../test/harness';
+import { runOutcome, simPublisherSuite, withVariants, type RunOutcome } from './sim-publish-run';
 
-let sim: SimServer;
-let browser: Awaited<ReturnType<typeof launchTestBrowser>>;
-let code: string;
-type Page = Awaited<ReturnType<typeof newPublisherPage>>['page'];
-
-beforeAll(async () => {
-  sim = await startSimServer({ platforms: ['shipinhao'] });
-  browser = await launchTestBrowser(sim.browserArgs());
-  code = await compilePublisher('packages/publisher/src/platforms/shipinhao.ts', sim.hosts);
-});
-afterAll(async () => {
-  await browser?.close();
-  await sim?.close();
-});
-beforeEach(() => sim.reset());
+const suite = simPublisherSuite('shipinhao');
 
 const FILES: Record<string, string> = {
   '/pub/a.png': 'PNG-A',
@@ -53,89 +26,34 @@ const file = (ref: RequestFileRef) => ({ name: ref.name, type: ref.type, size: F
 
 const COMPLETED = 'shipinhao: publish script completed — waiting for manual 发表';
 
-interface Outcome {
-  /** Where the page is when the run has ended. */
-  url: string;
-  result: PublisherResult | null;
-  log: string[];
-  records: SimRecord[];
-  kinds: string[];
-  pageConstructorUses: string[] | undefined;
-  elapsed: number;
-}
-
 async function publish(
   mode: PublishMode,
   payload: Partial<RequestPayload>,
   options: { variants?: string[]; pageInitScripts?: string[]; signedIn?: boolean } = {},
-): Promise<Outcome> {
-  const { page, context, consoleLines } = await newPublisherPage(browser, {
+): Promise<RunOutcome> {
+  const url = withVariants(
+    suite.sim.url('shipinhao', 'creatorHost', '/platform/post/create'),
+    options.variants,
+  );
+  const run = await suite.start(url, mode, payload, {
     files: FILES,
     pageInitScripts: options.pageInitScripts,
+    cookies: options.signedIn === false ? [] : [suite.cookie('creatorHost', 'sessionid', 'sim-session')],
+    realRandom: true,
   });
-  try {
-    // The login cookie, as a connected channel's partition holds it.
-    if (options.signedIn !== false) {
-      await context.addCookies([
-        { name: 'sessionid', value: 'sim-session', url: sim.url('shipinhao', 'creatorHost', '/') },
-      ]);
-    }
-    await installPausedClock(page);
-    const variants = options.variants?.length ? `?sim-variant=${options.variants.join(',')}` : '';
-    await page.goto(sim.url('shipinhao', 'creatorHost', `/platform/post/create${variants}`));
-
-    const start = await page.evaluate(() => Date.now());
-    let settled: { result: PublisherResult | null } | undefined;
-    const run = runPublisher(page, code, 'publishToShipinhao', mode, requestPayload(payload)).then(
-      (result) => {
-        settled = { result };
-      },
-    );
-    // Virtual time in small steps, so file reads and promise continuations happen between timers.
-    for (let t = 0; !settled && t < 120_000; t += 250) await page.clock.runFor(250);
-    await run;
-    const elapsed = (await page.evaluate(() => Date.now())) - start;
-    const pageConstructorUses = await page.evaluate(() => (window as any).__pageConstructorUses);
-    const records = await pageRecords(page);
-    const log = consoleLines.filter((l) => l.startsWith('[tovi] ')).map((l) => l.slice('[tovi] '.length));
-    return {
-      url: page.url(),
-      result: settled!.result,
-      log,
-      records,
-      kinds: records.map((r) => r.kind),
-      pageConstructorUses,
-      elapsed,
-    };
-  } finally {
-    await context.close();
-  }
+  return runOutcome(suite.sim, run, 'shipinhao');
 }
 
-/** Everything the current page recorded, once all of it has arrived (batches may overtake each other). */
-async function pageRecords(page: Page): Promise<SimRecord[]> {
-  const mark = `end-${Math.random()}`;
-  await page.evaluate((id: string) => (window as any).__simRecord('mark', { id }), mark);
-  const end = await sim.records.waitFor({ kind: 'mark', where: (r) => r.data.id === mark });
-  const count = end.data.pageSeq as number;
-  const fromPage = () =>
-    sim.records.list({ path: end.path, where: (r) => typeof r.data.pageSeq === 'number' });
-  for (let i = 0; fromPage().length < count && i < 500; i++) await new Promise((r) => setTimeout(r, 10));
-  return fromPage()
-    .filter((r) => r.kind !== 'mark')
-    .sort((x, y) => (x.data.pageSeq as number) - (y.data.pageSeq as number));
-}
-
-const ofKind = (o: Outcome, kind: string) => o.records.filter((r) => r.kind === kind);
+const ofKind = (o: RunOutcome, kind: string) => o.records.filter((r) => r.kind === kind);
 const targetSim = (r: SimRecord) => (r.data.target as { sim?: string } | undefined)?.sim;
-const pastes = (o: Outcome) =>
+const pastes = (o: RunOutcome) =>
   ofKind(o, 'paste').map((r) => ({
     into: targetSim(r),
     types: r.data.types,
     text: (r.data.data as Record<string, string>)['text/plain'],
   }));
 /** The field events of one element: [event, value]. */
-const fieldEvents = (o: Outcome, sim: string) =>
+const fieldEvents = (o: RunOutcome, sim: string) =>
   ofKind(o, 'field')
     .filter((r) => targetSim(r) === sim)
     .map((r) => [r.data.event, r.data.value]);

@@ -1,20 +1,31 @@
-// Page-test support for the Weibo, WeChat Official Accounts, X and Zhihu scripts: one run of a compiled
-// publisher on its simulated creator page, in Chromium, on a paused virtual clock, with what the page
-// recorded and what the script logged (with the virtual time of each line).
+// Page-test support for the platform scripts: the simulated platform, a browser and the compiled
+// publisher for one test file, and one run of it on its simulated creator page, in Chromium, on a
+// paused virtual clock, with what the page recorded and what the script logged (with the virtual time
+// of each line).
 import zlib from 'node:zlib';
-import { expect } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
 import type { PlatformId } from '../../../../common/platforms';
 import type { PublishMode, PublisherResult, RequestPayload } from '../../../../common/publish';
-import type { SimServer } from '../../../../dev/sim/server';
-import type { SimRecord } from '../../../../dev/sim/types';
-import { installPausedClock, newPublisherPage, requestPayload, runPublisher } from '../../test/harness';
+import { launchTestBrowser } from '../../../../dev/test-browser';
+import { startSimServer, type SimServer } from '../../../../dev/sim/server';
+import type { HostRole, SimRecord } from '../../../../dev/sim/types';
+import { compilePublisher } from '../../../../scripts/compile-publisher.mjs';
+import {
+  installPausedClock,
+  newPublisherPage,
+  pageConstructorUses,
+  requestPayload,
+  runPublisher,
+} from '../../test/harness';
 
 type Browser = Parameters<typeof newPublisherPage>[0];
 type Opened = Awaited<ReturnType<typeof newPublisherPage>>;
+type Cookie = Parameters<Opened['context']['addCookies']>[0][number];
 
-// Every pause lasts its nominal length (Math.random fixed at 0.5), and ctx.log lines keep their time.
-const PAGE_HOOKS = `(() => {
-  Math.random = () => 0.5;
+// Every pause lasts its nominal length (Math.random fixed at 0.5).
+const FIXED_RANDOM = `Math.random = () => 0.5;`;
+// ctx.log lines keep their time.
+const LINE_TIMES = `(() => {
   const lines = [];
   Object.defineProperty(window, '__toviLines', { value: lines });
   const log = console.log;
@@ -43,13 +54,19 @@ export interface SimRun extends Opened {
   finish(limitMs?: number): Promise<PublisherResult | null>;
   /** Resolves once the script logged `text` (no virtual time passes meanwhile). */
   logged(text: string): Promise<void>;
+  /** Virtual ms since the run started. */
+  elapsed(): Promise<number>;
 }
 
 export interface SimRunOptions {
   files?: Record<string, Uint8Array | string>;
   pageInitScripts?: string[];
-  /** Runs on the fresh context before the page loads (cookies, time zone...). */
+  /** Put into the fresh context before the page loads (a connected channel's login cookies). */
+  cookies?: Cookie[];
+  /** Runs on the fresh context before the page loads (time zone...), after the cookies. */
   prepare?: (opened: Opened) => Promise<void>;
+  /** Leaves Math.random alone, so the script's pauses vary as they do in use. */
+  realRandom?: boolean;
 }
 
 export async function startSimRun(
@@ -61,11 +78,13 @@ export async function startSimRun(
   payload: Partial<RequestPayload>,
   options: SimRunOptions = {},
 ): Promise<SimRun> {
+  const hooks = options.realRandom ? [LINE_TIMES] : [FIXED_RANDOM, LINE_TIMES];
   const opened = await newPublisherPage(browser, {
     files: options.files,
-    pageInitScripts: [PAGE_HOOKS, ...(options.pageInitScripts ?? [])],
+    pageInitScripts: [...hooks, ...(options.pageInitScripts ?? [])],
   });
-  const { page } = opened;
+  const { page, context } = opened;
+  if (options.cookies?.length) await context.addCookies(options.cookies);
   await options.prepare?.(opened);
   await installPausedClock(page);
   await page.goto(url);
@@ -100,6 +119,105 @@ export async function startSimRun(
         )
         .toContain(text);
     },
+    elapsed: async () => (await page.evaluate(() => Date.now())) - start,
+  };
+}
+
+export interface SimPublisherSuite {
+  /** This platform's simulated server alone; reset before each test. */
+  readonly sim: SimServer;
+  readonly browser: Browser;
+  /** The platform's compiled publisher, for the simulated hosts. */
+  readonly code: string;
+  /** A login cookie of the platform's `role` host, as a connected channel's partition holds it. */
+  cookie(role: HostRole, name: string, value: string): Cookie;
+  /** One run of the compiled publisher on `url` (see startSimRun). */
+  start(
+    url: string,
+    mode: PublishMode,
+    payload: Partial<RequestPayload>,
+    options?: SimRunOptions,
+  ): Promise<SimRun>;
+}
+
+/**
+ * Sets up a page-test file of one platform: its simulated server and a browser for the whole file,
+ * its compiled script, a reset server before each test and no context left over after it.
+ */
+export function simPublisherSuite(platform: PlatformId): SimPublisherSuite {
+  let sim: SimServer;
+  let browser: Browser;
+  let code: string;
+  const publishFnName = `publishTo${platform[0].toUpperCase()}${platform.slice(1)}`;
+  beforeAll(async () => {
+    sim = await startSimServer({ platforms: [platform] });
+    browser = await launchTestBrowser(sim.browserArgs());
+    code = await compilePublisher(`packages/publisher/src/platforms/${platform}.ts`, sim.hosts);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await sim?.close();
+  });
+  beforeEach(() => sim.reset());
+  afterEach(async () => {
+    for (const context of browser.contexts()) await context.close();
+  });
+  return {
+    get sim() {
+      return sim;
+    },
+    get browser() {
+      return browser;
+    },
+    get code() {
+      return code;
+    },
+    cookie: (role, name, value) => ({ name, value, url: sim.url(platform, role, '/') }),
+    start: (url, mode, payload, options) =>
+      startSimRun(browser, url, code, publishFnName, mode, payload, options),
+  };
+}
+
+/** `url` with the simulated page's `variants` switched on (none: `url` as it is). */
+export function withVariants(url: string, variants: readonly string[] | undefined): string {
+  if (!variants?.length) return url;
+  return `${url}${url.includes('?') ? '&' : '?'}sim-variant=${variants.join(',')}`;
+}
+
+export interface RunOutcome {
+  result: PublisherResult | null;
+  /** What the script logged through ctx.log, in order. */
+  log: string[];
+  /** Recorder and page records of the page (see pageRecords), in page order. */
+  records: SimRecord[];
+  kinds: string[];
+  /** Where the page is when the run has ended. */
+  url: string;
+  /** Constructors of the page's own (replaced) globals used during the run. */
+  pageConstructorUses: string[] | undefined;
+  /** Virtual time the run took. */
+  elapsed: number;
+}
+
+/** Lets the run settle, then gives what it did: result, log, the page's records (see pageRecords). */
+export async function runOutcome(
+  sim: SimServer,
+  run: SimRun,
+  platform: PlatformId,
+  path?: string,
+): Promise<RunOutcome> {
+  const result = await run.finish();
+  const elapsed = await run.elapsed();
+  const constructorUses = await pageConstructorUses(run.page);
+  const records = await pageRecords(sim, run, platform, path);
+  return {
+    result,
+    log: logOf(run),
+    records,
+    kinds: records.map((r) => r.kind),
+    url: run.page.url(),
+    pageConstructorUses: constructorUses,
+    elapsed,
   };
 }
 

@@ -1,26 +1,10 @@
 // The compiled Weibo script against the simulated compose page, in Chromium, on a virtual clock.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { PublishMode, RequestFileRef, RequestPayload } from '../../../../common/publish';
-import { launchTestBrowser } from '../../../../dev/test-browser';
-import { startSimServer, type SimServer } from '../../../../dev/sim/server';
-import { compilePublisher } from '../../../../scripts/compile-publisher.mjs';
-import { PAGE_REPLACES_CONSTRUCTORS } from '../../test/harness';
-import { logOf, pageRecords, startSimRun } from './sim-publish-run';
+import { pageConstructorUses, PAGE_REPLACES_CONSTRUCTORS } from '../../test/harness';
+import { logOf, pageRecords, simPublisherSuite, withVariants } from './sim-publish-run';
 
-let sim: SimServer;
-let browser: Awaited<ReturnType<typeof launchTestBrowser>>;
-let code: string;
-
-beforeAll(async () => {
-  sim = await startSimServer({ platforms: ['weibo'] });
-  browser = await launchTestBrowser(sim.browserArgs());
-  code = await compilePublisher('packages/publisher/src/platforms/weibo.ts', sim.hosts);
-});
-afterAll(async () => {
-  await browser?.close();
-  await sim?.close();
-});
-beforeEach(() => sim.reset());
+const suite = simPublisherSuite('weibo');
 
 const FILES: Record<string, string> = {};
 const image = (name: string, type = 'image/jpeg'): RequestFileRef => {
@@ -46,31 +30,17 @@ async function publish(
   payload: Partial<RequestPayload>,
   options: { variants?: string[]; pageInitScripts?: string[]; signedIn?: boolean } = {},
 ) {
-  const variants = options.variants?.length ? `?sim-variant=${options.variants.join(',')}` : '';
-  const run = await startSimRun(
-    browser,
-    sim.url('weibo', 'mainSiteHost', `/at/compose${variants}`),
-    code,
-    'publishToWeibo',
-    mode,
-    payload,
-    {
-      files: FILES,
-      pageInitScripts: options.pageInitScripts,
-      // The platform's login cookie, as a connected channel's partition holds it.
-      prepare: async ({ context }) => {
-        if (options.signedIn !== false)
-          await context.addCookies([
-            { name: 'SUB', value: 'sim-session', url: sim.url('weibo', 'mainSiteHost', '/') },
-          ]);
-      },
-    },
-  );
+  const url = withVariants(suite.sim.url('weibo', 'mainSiteHost', '/at/compose'), options.variants);
+  const run = await suite.start(url, mode, payload, {
+    files: FILES,
+    pageInitScripts: options.pageInitScripts,
+    cookies: options.signedIn === false ? [] : [suite.cookie('mainSiteHost', 'SUB', 'sim-session')],
+  });
   const result = await run.finish();
   // Let the page finish rendering, so "untouched" is checked on a composer that exists.
   await run.advance(1000);
   const lines = await run.lines();
-  const records = await pageRecords(sim, run, 'weibo', '/at/compose');
+  const records = await pageRecords(suite.sim, run, 'weibo', '/at/compose');
   const fields = records.filter((r) => r.kind === 'field');
   const state = await run.page.evaluate(() => ({
     text: document.querySelector('textarea')?.value ?? null,
@@ -127,7 +97,6 @@ describe('image-and-text posts', () => {
     // The 5000 ms pause comes after the images, and the post is never sent.
     expect(o.lines.at(-1)!.at - o.lines.at(-2)!.at).toBe(5000);
     expect(o.sends).toEqual([]);
-    await o.run.context.close();
   });
 
   it('waits for a composer that the page renders late', async () => {
@@ -135,7 +104,6 @@ describe('image-and-text posts', () => {
     expect(o.result).toEqual({ ok: true });
     expect(o.lines.find((l) => l.text === 'weibo: content set')!.at).toBe(29000);
     expect(o.state.count).toBe(`还可以输入${2000 - '迟到的编辑器'.length}字`);
-    await o.run.context.close();
   });
 
   it.each(['shortVideo', 'article'] as const)(
@@ -146,7 +114,6 @@ describe('image-and-text posts', () => {
       expect(o.log).toEqual([COMPLETED]);
       expect(o.lines[0].at).toBe(0);
       expect([o.fields, o.files, o.state.text]).toEqual([[], [], '']);
-      await o.run.context.close();
     },
   );
 });
@@ -193,21 +160,14 @@ describe('failures', () => {
     expect(o.state.text).toBe(text);
     expect(o.files).toEqual(files);
     if (!result.ok) expect(o.lines.at(-1)!.at).toBe(30000);
-    await o.run.context.close();
   });
 
   it('signed out, the page is the login page: the composer never comes', async () => {
-    const run = await startSimRun(
-      browser,
-      sim.url('weibo', 'mainSiteHost', '/at/compose'),
-      code,
-      'publishToWeibo',
-      'dynamic',
-      { content: '文字' },
-    );
+    const run = await suite.start(suite.sim.url('weibo', 'mainSiteHost', '/at/compose'), 'dynamic', {
+      content: '文字',
+    });
     expect(await run.finish()).toEqual({ ok: false, message: `waitForElement timeout: ${TEXTAREA}` });
     expect(new URL(run.page.url()).pathname).toBe('/login.php');
-    await run.context.close();
   });
 
   it('an image that cannot be read fails with the read error and leaves the text', async () => {
@@ -221,7 +181,6 @@ describe('failures', () => {
     ]);
     expect(o.state.text).toBe('文字');
     expect(o.files).toEqual([]);
-    await o.run.context.close();
   });
 });
 
@@ -235,7 +194,6 @@ it("a page that replaced its globals still gets the browser's own events and fil
   expect(o.fields).toEqual([{ event: 'input', sim: 'text', value: '文字' }]);
   expect(o.files).toEqual([[described(A), described(B)]]);
   expect(o.state.thumbs).toEqual(['a.jpg', 'b.png']);
-  expect(await o.run.page.evaluate(() => (window as any).__pageConstructorUses)).toEqual([]);
+  expect(await pageConstructorUses(o.run.page)).toEqual([]);
   expect(logOf(o.run)).toContain(COMPLETED);
-  await o.run.context.close();
 });

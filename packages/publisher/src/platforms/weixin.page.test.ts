@@ -1,30 +1,14 @@
 // The compiled WeChat Official Accounts script in the simulated editor page, against the simulated
 // endpoints, in Chromium, on a paused virtual clock (the flow itself waits on no timer, so every
 // upload's time stamp is the run's start, 1000 ms after the epoch).
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { PublishMode, RequestFileRef, RequestPayload } from '../../../../common/publish';
-import { launchTestBrowser } from '../../../../dev/test-browser';
 import { weixinAccountFor } from '../../../../dev/sim/platforms/weixin/creator';
-import { startSimServer, type SimServer } from '../../../../dev/sim/server';
 import type { SimRecord } from '../../../../dev/sim/types';
-import { compilePublisher } from '../../../../scripts/compile-publisher.mjs';
 import { PAGE_REPLACES_CONSTRUCTORS } from '../../test/harness';
-import { logOf, pngBytes, startSimRun } from './sim-publish-run';
+import { logOf, pngBytes, simPublisherSuite } from './sim-publish-run';
 
-let sim: SimServer;
-let browser: Awaited<ReturnType<typeof launchTestBrowser>>;
-let code: string;
-
-beforeAll(async () => {
-  sim = await startSimServer({ platforms: ['weixin'] });
-  browser = await launchTestBrowser(sim.browserArgs());
-  code = await compilePublisher('packages/publisher/src/platforms/weixin.ts', sim.hosts);
-});
-afterAll(async () => {
-  await browser?.close();
-  await sim?.close();
-});
-beforeEach(() => sim.reset());
+const suite = simPublisherSuite('weixin');
 
 const FILES: Record<string, Uint8Array | string> = {};
 const ref = (name: string, type: string, bytes: Uint8Array | string): RequestFileRef => {
@@ -79,32 +63,21 @@ async function publish(
     signedIn?: boolean;
   } = {},
 ) {
-  for (const [name, value] of Object.entries(options.variants ?? {})) sim.variants.set('weixin', name, value);
-  const run = await startSimRun(
-    browser,
-    sim.url('weixin', 'creatorHost', EDITOR_PATH),
-    code,
-    'publishToWeixin',
-    mode,
-    payload,
-    {
-      files: FILES,
-      pageInitScripts: options.pageInitScripts,
-      prepare: async ({ context, page }) => {
-        // The session cookie of a connected channel's partition.
-        if (options.signedIn !== false)
-          await context.addCookies([
-            { name: 'slave_sid', value: SESSION, url: sim.url('weixin', 'creatorHost', '/') },
-          ]);
-        const cdp = await context.newCDPSession(page);
-        await cdp.send('Emulation.setTimezoneOverride', { timezoneId: options.timezone ?? 'Asia/Shanghai' });
-      },
+  for (const [name, value] of Object.entries(options.variants ?? {}))
+    suite.sim.variants.set('weixin', name, value);
+  const run = await suite.start(suite.sim.url('weixin', 'creatorHost', EDITOR_PATH), mode, payload, {
+    files: FILES,
+    pageInitScripts: options.pageInitScripts,
+    cookies: options.signedIn === false ? [] : [suite.cookie('creatorHost', 'slave_sid', SESSION)],
+    prepare: async ({ context, page }) => {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setTimezoneOverride', { timezoneId: options.timezone ?? 'Asia/Shanghai' });
     },
-  );
+  });
   // No virtual time passes: the flow waits only on requests and image decoding.
   const result = await run.result();
   if (result?.ok) await run.page.waitForURL((url) => url.searchParams.has('appmsgid'));
-  const forms = sim.records
+  const forms = suite.sim.records
     .list({ platform: 'weixin', kind: 'weixin-form' })
     .map((r: SimRecord) => r.data as unknown as Form);
   const of = (path: string) => forms.filter((f) => f.endpoint === path);
@@ -228,12 +201,12 @@ describe('a message created through the endpoints and opened in the editor', () 
 
       // The page ends on the new message's edit page; nothing was sent.
       const id = o.creates[0].reply.appMsgId as number;
-      const edit = sim.records.last({ platform: 'weixin', kind: 'request', path: '/cgi-bin/appmsg' })!;
+      const edit = suite.sim.records.last({ platform: 'weixin', kind: 'request', path: '/cgi-bin/appmsg' })!;
       expect(new URL(edit.data.url as string).search).toBe(
         `?t=media%2Fappmsg_edit&action=edit&type=77&appmsgid=${id}&token=${TOKEN}&lang=zh_CN`,
       );
       expect(await o.run.page.locator('[data-sim="title"]').inputValue()).toBe('周报');
-      expect(sim.records.list({ platform: 'weixin', kind: 'send' })).toEqual([]);
+      expect(suite.sim.records.list({ platform: 'weixin', kind: 'send' })).toEqual([]);
       expect(o.log()).toEqual([
         'weixin publishDynamic start',
         'weixin: uploaded 1/3',
@@ -241,7 +214,6 @@ describe('a message created through the endpoints and opened in the editor', () 
         'weixin: uploaded 3/3',
         `weixin: createPost response appMsgId=${id}`,
       ]);
-      await o.run.context.close();
     },
   );
 
@@ -256,7 +228,6 @@ describe('a message created through the endpoints and opened in the editor', () 
     expect(o.log().filter((l) => l.startsWith('weixin: uploaded'))).toEqual(
       Array.from({ length: 20 }, (_, i) => `weixin: uploaded ${i + 1}/20`),
     );
-    await o.run.context.close();
   });
 
   const line = '一'.repeat(70);
@@ -287,7 +258,6 @@ describe('a message created through the endpoints and opened in the editor', () 
     expect(o.result).toEqual({ ok: true });
     expect(o.created('title0')).toBe(title);
     expect(o.created('content0')).toBe(crlf(payload.content));
-    await o.run.context.close();
   });
 
   it('a text of 1500 characters goes as its first 1000 in both content0 and guide_words0', async () => {
@@ -297,7 +267,6 @@ describe('a message created through the endpoints and opened in the editor', () 
       text.slice(0, 1000),
       text.slice(0, 1000),
     ]);
-    await o.run.context.close();
   });
 
   it.each([
@@ -352,7 +321,6 @@ describe('a message created through the endpoints and opened in the editor', () 
     const sizes = o.crops[0].parts.filter((p) => p.name.startsWith('size') && p.name !== 'size_count');
     expect(sizes.map((p) => p.value)).toEqual(boxes.flat().map(String));
     expect(o.value(o.crops[0], 'imgurl')).toBe(o.uploadOf(cover)!.reply.cdn_url);
-    await o.run.context.close();
   });
 
   it.each([
@@ -363,7 +331,6 @@ describe('a message created through the endpoints and opened in the editor', () 
     const o = await publish('dynamic', { title: 't', files: [WIDE] }, { timezone: zone });
     expect(o.value(o.uploads[0], 'lastModifiedDate')).toBe(text);
     expect(await o.run.page.evaluate((t) => new Date(t).toString(), STAMP)).toBe(text);
-    await o.run.context.close();
   });
 });
 
@@ -383,7 +350,6 @@ describe('failures', () => {
       'weixin publish failed: not logged in (no token in page)',
     ]);
     expect([o.uploads, o.crops, o.creates]).toEqual([[], [], []]);
-    await o.run.context.close();
   });
 
   it('an image that cannot be read fails with the read error before any upload', async () => {
@@ -391,7 +357,6 @@ describe('failures', () => {
     expect(o.result).toMatchObject({ ok: false, message: expect.stringContaining('/elsewhere/gone.jpg') });
     expect(o.log().at(-1)).toBe(`weixin publish failed: ${(o.result as { message: string }).message}`);
     expect(o.uploads).toEqual([]);
-    await o.run.context.close();
   });
 
   it('a failed upload is left out; the first successful one is the cover source', async () => {
@@ -411,7 +376,6 @@ describe('failures', () => {
       'weixin: uploaded 2/3',
       'weixin: uploaded 3/3',
     ]);
-    await o.run.context.close();
   });
 
   it.each([
@@ -427,7 +391,6 @@ describe('failures', () => {
       'weixin publish failed: no images uploaded',
     ]);
     expect([o.uploads.length, o.crops, o.creates]).toEqual([2, [], []]);
-    await o.run.context.close();
   });
 
   it.each(['article', 'dynamic'] as const)(
@@ -437,7 +400,6 @@ describe('failures', () => {
       expect(o.result).toEqual({ ok: false, message: 'no images uploaded' });
       expect(o.log()).toEqual(['weixin publishDynamic start', 'weixin publish failed: no images uploaded']);
       expect([o.uploads, o.crops, o.creates]).toEqual([[], [], []]);
-      await o.run.context.close();
     },
   );
 
@@ -464,7 +426,6 @@ describe('failures', () => {
           String(sizeOf(used)),
         ]);
       }
-      await o.run.context.close();
     },
   );
 
@@ -477,7 +438,6 @@ describe('failures', () => {
         o.created,
       ),
     ).toEqual([source, source, '', '', '', '']);
-    await o.run.context.close();
   });
 
   it('a creation reply without appMsgId: post creation failed, the page stays', async () => {
@@ -488,7 +448,6 @@ describe('failures', () => {
       'weixin publish failed: post creation failed',
     ]);
     expect(new URL(o.run.page.url()).searchParams.has('appmsgid')).toBe(false);
-    await o.run.context.close();
   });
 
   it('a creation reply that is not JSON fails with the parse error', async () => {
@@ -497,7 +456,6 @@ describe('failures', () => {
     const message = (o.result as { message: string }).message;
     expect(o.log().slice(-1)).toEqual([`weixin publish failed: ${message}`]);
     expect(o.log()).not.toContainEqual(expect.stringContaining('createPost response'));
-    await o.run.context.close();
   });
 });
 
@@ -512,5 +470,4 @@ it('a page that replaced its globals still uploads the files the browser built',
     name: 'file',
     file: { name: `${STAMP}.jpg`, type: 'image/png', size: sizeOf(WIDE) },
   });
-  await o.run.context.close();
 });

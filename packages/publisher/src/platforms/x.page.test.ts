@@ -1,26 +1,10 @@
 // The compiled X script against the simulated compose page, in Chromium, on a virtual clock.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { PublishMode, RequestFileRef, RequestPayload } from '../../../../common/publish';
-import { launchTestBrowser } from '../../../../dev/test-browser';
-import { startSimServer, type SimServer } from '../../../../dev/sim/server';
-import { compilePublisher } from '../../../../scripts/compile-publisher.mjs';
-import { PAGE_REPLACES_CONSTRUCTORS } from '../../test/harness';
-import { pageRecords, startSimRun } from './sim-publish-run';
+import { pageConstructorUses, PAGE_REPLACES_CONSTRUCTORS } from '../../test/harness';
+import { pageRecords, simPublisherSuite, withVariants } from './sim-publish-run';
 
-let sim: SimServer;
-let browser: Awaited<ReturnType<typeof launchTestBrowser>>;
-let code: string;
-
-beforeAll(async () => {
-  sim = await startSimServer({ platforms: ['x'] });
-  browser = await launchTestBrowser(sim.browserArgs());
-  code = await compilePublisher('packages/publisher/src/platforms/x.ts', sim.hosts);
-});
-afterAll(async () => {
-  await browser?.close();
-  await sim?.close();
-});
-beforeEach(() => sim.reset());
+const suite = simPublisherSuite('x');
 
 const FILES: Record<string, string> = {};
 const file = (name: string, type: string): RequestFileRef => {
@@ -50,30 +34,16 @@ async function publish(
   payload: Partial<RequestPayload>,
   options: { variants?: string[]; pageInitScripts?: string[]; signedIn?: boolean } = {},
 ) {
-  const variants = options.variants?.length ? `?sim-variant=${options.variants.join(',')}` : '';
-  const run = await startSimRun(
-    browser,
-    sim.url('x', 'mainSiteHost', `/compose/post${variants}`),
-    code,
-    'publishToX',
-    mode,
-    payload,
-    {
-      files: FILES,
-      pageInitScripts: options.pageInitScripts,
-      // The platform's login cookie, as a connected channel's partition holds it.
-      prepare: async ({ context }) => {
-        if (options.signedIn !== false)
-          await context.addCookies([
-            { name: 'auth_token', value: 'sim-session', url: sim.url('x', 'mainSiteHost', '/') },
-          ]);
-      },
-    },
-  );
+  const url = withVariants(suite.sim.url('x', 'mainSiteHost', '/compose/post'), options.variants);
+  const run = await suite.start(url, mode, payload, {
+    files: FILES,
+    pageInitScripts: options.pageInitScripts,
+    cookies: options.signedIn === false ? [] : [suite.cookie('mainSiteHost', 'auth_token', 'sim-session')],
+  });
   const result = await run.finish();
   await run.advance(RENDER_MS);
   const lines = await run.lines();
-  const records = await pageRecords(sim, run, 'x', '/compose/post');
+  const records = await pageRecords(suite.sim, run, 'x', '/compose/post');
   const state = await run.page.evaluate(() => ({
     text: Array.from(
       document.querySelectorAll('[data-contents="true"] [data-block]'),
@@ -137,7 +107,6 @@ describe('image-and-text posts', () => {
     // Blurred after the paste, and never posted.
     expect(o.state.focused).toBeNull();
     expect(o.sends).toEqual([]);
-    await o.run.context.close();
   });
 
   it.each(['article', 'shortVideo'] as const)(
@@ -148,7 +117,6 @@ describe('image-and-text posts', () => {
       expect(o.log).toEqual([COMPLETED]);
       expect(o.lines[0].at).toBe(0);
       expect([o.pastes, o.files, o.state.text]).toEqual([[], [], '']);
-      await o.run.context.close();
     },
   );
 });
@@ -178,21 +146,14 @@ describe('failures', () => {
     expect(o.pastes.length).toBe(pasted ? 1 : 0);
     expect(o.files).toEqual([]);
     if (!result.ok) expect(o.lines.at(-1)!.at).toBe(30000);
-    await o.run.context.close();
   });
 
   it('signed out, the page is the sign-in flow: the editor never comes', async () => {
-    const run = await startSimRun(
-      browser,
-      sim.url('x', 'mainSiteHost', '/compose/post'),
-      code,
-      'publishToX',
-      'dynamic',
-      { content: 'words' },
-    );
+    const run = await suite.start(suite.sim.url('x', 'mainSiteHost', '/compose/post'), 'dynamic', {
+      content: 'words',
+    });
     expect(await run.finish()).toEqual({ ok: false, message: `waitForElement timeout: ${EDITOR}` });
     expect(new URL(run.page.url()).pathname).toBe('/i/flow/login');
-    await run.context.close();
   });
 
   it('an image that cannot be read fails with the read error; the pasted text stays', async () => {
@@ -202,7 +163,6 @@ describe('failures', () => {
     expect(o.log).toEqual(['x: publishDynamic start', 'x: content pasted', `x publish failed: ${message}`]);
     expect(o.state.text).toBe('words');
     expect(o.files).toEqual([]);
-    await o.run.context.close();
   });
 });
 
@@ -215,6 +175,5 @@ it("a page that replaced its globals still gets the browser's own paste and file
   expect(o.result).toEqual({ ok: true });
   expect(o.state.text).toBe('pristine');
   expect(o.files).toEqual([SIX.slice(0, 2).map(described)]);
-  expect(await o.run.page.evaluate(() => (window as any).__pageConstructorUses)).toEqual([]);
-  await o.run.context.close();
+  expect(await pageConstructorUses(o.run.page)).toEqual([]);
 });

@@ -1,38 +1,11 @@
 // The compiled Xiaohongshu script against the simulated creator page, in Chromium, on a virtual clock.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type {
-  PublishMode,
-  PublisherResult,
-  RequestFileRef,
-  RequestPayload,
-} from '../../../../common/publish';
-import { launchTestBrowser } from '../../../../dev/test-browser';
+import { describe, expect, it } from 'vitest';
+import type { PublishMode, RequestFileRef, RequestPayload } from '../../../../common/publish';
 import { CREATOR_SESSION_COOKIE } from '../../../../dev/sim/platforms/xiaohongshu/creator';
-import { startSimServer, type SimServer } from '../../../../dev/sim/server';
-import type { SimRecord } from '../../../../dev/sim/types';
-import { compilePublisher } from '../../../../scripts/compile-publisher.mjs';
-import {
-  installPausedClock,
-  newPublisherPage,
-  PAGE_REPLACES_CONSTRUCTORS,
-  requestPayload,
-  runPublisher,
-} from '../../test/harness';
+import { newPublisherPage, pageConstructorUses, PAGE_REPLACES_CONSTRUCTORS } from '../../test/harness';
+import { runOutcome, simPublisherSuite, withVariants, type RunOutcome, type SimRun } from './sim-publish-run';
 
-let sim: SimServer;
-let browser: Awaited<ReturnType<typeof launchTestBrowser>>;
-let code: string;
-
-beforeAll(async () => {
-  sim = await startSimServer({ platforms: ['xiaohongshu'] });
-  browser = await launchTestBrowser(sim.browserArgs());
-  code = await compilePublisher('packages/publisher/src/platforms/xiaohongshu.ts', sim.hosts);
-});
-afterAll(async () => {
-  await browser?.close();
-  await sim?.close();
-});
-beforeEach(() => sim.reset());
+const suite = simPublisherSuite('xiaohongshu');
 
 const FILES: Record<string, string> = {
   '/pub/a.jpg': 'JPEG-A',
@@ -47,6 +20,7 @@ const CLIP: RequestFileRef = { name: 'clip.mp4', type: 'video/mp4', path: '/pub/
 const COVER: RequestFileRef = { name: 'cover.jpg', type: 'image/jpeg', path: '/pub/cover.jpg' };
 const file = (ref: RequestFileRef) => ({ name: ref.name, type: ref.type, size: FILES[ref.path].length });
 
+const PUBLISH_PATH = '/publish/publish';
 const COMPLETED = 'publish script completed — waiting for user to click 发布';
 const TOPIC_SELECTORS = 'li#quill-mention-item-0,div#creator-editor-topic-container div.item';
 const CHECKBOX = "div.original-wrapper input[type='checkbox']:not([disabled])";
@@ -59,73 +33,34 @@ interface PageState {
   cover: { name: string; type: string } | null;
 }
 
-interface Outcome {
-  result: PublisherResult | null;
-  /** What the script logged through ctx.log, in order. */
-  log: string[];
+interface Outcome extends RunOutcome {
   state: PageState;
   title: string | null;
-  /** Records of the page's recorder and its own script, in page order. */
-  records: SimRecord[];
-  kinds: string[];
-  /** Virtual time the run took. */
-  elapsed: number;
 }
 
 async function publish(
   mode: PublishMode,
   payload: Partial<RequestPayload>,
   options: { variants?: string[]; pageInitScripts?: string[] } = {},
-): Promise<Outcome & { page: Awaited<ReturnType<typeof newPublisherPage>>['page'] }> {
-  const { page, context, consoleLines } = await newPublisherPage(browser, {
+): Promise<Outcome & { page: SimRun['page'] }> {
+  const target = mode === 'dynamic' ? 'image' : 'video';
+  const url = withVariants(
+    suite.sim.url('xiaohongshu', 'creatorHost', `${PUBLISH_PATH}?from=menu&target=${target}`),
+    options.variants,
+  );
+  const run = await suite.start(url, mode, payload, {
     files: FILES,
     pageInitScripts: options.pageInitScripts,
+    cookies: [suite.cookie('creatorHost', CREATOR_SESSION_COOKIE, 'signed-on')],
+    realRandom: true,
   });
-  await context.addCookies([
-    { name: CREATOR_SESSION_COOKIE, value: 'signed-on', url: sim.url('xiaohongshu', 'creatorHost', '/') },
-  ]);
-  await installPausedClock(page);
-  const target = mode === 'dynamic' ? 'image' : 'video';
-  const variants = options.variants?.length ? `&sim-variant=${options.variants.join(',')}` : '';
-  await page.goto(
-    sim.url('xiaohongshu', 'creatorHost', `/publish/publish?from=menu&target=${target}${variants}`),
-  );
-
-  const start = await page.evaluate(() => Date.now());
-  let settled: { result: PublisherResult | null } | undefined;
-  const run = runPublisher(page, code, 'publishToXiaohongshu', mode, requestPayload(payload)).then(
-    (result) => {
-      settled = { result };
-    },
-  );
-  // Virtual time in small steps, so the page's promise continuations run between timers.
-  for (let t = 0; !settled && t < 120_000; t += 250) await page.clock.runFor(250);
-  await run;
-  const elapsed = (await page.evaluate(() => Date.now())) - start;
-
-  const state = await page.evaluate(() => (window as any).__simState as PageState);
-  const title = await page.evaluate(
+  await run.finish();
+  const state = await run.page.evaluate(() => (window as any).__simState as PageState);
+  const title = await run.page.evaluate(
     () => document.querySelector<HTMLInputElement>('[data-sim="title"]')?.value ?? null,
   );
-  // A marker through the same recorder tells when everything recorded before it has arrived.
-  const mark = `end-${Math.random()}`;
-  await page.evaluate((id) => (window as any).__simRecord('mark', { id }), mark);
-  await sim.records.waitFor({ kind: 'mark', where: (r) => r.data.id === mark });
-  const records = sim.records
-    .list({ platform: 'xiaohongshu', path: '/publish/publish' })
-    .filter((r) => r.kind !== 'request' && r.kind !== 'mark')
-    .sort((x, y) => (x.data.pageSeq as number) - (y.data.pageSeq as number));
-  const log = consoleLines.filter((l) => l.startsWith('[tovi] ')).map((l) => l.slice('[tovi] '.length));
-  return {
-    result: settled!.result,
-    log,
-    state,
-    title,
-    records,
-    kinds: records.map((r) => r.kind),
-    elapsed,
-    page,
-  };
+  const outcome = await runOutcome(suite.sim, run, 'xiaohongshu', PUBLISH_PATH);
+  return { ...outcome, state, title, page: run.page };
 }
 
 const ofKind = (o: Outcome, kind: string) => o.records.filter((r) => r.kind === kind);
@@ -171,7 +106,6 @@ describe('image-and-text posts', () => {
     expect(pastes(o)).toEqual([payload.content]);
     expect(o.state.originalDeclared).toBe(true);
     expect(o.kinds).not.toContain('publish-clicked');
-    await o.page.context().close();
   });
 
   it('uploads nothing when no file is an image, and still fills title and text', async () => {
@@ -188,7 +122,6 @@ describe('image-and-text posts', () => {
     expect(o.title).toBe('标题');
     expect(editorText(o)).toBe('只有视频');
     expect(o.log).toEqual(['publishDynamic start', COMPLETED]);
-    await o.page.context().close();
   });
 
   it('leaves the page untouched without files', async () => {
@@ -196,7 +129,6 @@ describe('image-and-text posts', () => {
     expect(o.result).toEqual({ ok: true });
     expect(o.log).toEqual(['publishDynamic start', 'no files — aborting publishDynamic', COMPLETED]);
     expect(o.records).toEqual([]);
-    await o.page.context().close();
   });
 
   it('builds files and events from the browser’s own constructors on a page that replaced them', async () => {
@@ -210,8 +142,7 @@ describe('image-and-text posts', () => {
     expect(o.result).toEqual({ ok: true });
     expect(o.state.uploaded).toEqual([file(A), file(B)]);
     expect(editorText(o)).toBe('c');
-    expect(await o.page.evaluate(() => (window as any).__pageConstructorUses)).toEqual([]);
-    await o.page.context().close();
+    expect(await pageConstructorUses(o.page)).toEqual([]);
   });
 });
 
@@ -265,7 +196,6 @@ describe('video posts', () => {
       expect(o.kinds).not.toContain('cover-cancelled');
       expect(o.kinds).not.toContain('publish-clicked');
       expect(o.kinds).not.toContain('chooser-opened');
-      await o.page.context().close();
     },
   );
 
@@ -276,7 +206,6 @@ describe('video posts', () => {
     expect(pastes(o)).toEqual(['\n']);
     expect(ofKind(o, 'key')).toEqual([]);
     expect(o.kinds).not.toContain('cover-dialog');
-    await o.page.context().close();
   });
 
   it('takes a suggestion still shown from the previous tag as ready at once', async () => {
@@ -292,7 +221,6 @@ describe('video posts', () => {
     // The second Enter follows the first after the two pauses only (1000 + 2000 ms, ±30 %).
     expect(second - first).toBeGreaterThanOrEqual(2100);
     expect(second - first).toBeLessThanOrEqual(3900);
-    await o.page.context().close();
   });
 
   it('leaves the file input clicking normally afterwards', async () => {
@@ -304,8 +232,7 @@ describe('video posts', () => {
       return hasOwnClick;
     });
     expect(own).toBe(false);
-    await sim.records.waitFor({ platform: 'xiaohongshu', kind: 'chooser-opened' });
-    await o.page.context().close();
+    await suite.sim.records.waitFor({ platform: 'xiaohongshu', kind: 'chooser-opened' });
   });
 });
 
@@ -388,7 +315,6 @@ describe('stops and failures', () => {
       expect(o.kinds).not.toContain('original-checkbox');
       expect(o.kinds).not.toContain('cover-dialog');
     }
-    await o.page.context().close();
   });
 
   it('fails on a file that cannot be read', async () => {
@@ -398,7 +324,6 @@ describe('stops and failures', () => {
     expect(o.result).toMatchObject({ ok: false, message: expect.stringContaining('/elsewhere/x.jpg') });
     expect(o.log.at(-1)).toMatch(/^publish failed: .*\/elsewhere\/x\.jpg/);
     expect(o.kinds).not.toContain('upload-button');
-    await o.page.context().close();
   });
 });
 
@@ -412,7 +337,6 @@ describe('originality declaration and cover are best effort', () => {
     ]);
     expect(o.kinds).not.toContain('original-checkbox');
     expect(o.elapsed).toBeGreaterThanOrEqual(30000);
-    await o.page.context().close();
   });
 
   it.each([
@@ -425,7 +349,6 @@ describe('originality declaration and cover are best effort', () => {
     expect(
       o.kinds.filter((k) => ['original-checkbox', 'agreement', 'original-declared'].includes(k)),
     ).toEqual(clicked);
-    await o.page.context().close();
   });
 
   it.each([
@@ -444,7 +367,6 @@ describe('originality declaration and cover are best effort', () => {
     expect(o.state.cover).toBeNull();
     expect(o.kinds.includes('cover-dialog')).toBe(dialog);
     expect(o.state.originalDeclared).toBe(true);
-    await o.page.context().close();
   });
 });
 
@@ -460,18 +382,18 @@ describe('creator sign-on', () => {
     },
     { name: 'a login page that never signs on', mainSession: true, variants: ',noSso', signedOn: false },
   ])('$name', async ({ mainSession, variants, signedOn }) => {
-    const { page, context } = await newPublisherPage(browser);
+    const { page, context } = await newPublisherPage(suite.browser);
     if (mainSession)
       await context.addCookies([
-        { name: 'web_session', value: 's', url: sim.url('xiaohongshu', 'mainSiteHost', '/') },
+        { name: 'web_session', value: 's', url: suite.sim.url('xiaohongshu', 'mainSiteHost', '/') },
       ]);
-    const publishUrl = sim.url(
+    const publishUrl = suite.sim.url(
       'xiaohongshu',
       'creatorHost',
       `/publish/publish?from=menu&target=image&sim-variant=ssoDelayMs:50${variants}`,
     );
     await page.goto(publishUrl);
-    expect(page.url()).toContain(`${sim.hosts.xiaohongshu.creatorHost}/login/sso?`);
+    expect(page.url()).toContain(`${suite.sim.hosts.xiaohongshu.creatorHost}/login/sso?`);
     if (signedOn) {
       await page.waitForURL(publishUrl);
       await page.waitForSelector('span[class="title"]');
@@ -481,7 +403,7 @@ describe('creator sign-on', () => {
       await page.waitForTimeout(300);
       expect(new URL(page.url()).pathname).toBe('/login/sso');
     }
-    const cookies = await context.cookies(sim.url('xiaohongshu', 'creatorHost', '/'));
+    const cookies = await context.cookies(suite.sim.url('xiaohongshu', 'creatorHost', '/'));
     expect(cookies.some((c) => c.name === CREATOR_SESSION_COOKIE)).toBe(signedOn);
     await context.close();
   });

@@ -1,26 +1,10 @@
 // The compiled Zhihu script against the simulated writing page, in Chromium, on a virtual clock.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { PublishMode, RequestFileRef, RequestPayload } from '../../../../common/publish';
-import { launchTestBrowser } from '../../../../dev/test-browser';
-import { startSimServer, type SimServer } from '../../../../dev/sim/server';
-import { compilePublisher } from '../../../../scripts/compile-publisher.mjs';
-import { PAGE_REPLACES_CONSTRUCTORS } from '../../test/harness';
-import { pageRecords, startSimRun } from './sim-publish-run';
+import { pageConstructorUses, PAGE_REPLACES_CONSTRUCTORS } from '../../test/harness';
+import { pageRecords, simPublisherSuite, withVariants } from './sim-publish-run';
 
-let sim: SimServer;
-let browser: Awaited<ReturnType<typeof launchTestBrowser>>;
-let code: string;
-
-beforeAll(async () => {
-  sim = await startSimServer({ platforms: ['zhihu'] });
-  browser = await launchTestBrowser(sim.browserArgs());
-  code = await compilePublisher('packages/publisher/src/platforms/zhihu.ts', sim.hosts);
-});
-afterAll(async () => {
-  await browser?.close();
-  await sim?.close();
-});
-beforeEach(() => sim.reset());
+const suite = simPublisherSuite('zhihu');
 
 const FILES: Record<string, string> = {
   '/pub/cover.jpg': 'COVER-JPEG',
@@ -49,30 +33,16 @@ async function publish(
   payload: Partial<RequestPayload>,
   options: { variants?: string[]; pageInitScripts?: string[]; signedIn?: boolean } = {},
 ) {
-  const variants = options.variants?.length ? `?sim-variant=${options.variants.join(',')}` : '';
-  const run = await startSimRun(
-    browser,
-    sim.url('zhihu', 'creatorHost', `/write${variants}`),
-    code,
-    'publishToZhihu',
-    mode,
-    payload,
-    {
-      files: FILES,
-      pageInitScripts: options.pageInitScripts,
-      // The platform's login cookie, as a connected channel's partition holds it.
-      prepare: async ({ context }) => {
-        if (options.signedIn !== false)
-          await context.addCookies([
-            { name: 'z_c0', value: 'sim-session', url: sim.url('zhihu', 'creatorHost', '/') },
-          ]);
-      },
-    },
-  );
+  const url = withVariants(suite.sim.url('zhihu', 'creatorHost', '/write'), options.variants);
+  const run = await suite.start(url, mode, payload, {
+    files: FILES,
+    pageInitScripts: options.pageInitScripts,
+    cookies: options.signedIn === false ? [] : [suite.cookie('creatorHost', 'z_c0', 'sim-session')],
+  });
   const result = await run.finish();
   await run.advance(RENDER_MS);
   const lines = await run.lines();
-  const records = await pageRecords(sim, run, 'zhihu', '/write');
+  const records = await pageRecords(suite.sim, run, 'zhihu', '/write');
   const target = (r: { data: Record<string, unknown> }) => (r.data.target as { sim: string }).sim;
   const state = await run.page.evaluate(() => ({
     title: document.querySelector('textarea')?.value ?? null,
@@ -143,7 +113,6 @@ describe('articles', () => {
     expect(o.at('zhihu: cover uploaded')! - o.at('zhihu: content pasted')!).toBeGreaterThanOrEqual(3000);
     expect(o.at(COMPLETED)! - o.at('zhihu: cover uploaded')!).toBe(3000);
     expect(o.events.some((e) => 'send' in e)).toBe(false);
-    await o.run.context.close();
   });
 
   it.each([
@@ -170,14 +139,12 @@ describe('articles', () => {
     ]);
     // Without a cover: no cover line, and the run ends 3000 ms after the paste.
     expect(o.at(COMPLETED)! - o.at('zhihu: content pasted')!).toBe(3000);
-    await o.run.context.close();
   });
 
   it('a cover of any media type goes onto the cover input', async () => {
     const o = await publish('article', { title: 't', content: 'b', cover: ODD_COVER });
     expect(o.result).toEqual({ ok: true });
     expect(o.events.at(-1)).toEqual({ file: 'cover', files: [described(ODD_COVER)] });
-    await o.run.context.close();
   });
 
   it.each(['dynamic', 'shortVideo'] as const)(
@@ -189,7 +156,6 @@ describe('articles', () => {
       expect(o.lines[0].at).toBe(0);
       expect(o.events).toEqual([]);
       expect(o.state.title).toBe('');
-      await o.run.context.close();
     },
   );
 });
@@ -227,7 +193,6 @@ describe('failures', () => {
     expect(o.log).toEqual([...log, `zhihu publish failed: ${text}`]);
     expect(o.events).toEqual(events);
     if (variants.includes('noTitle')) expect(o.lines.at(-1)!.at).toBe(30000);
-    await o.run.context.close();
   });
 
   it('no cover input: logged, and the run still succeeds', async () => {
@@ -245,7 +210,6 @@ describe('failures', () => {
       COMPLETED,
     ]);
     expect(o.events).toEqual([...titleEvents('t'), ...bodyEvents('b', 'b')]);
-    await o.run.context.close();
   });
 });
 
@@ -264,6 +228,5 @@ it("a page that replaced its globals still gets the browser's own events, paste 
     'field',
     'file',
   ]);
-  expect(await o.run.page.evaluate(() => (window as any).__pageConstructorUses)).toEqual([]);
-  await o.run.context.close();
+  expect(await pageConstructorUses(o.run.page)).toEqual([]);
 });
