@@ -11,7 +11,17 @@ async function loginSteps(platform: PlatformId): Promise<LoginSteps> {
   return module.LOGIN_STEPS;
 }
 
-export async function connectChannel(t: AppHandle, platform: PlatformId, account: string): Promise<Channel> {
+export interface ConnectOptions {
+  /** Also waits until the login tab has gone from the workbench's tab bar. */
+  untilLoginTabCloses?: boolean;
+}
+
+export async function connectChannel(
+  t: AppHandle,
+  platform: PlatformId,
+  account: string,
+  options: ConnectOptions = {},
+): Promise<Channel> {
   const before = new Set((await t.workbench.evaluate(() => window.tovi!.channels.list())).map((c) => c.id));
   const { viewId } = await t.workbench.evaluate((p) => window.tovi!.views.openLogin(p), platform);
   if (!viewId) throw new Error(`no login view for ${platform}`);
@@ -24,7 +34,11 @@ export async function connectChannel(t: AppHandle, platform: PlatformId, account
   while (Date.now() < deadline) {
     const list = await t.workbench.evaluate(() => window.tovi!.channels.list());
     const added = list.find((c) => c.platform === platform && !before.has(c.id));
-    if (added) return added;
+    if (added) {
+      if (options.untilLoginTabCloses)
+        await t.workbench.waitForFunction((v) => !document.querySelector(`[data-view-id="${v}"]`), viewId);
+      return added;
+    }
     await new Promise((r) => setTimeout(r, 50));
   }
   throw new Error(`${platform}: no channel was stored within 30 s of logging in`);

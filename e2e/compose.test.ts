@@ -2,39 +2,22 @@
 // are connected through the simulated logins, the post is written and its files are chosen in the
 // composer like a user would, and the simulated creator pages record what reached them.
 import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { Channel } from '../common/channel';
+import { expect, it } from 'vitest';
 import type { PlatformId } from '../common/platforms';
-import type { ViewOpenedEvent, ViewProgressEvent } from '../common/views';
-import { LOGIN_STEPS as DOUYIN_LOGIN } from '../dev/sim/platforms/douyin/login';
-import { LOGIN_STEPS as KUAISHOU_LOGIN } from '../dev/sim/platforms/kuaishou/login';
-import { LOGIN_STEPS as WEIXIN_LOGIN } from '../dev/sim/platforms/weixin/login';
-import { LOGIN_STEPS as XHS_LOGIN } from '../dev/sim/platforms/xiaohongshu/login';
-import { LOGIN_STEPS as ZHIHU_LOGIN } from '../dev/sim/platforms/zhihu/login';
-import type { SimRecord } from '../dev/sim/types';
+import { pageRecords } from '../packages/publisher/src/platforms/sim-publish-run';
 import { png } from '../renderer/composer/test-support';
-import { launchApp, removeFolder, startSim, type AppHandle, type SimServer } from './harness';
+import { publishingSuite, viewPage, type ViewEvent, type ViewProgress } from './publishing';
 
-type Seen = ({ kind: 'opened' } & ViewOpenedEvent) | ({ kind: 'progress' } & ViewProgressEvent);
-declare global {
-  interface Window {
-    __seen: Seen[];
-    __added: Channel[];
-  }
-}
-
-let sim: SimServer;
-let t: AppHandle;
-const channels = new Map<PlatformId, Channel>();
-
-const media = fs.mkdtempSync(path.join(os.tmpdir(), 'tovi-e2e-compose-'));
-const put = (name: string, bytes: string | Buffer) => {
-  const file = path.join(media, name);
-  fs.writeFileSync(file, bytes);
-  return file;
-};
+const suite = publishingSuite({
+  media: 'tovi-e2e-compose-',
+  connect: (['xiaohongshu', 'douyin', 'kuaishou', 'zhihu', 'weixin'] as const).map(
+    (p) => [p, `e2e-${p}`] as const,
+  ),
+  // The login tab goes once the account is stored.
+  untilLoginTabCloses: true,
+  setupTimeoutMs: 180_000,
+});
+const put = suite.media.put;
 const PIC_A = put(
   'sea.png',
   png(32, 24, (x) => [20, 120 + x, 200]),
@@ -50,72 +33,30 @@ const COVER = put(
 const ARTICLE = '# 海边一日\n\n清晨出发，**傍晚**回来。\n\n- 看海\n- 日落';
 const ARTICLE_FILE = put('post.md', ARTICLE);
 const sizeOf = (file: string) => fs.statSync(file).size;
+const channelOf = (platform: PlatformId) => suite.channels.find((c) => c.platform === platform)!;
 
-const LOGINS = {
-  xiaohongshu: XHS_LOGIN,
-  douyin: DOUYIN_LOGIN,
-  kuaishou: KUAISHOU_LOGIN,
-  zhihu: ZHIHU_LOGIN,
-  weixin: WEIXIN_LOGIN,
-};
-
-async function connect(platform: keyof typeof LOGINS) {
-  const before = channels.size;
-  const { viewId } = await t.workbench.evaluate((p) => window.tovi!.views.openLogin(p), platform);
-  const login = await t.shell.pageReady(t.app.viewManager()!.getView(viewId)!.view.webContents);
-  for (const step of LOGINS[platform]) {
-    await login.click(step.click);
-    if (step.type) await login.keyboard.type(step.type === 'account' ? `e2e-${platform}` : 'secret');
-  }
-  await t.workbench.waitForFunction((n) => window.__added.length > n, before, { timeout: 30_000 });
-  channels.set(platform, await t.workbench.evaluate((n) => window.__added[n]!, before));
-  // The login tab goes once the account is stored.
-  await t.workbench.waitForFunction((v) => !document.querySelector(`[data-view-id="${v}"]`), viewId);
-}
-
-beforeAll(async () => {
-  sim = await startSim();
-  t = await launchApp(sim);
-  await t.workbench.evaluate(() => {
-    window.__seen = [];
-    window.__added = [];
-    window.tovi!.views.onOpened((e) => window.__seen.push({ kind: 'opened', ...e }));
-    window.tovi!.views.onProgress((e) => window.__seen.push({ kind: 'progress', ...e }));
-    window.tovi!.channels.onAdded((c) => window.__added.push(c));
-  });
-  for (const platform of ['xiaohongshu', 'douyin', 'kuaishou', 'zhihu', 'weixin'] as const)
-    await connect(platform);
-}, 180_000);
-
-afterAll(async () => {
-  await t?.quit();
-  if (t) removeFolder(t.userDataDir);
-  await sim?.close();
-  removeFolder(media);
-});
-
-const wb = () => t.workbench;
+const wb = () => suite.t.workbench;
 
 /** Answers the file chooser that clicking `button` opens with local files, as the user picking them. */
 async function pick(button: string, files: string[]) {
-  t.shell.queueFileChooser(files);
+  suite.t.shell.queueFileChooser(files);
   await wb().getByRole('button', { name: button }).first().click();
 }
 
 const pickerItem = (platform: PlatformId) =>
-  wb().locator(`[data-platform-picker] [data-channel-id="${channels.get(platform)!.id}"]`);
+  wb().locator(`[data-platform-picker] [data-channel-id="${channelOf(platform).id}"]`);
 
 /** Presses "一键分发" and waits until every view of the batch is ready; gives them in the order they opened. */
 async function distribute(count: number) {
-  const opened = await wb().evaluate(() => window.__seen.filter((e) => e.kind === 'opened').length);
+  const opened = await wb().evaluate(() => window.__viewEvents.filter((e) => e.kind === 'opened').length);
   await wb().getByRole('button', { name: '一键分发' }).click();
   await wb().waitForFunction(
     ({ skip, n }) => {
-      const views = window.__seen.filter((e) => e.kind === 'opened').slice(skip);
+      const views = window.__viewEvents.filter((e) => e.kind === 'opened').slice(skip);
       return (
         views.length === n &&
         views.every((v) =>
-          window.__seen.some(
+          window.__viewEvents.some(
             (e) => e.kind === 'progress' && e.viewId === v.viewId && /ready|error/.test(e.stage),
           ),
         )
@@ -126,35 +67,26 @@ async function distribute(count: number) {
   );
   const views = await wb().evaluate(
     (skip) =>
-      window.__seen
+      window.__viewEvents
         .slice()
-        .filter((e): e is Extract<Seen, { kind: 'opened' }> => e.kind === 'opened')
+        .filter((e): e is Extract<ViewEvent, { kind: 'opened' }> => e.kind === 'opened')
         .slice(skip)
         .map((v) => ({
           viewId: v.viewId,
           platform: v.platform,
           channelId: v.channelId,
-          stages: window.__seen
-            .filter(
-              (e): e is Extract<Seen, { kind: 'progress' }> => e.kind === 'progress' && e.viewId === v.viewId,
-            )
+          stages: window.__viewEvents
+            .filter((e): e is ViewProgress => e.kind === 'progress' && e.viewId === v.viewId)
             .map((e) => e.stage),
         })),
     opened,
   );
-  return views.map((v) => ({
-    ...v,
-    page: t.shell.pageOf(t.app.viewManager()!.getView(v.viewId)!.view.webContents)!,
-  }));
+  return views.map((v) => ({ ...v, page: viewPage(suite.t, v.viewId) }));
 }
 
 /** What a creator page recorded, once everything it recorded before now has arrived. */
-async function settled(platform: PlatformId, page: Awaited<ReturnType<typeof distribute>>[number]['page']) {
-  const id = `end-${Math.random()}`;
-  await page.evaluate((mark) => (window as any).__simRecord('mark', { id: mark }), id);
-  await sim.records.waitFor({ platform, kind: 'mark', where: (r: SimRecord) => r.data.id === id });
-  return sim.records.list({ platform });
-}
+const settled = (platform: PlatformId, page: Awaited<ReturnType<typeof distribute>>[number]['page']) =>
+  pageRecords(suite.sim, { page }, platform);
 
 const tabLabels = () => wb().locator('[data-tab-bar] [role=tab]').allInnerTexts();
 
@@ -166,13 +98,13 @@ it('an image-and-text post with two pictures goes to three channels, one tab eac
   await wb().locator('#tovi-content').fill('周末去海边');
   // Clicked last to first; the request keeps the list's order.
   for (const platform of ['kuaishou', 'douyin', 'xiaohongshu'] as const) await pickerItem(platform).click();
-  sim.records.clear();
+  suite.sim.records.clear();
 
   const views = await distribute(3);
   expect(views.map((v) => [v.platform, v.channelId, v.stages])).toEqual(
     (['xiaohongshu', 'douyin', 'kuaishou'] as const).map((p) => [
       p,
-      channels.get(p)!.id,
+      channelOf(p).id,
       ['loading', 'injecting', 'ready'],
     ]),
   );
@@ -206,7 +138,7 @@ it('an image-and-text post with two pictures goes to three channels, one tab eac
       .filter((r) => r.kind === 'paste')
       .map((r) => (r.data.data as Record<string, string>)['text/plain']),
   ).toEqual(['周末去海边']);
-  expect(sim.records.list({ kind: 'publish-clicked' })).toEqual([]);
+  expect(suite.sim.records.list({ kind: 'publish-clicked' })).toEqual([]);
 }, 120_000);
 
 it('an article with a cover goes to Zhihu and WeChat Official Accounts', async () => {
@@ -221,7 +153,7 @@ it('an article with a cover goes to Zhihu and WeChat Official Accounts', async (
   await pick('选择封面图（建议 2.35:1 比例）', [COVER]);
   await wb().getByAltText('封面').waitFor();
   for (const platform of ['weixin', 'zhihu'] as const) await pickerItem(platform).click();
-  sim.records.clear();
+  suite.sim.records.clear();
 
   const views = await distribute(2);
   expect(views.map((v) => [v.platform, v.stages])).toEqual([
@@ -241,7 +173,7 @@ it('an article with a cover goes to Zhihu and WeChat Official Accounts', async (
 
   // An article has no pictures of its own: the Official Accounts message is made with its cover.
   await settled('weixin', weixin.page);
-  const forms = sim.records
+  const forms = suite.sim.records
     .list({ platform: 'weixin', kind: 'weixin-form' })
     .map(
       (r) =>

@@ -1,56 +1,25 @@
 // A publish batch across three channels on the Chromium shell: one view per channel in turn, the
 // stage events of each in order, the waits between them, and a page script's own failure reported
 // as an error.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { Channel } from '../common/channel';
+import { expect, it } from 'vitest';
 import type { PublishRequest } from '../common/publish';
 import type { ViewOpenedEvent, ViewProgressEvent } from '../common/views';
 import { FAN_OUT_DELAY_MS, STABILIZATION_MS } from '../main/publish/fan-out';
-import { connectChannel } from './channels';
-import { E2E_TIME_SCALE, launchApp, removeFolder, startSim, type AppHandle, type SimServer } from './harness';
+import { E2E_TIME_SCALE } from './harness';
+import { publishingSuite } from './publishing';
 
-type Seen = { at: number } & (
-  ({ kind: 'opened' } & ViewOpenedEvent) | ({ kind: 'progress' } & ViewProgressEvent)
-);
-declare global {
-  interface Window {
-    __events: Seen[];
-  }
-}
-
-let sim: SimServer;
-let t: AppHandle;
-let channels: Channel[];
-const media = fs.mkdtempSync(path.join(os.tmpdir(), 'tovi-e2e-fan-'));
-const image = path.join(media, 'sunrise.png');
-fs.writeFileSync(image, 'PNG-SUNRISE');
-
-beforeAll(async () => {
-  sim = await startSim();
-  t = await launchApp(sim);
-  channels = [
-    await connectChannel(t, 'douyin', 'fan-douyin'),
-    await connectChannel(t, 'weibo', 'fan-weibo'),
-    await connectChannel(t, 'x', 'fan-x'),
-  ];
-  await t.workbench.evaluate(() => {
-    window.__events = [];
-    window.tovi!.views.onOpened((e) => window.__events.push({ at: Date.now(), kind: 'opened', ...e }));
-    window.tovi!.views.onProgress((e) => window.__events.push({ at: Date.now(), kind: 'progress', ...e }));
-  });
+const suite = publishingSuite({
+  media: 'tovi-e2e-fan-',
+  connect: [
+    ['douyin', 'fan-douyin'],
+    ['weibo', 'fan-weibo'],
+    ['x', 'fan-x'],
+  ],
 });
-
-afterAll(async () => {
-  await t?.quit();
-  if (t) removeFolder(t.userDataDir);
-  await sim?.close();
-  removeFolder(media);
-});
+const image = suite.media.put('sunrise.png', 'PNG-SUNRISE');
 
 it('opens one view per channel in turn, reports each stage, waits between channels and reports a script failure', async () => {
+  const { sim, t, channels } = suite;
   // Weibo's compose page never shows its editor: the page script gives up and says so.
   sim.variants.set('weibo', 'noComposer');
   sim.records.clear();
@@ -69,17 +38,20 @@ it('opens one view per channel in turn, reports each stage, waits between channe
   await t.workbench
     .waitForFunction(
       () =>
-        window.__events.filter(
+        window.__viewEvents.filter(
           (e) => e.kind === 'progress' && /ready|error/.test(e.stage) && e.stage !== 'loading',
         ).length >= 3,
       null,
       { timeout: 90_000 },
     )
     .catch(async (e) => {
-      console.log(JSON.stringify(await t.workbench.evaluate(() => window.__events)), t.logTexts().join('\n'));
+      console.log(
+        JSON.stringify(await t.workbench.evaluate(() => window.__viewEvents)),
+        t.logTexts().join('\n'),
+      );
       throw e;
     });
-  const events = await t.workbench.evaluate(() => window.__events);
+  const events = await t.workbench.evaluate(() => window.__viewEvents);
   const opened = events.filter((e) => e.kind === 'opened') as ({ at: number } & ViewOpenedEvent)[];
   expect(opened.map(({ batchId: b, channelId, platform }) => ({ b, channelId, platform }))).toEqual(
     channels.map((c) => ({ b: batchId, channelId: c.id, platform: c.platform })),

@@ -1,88 +1,21 @@
 // Publishing to WeChat Official Accounts end to end: a channel connected through the simulated login,
 // then one request per offered mode through the workbench bridge, on the Chromium shell, each ending on
 // the simulated edit page of the message the script created through the platform's endpoints.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { Channel } from '../common/channel';
+import { expect, it } from 'vitest';
 import type { PublishMode, RequestPayload } from '../common/publish';
-import type { ViewOpenedEvent, ViewProgressEvent } from '../common/views';
-import { LOGIN_STEPS } from '../dev/sim/platforms/weixin/login';
 import { pngBytes } from '../packages/publisher/src/platforms/sim-publish-run';
-import { launchApp, removeFolder, startSim, type AppHandle, type SimServer } from './harness';
+import { publishingSuite } from './publishing';
 
-type Seen = ({ kind: 'opened' } & ViewOpenedEvent) | ({ kind: 'progress' } & ViewProgressEvent);
-declare global {
-  interface Window {
-    __seen: Seen[];
-    __added: Channel[];
-  }
-}
-
-let sim: SimServer;
-let t: AppHandle;
-let channel: Channel;
-const media = fs.mkdtempSync(path.join(os.tmpdir(), 'tovi-e2e-weixin-media-'));
-const put = (name: string, type: string, bytes: string | Uint8Array) => {
-  const file = path.join(media, name);
-  fs.writeFileSync(file, bytes);
-  return { name, type, path: file };
-};
-const WIDE = put('wide.png', 'image/png', pngBytes(640, 360));
-const PHOTO = put('photo.jpg', 'image/jpeg', 'not decodable, still uploaded');
-
-beforeAll(async () => {
-  sim = await startSim();
-  t = await launchApp(sim);
-  await t.workbench.evaluate(() => {
-    window.__seen = [];
-    window.__added = [];
-    window.tovi!.views.onOpened((e) => window.__seen.push({ kind: 'opened', ...e }));
-    window.tovi!.views.onProgress((e) => window.__seen.push({ kind: 'progress', ...e }));
-    window.tovi!.channels.onAdded((c) => window.__added.push(c));
-  });
-  const { viewId } = await t.workbench.evaluate(() => window.tovi!.views.openLogin('weixin'));
-  const login = await t.shell.pageReady(t.app.viewManager()!.getView(viewId)!.view.webContents);
-  for (const step of LOGIN_STEPS) {
-    await login.click(step.click);
-    if (step.type) await login.keyboard.type(step.type === 'account' ? 'e2e-weixin' : 'secret');
-  }
-  await t.workbench.waitForFunction(() => window.__added.length > 0, null, { timeout: 30_000 });
-  channel = await t.workbench.evaluate(() => window.__added[0]!);
-});
-
-afterAll(async () => {
-  await t?.quit();
-  if (t) removeFolder(t.userDataDir);
-  await sim?.close();
-  removeFolder(media);
-});
+const suite = publishingSuite({ media: 'tovi-e2e-weixin-media-', connect: [['weixin', 'e2e-weixin']] });
+const WIDE = suite.media.file('wide.png', 'image/png', pngBytes(640, 360));
+const PHOTO = suite.media.file('photo.jpg', 'image/jpeg', 'not decodable, still uploaded');
 
 async function publish(type: PublishMode, payload: RequestPayload) {
-  sim.records.clear();
-  const request = { channels: [{ channelId: channel.id, platform: channel.platform }], type, payload };
-  const { batchId } = await t.workbench.evaluate((r) => window.tovi!.views.openPublish(r), request);
-  const viewId = (await (
-    await t.workbench.waitForFunction(
-      (b) => window.__seen.find((e) => e.kind === 'opened' && e.batchId === b)?.viewId,
-      batchId,
-    )
-  ).jsonValue()) as string;
-  await t.workbench.waitForFunction(
-    (v) => window.__seen.some((e) => e.kind === 'progress' && e.viewId === v && /ready|error/.test(e.stage)),
-    viewId,
-    { timeout: 100_000 },
-  );
-  const stages = await t.workbench.evaluate(
-    (v) => window.__seen.flatMap((e) => (e.kind === 'progress' && e.viewId === v ? [e.stage] : [])),
-    viewId,
-  );
-  const page = t.shell.pageOf(t.app.viewManager()!.getView(viewId)!.view.webContents)!;
+  const { stages, page } = await suite.publish(type, payload);
   // The script ends by opening the created message's edit page.
   await page.waitForURL((url) => url.searchParams.has('appmsgid'));
   await page.locator('[data-sim="editor"]').waitFor();
-  const forms = sim.records.list({ platform: 'weixin', kind: 'weixin-form' });
+  const forms = suite.sim.records.list({ platform: 'weixin', kind: 'weixin-form' });
   const records = (endpoint: string) =>
     forms.filter((r) => r.data.endpoint === endpoint).map((r) => r.data as any);
   return { stages, page, records };
@@ -124,6 +57,6 @@ it.each([
     expect(await page.locator('[data-sim="editor"]').getAttribute('data-appmsgid')).toBe(id);
     expect(await page.locator('[data-sim="title"]').inputValue()).toBe(expectedTitle);
     expect(await page.locator('[data-sim="images"] img').count()).toBe(2);
-    expect(sim.records.list({ platform: 'weixin', kind: 'send' })).toEqual([]);
+    expect(suite.sim.records.list({ platform: 'weixin', kind: 'send' })).toEqual([]);
   },
 );

@@ -2,90 +2,22 @@
 // offered mode through the workbench bridge, on the Chromium shell: an image post ends with the compose
 // page filled, an article leaves it untouched.
 import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { Channel } from '../common/channel';
+import { expect, it } from 'vitest';
 import type { PublishMode, RequestPayload } from '../common/publish';
-import type { ViewOpenedEvent, ViewProgressEvent } from '../common/views';
-import { LOGIN_STEPS } from '../dev/sim/platforms/x/login';
-import { launchApp, removeFolder, startSim, type AppHandle, type SimServer } from './harness';
+import { pageRecords } from '../packages/publisher/src/platforms/sim-publish-run';
+import { publishingSuite } from './publishing';
 
-type Seen = ({ kind: 'opened' } & ViewOpenedEvent) | ({ kind: 'progress' } & ViewProgressEvent);
-declare global {
-  interface Window {
-    __seen: Seen[];
-    __added: Channel[];
-  }
-}
+const suite = publishingSuite({ media: 'tovi-e2e-x-media-', connect: [['x', 'e2e_x']] });
+const A = suite.media.file('a.jpg', 'image/jpeg', 'JPEG-A');
+const B = suite.media.file('b.png', 'image/png', 'PNG-BB');
+const C = suite.media.file('c.gif', 'image/gif', 'GIF-CCC');
+const D = suite.media.file('d.webp', 'image/webp', 'WEBP-DDDD');
+const E = suite.media.file('e.jpg', 'image/jpeg', 'JPEG-EEEEE');
 
-let sim: SimServer;
-let t: AppHandle;
-let channel: Channel;
-const media = fs.mkdtempSync(path.join(os.tmpdir(), 'tovi-e2e-x-media-'));
-const put = (name: string, type: string, bytes: string) => {
-  const file = path.join(media, name);
-  fs.writeFileSync(file, bytes);
-  return { name, type, path: file };
-};
-const A = put('a.jpg', 'image/jpeg', 'JPEG-A');
-const B = put('b.png', 'image/png', 'PNG-BB');
-const C = put('c.gif', 'image/gif', 'GIF-CCC');
-const D = put('d.webp', 'image/webp', 'WEBP-DDDD');
-const E = put('e.jpg', 'image/jpeg', 'JPEG-EEEEE');
-
-beforeAll(async () => {
-  sim = await startSim();
-  t = await launchApp(sim);
-  await t.workbench.evaluate(() => {
-    window.__seen = [];
-    window.__added = [];
-    window.tovi!.views.onOpened((e) => window.__seen.push({ kind: 'opened', ...e }));
-    window.tovi!.views.onProgress((e) => window.__seen.push({ kind: 'progress', ...e }));
-    window.tovi!.channels.onAdded((c) => window.__added.push(c));
-  });
-  const { viewId } = await t.workbench.evaluate(() => window.tovi!.views.openLogin('x'));
-  const login = await t.shell.pageReady(t.app.viewManager()!.getView(viewId)!.view.webContents);
-  for (const step of LOGIN_STEPS) {
-    await login.click(step.click);
-    if (step.type) await login.keyboard.type(step.type === 'account' ? 'e2e_x' : 'secret');
-  }
-  await t.workbench.waitForFunction(() => window.__added.length > 0, null, { timeout: 30_000 });
-  channel = await t.workbench.evaluate(() => window.__added[0]!);
-});
-
-afterAll(async () => {
-  await t?.quit();
-  if (t) removeFolder(t.userDataDir);
-  await sim?.close();
-  removeFolder(media);
-});
-
+/** Publishes one request; what the page recorded, in page order, once all of it has arrived. */
 async function publish(type: PublishMode, payload: RequestPayload) {
-  sim.records.clear();
-  const request = { channels: [{ channelId: channel.id, platform: channel.platform }], type, payload };
-  const { batchId } = await t.workbench.evaluate((r) => window.tovi!.views.openPublish(r), request);
-  const viewId = (await (
-    await t.workbench.waitForFunction(
-      (b) => window.__seen.find((e) => e.kind === 'opened' && e.batchId === b)?.viewId,
-      batchId,
-    )
-  ).jsonValue()) as string;
-  await t.workbench.waitForFunction(
-    (v) => window.__seen.some((e) => e.kind === 'progress' && e.viewId === v && /ready|error/.test(e.stage)),
-    viewId,
-    { timeout: 100_000 },
-  );
-  const stages = await t.workbench.evaluate(
-    (v) => window.__seen.flatMap((e) => (e.kind === 'progress' && e.viewId === v ? [e.stage] : [])),
-    viewId,
-  );
-  const page = t.shell.pageOf(t.app.viewManager()!.getView(viewId)!.view.webContents)!;
-  const mark = `end-${Date.now()}`;
-  await page.evaluate((id) => (window as any).__simRecord('mark', { id }), mark);
-  await sim.records.waitFor({ platform: 'x', kind: 'mark', where: (r) => r.data.id === mark });
-  const records = sim.records.list({ platform: 'x', path: '/compose/post' });
-  return { stages, page, records };
+  const view = await suite.publish(type, payload);
+  return { ...view, records: await pageRecords(suite.sim, view, 'x', '/compose/post') };
 }
 
 const described = (f: { name: string; type: string; path: string }) => ({

@@ -232,7 +232,7 @@ export function logOf(run: Opened): string[] {
  */
 export async function pageRecords(
   sim: SimServer,
-  run: Opened,
+  run: Pick<Opened, 'page'>,
   platform: PlatformId,
   path?: string,
 ): Promise<SimRecord[]> {
@@ -262,6 +262,12 @@ export async function pageRecords(
     .sort((a, b) => a.seq - b.seq)
     .sort((a, b) => (a.data.pageSeq as number) - (b.data.pageSeq as number));
 }
+
+/** The `data-sim` name of the element a recorded event went to. */
+export const targetSim = (r: SimRecord) => (r.data.target as { sim?: string } | undefined)?.sim;
+
+/** The records of one kind, in their order. */
+export const ofKind = (records: SimRecord[], kind: string) => records.filter((r) => r.kind === kind);
 
 /** A real PNG of the given size (one flat colour), for scripts that decode their images. */
 export function pngBytes(width: number, height: number): Uint8Array {
