@@ -9,7 +9,7 @@ import type {
 } from '../../../../common/publish';
 import type { SimRecord } from '../../../../dev/sim/types';
 import { pageConstructorUses, PAGE_REPLACES_CONSTRUCTORS } from '../../test/harness';
-import { logOf, pageRecords, simPublisherSuite, type SimRun } from './sim-publish-run';
+import { logOf, pageRecords, simPublisherSuite, targetSim, type SimRun } from './sim-publish-run';
 
 const suite = simPublisherSuite('bilibili');
 
@@ -276,7 +276,6 @@ describe('video posts', () => {
   const COMPLETED = 'bilibili: publish script completed — waiting for manual submit';
   const lastDraft = (o: Outcome) => ofKind(o, 'draft').at(-1)?.data;
   const ofKind = (o: Outcome, kind: string) => o.records.filter((r) => r.kind === kind);
-  const targetSim = (r: SimRecord) => (r.data.target as { sim?: string } | undefined)?.sim;
 
   it.each([
     {

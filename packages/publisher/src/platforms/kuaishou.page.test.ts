@@ -1,9 +1,8 @@
 // The compiled Kuaishou script against the simulated creator page, in Chromium, on a virtual clock.
 import { describe, expect, it } from 'vitest';
 import type { PublishMode, RequestFileRef, RequestPayload } from '../../../../common/publish';
-import type { SimRecord } from '../../../../dev/sim/types';
 import { PAGE_REPLACES_CONSTRUCTORS } from '../../test/harness';
-import { runOutcome, simPublisherSuite, withVariants, type RunOutcome } from './sim-publish-run';
+import { runOutcome, simPublisherSuite, targetSim, withVariants, type RunOutcome } from './sim-publish-run';
 
 const suite = simPublisherSuite('kuaishou');
 
@@ -49,7 +48,6 @@ const pastes = (o: RunOutcome) =>
     types: r.data.types,
     text: (r.data.data as Record<string, string>)['text/plain'],
   }));
-const targetSim = (r: SimRecord) => (r.data.target as { sim?: string } | undefined)?.sim;
 
 describe('image-and-text posts', () => {
   it('switches to the image tab, drops the images on the upload area and pastes the text', async () => {

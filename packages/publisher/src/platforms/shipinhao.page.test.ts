@@ -1,9 +1,8 @@
 // The compiled WeChat Channels script against the simulated creator page, in Chromium, on a virtual clock.
 import { describe, expect, it } from 'vitest';
 import type { PublishMode, RequestFileRef, RequestPayload } from '../../../../common/publish';
-import type { SimRecord } from '../../../../dev/sim/types';
 import { PAGE_REPLACES_CONSTRUCTORS } from '../../test/harness';
-import { runOutcome, simPublisherSuite, withVariants, type RunOutcome } from './sim-publish-run';
+import { runOutcome, simPublisherSuite, targetSim, withVariants, type RunOutcome } from './sim-publish-run';
 
 const suite = simPublisherSuite('shipinhao');
 
@@ -45,7 +44,6 @@ async function publish(
 }
 
 const ofKind = (o: RunOutcome, kind: string) => o.records.filter((r) => r.kind === kind);
-const targetSim = (r: SimRecord) => (r.data.target as { sim?: string } | undefined)?.sim;
 const pastes = (o: RunOutcome) =>
   ofKind(o, 'paste').map((r) => ({
     into: targetSim(r),
