@@ -3,7 +3,7 @@
 // One browser, started when the process asks whether the shell is ready (so the engine switches the
 // process appends at load time are in its command line); one context per partition; pages for the
 // main window and every view.
-import type { Frame, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { chromium, type Browser } from 'playwright-core';
 import type {
   AppEvents,
@@ -31,7 +31,7 @@ import { encodeReply } from './page-port';
 import { ChromiumSession } from './session';
 import { pickWithDesktopDialog } from './file-dialog';
 import { chromeUserAgent, readBrowserMajorVersion } from './user-agent';
-import { ChromiumWebContents, type BindingMessage, type PageHost } from './web-contents';
+import { ChromiumWebContents, type BindingMessage, type PageHost, type SenderFrame } from './web-contents';
 import { ChromiumView, ChromiumWindow, type WindowHost } from './window';
 
 export type { ChromiumShellOptions, SimulatedNetwork, FileChooserRequest } from './core';
@@ -207,18 +207,17 @@ export class ChromiumShell implements Shell, PageHost, WindowHost {
 
   // PageHost, WindowHost
 
-  async dispatch(sender: ChromiumWebContents, frame: Frame, message: BindingMessage): Promise<unknown> {
+  async dispatch(
+    sender: ChromiumWebContents,
+    frame: SenderFrame | null,
+    message: BindingMessage,
+  ): Promise<unknown> {
     if (message.kind === 'size') {
       const window = this.windows.find((w) => w.webContents === sender);
       window?.reportSize(Number(message.width), Number(message.height));
       return undefined;
     }
-    const event: IpcEvent = {
-      sender,
-      senderFrame: frame.isDetached()
-        ? null
-        : { url: frame.url(), isMainFrame: frame.parentFrame() === null },
-    };
+    const event: IpcEvent = { sender, senderFrame: frame };
     return this.ipc.deliver(event, message.kind, String(message.channel), message.args ?? []);
   }
 

@@ -1,7 +1,8 @@
 // The page end of the shell's message channel, run first in the main frame of every page that has a
-// bootstrap script. It takes the binding the shell exposed, removes it from the page's globals and
-// offers `__toviShellPort` (invoke, send, on, path of a picked file) to the bootstrap script that
-// runs next. The shell delivers events by calling `deliver`. Bytes cross as base64.
+// bootstrap script. It takes the DevTools binding the shell added, removes it from the page's
+// globals and offers `__toviShellPort` (invoke, send, on, path of a picked file) to the bootstrap
+// script that runs next. Messages go out as JSON text; the shell answers a request by calling
+// `settle` and delivers events by calling `deliver`. Bytes cross as base64.
 export const BINDING_NAME = '__toviShell';
 export const PORT_NAME = '__toviShellPort';
 
@@ -31,6 +32,9 @@ export function pagePortScript(options: { reportSize: boolean }): string {
   if (typeof binding !== 'function') return;
   try { delete window[${JSON.stringify(BINDING_NAME)}]; } catch {}
   const listeners = new Map();
+  const pending = new Map();
+  let lastId = 0;
+  const post = (message) => binding(JSON.stringify(message));
   const picked = [];
   const decode = (value) => {
     if (value && typeof value === 'object' && typeof value.$toviBytes === 'string') {
@@ -42,9 +46,26 @@ export function pagePortScript(options: { reportSize: boolean }): string {
     return value;
   };
   const port = Object.freeze({
-    invoke: (channel, ...args) => binding({ kind: 'invoke', channel, args }).then(decode),
+    invoke: (channel, ...args) =>
+      new Promise((resolve, reject) => {
+        const id = ++lastId;
+        pending.set(id, { resolve, reject });
+        try {
+          post({ kind: 'invoke', id, channel, args });
+        } catch (error) {
+          pending.delete(id);
+          reject(error);
+        }
+      }),
     send: (channel, ...args) => {
-      binding({ kind: 'send', channel, args }).catch(() => {});
+      try { post({ kind: 'send', channel, args }); } catch {}
+    },
+    settle: (id, reply) => {
+      const call = pending.get(id);
+      if (!call) return;
+      pending.delete(id);
+      if ('error' in reply) call.reject(new Error(reply.error));
+      else call.resolve(decode(reply.value));
     },
     on: (channel, listener) => {
       const set = listeners.get(channel) || new Set();
@@ -71,7 +92,7 @@ export function pagePortScript(options: { reportSize: boolean }): string {
   Object.defineProperty(window, ${JSON.stringify(PORT_NAME)}, { value: port });
   ${
     options.reportSize
-      ? `const report = () => binding({ kind: 'size', width: innerWidth, height: innerHeight }).catch(() => {});
+      ? `const report = () => { try { post({ kind: 'size', width: innerWidth, height: innerHeight }); } catch {} };
   addEventListener('resize', report);
   report();`
       : ''

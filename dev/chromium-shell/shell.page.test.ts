@@ -240,13 +240,19 @@ describe('bootstrap scripts and the message channel', () => {
       throw new Error('boom');
     });
     const commands: unknown[][] = [];
-    shell.ipc.on('cmd', (event, ...args) => commands.push([event.sender === wc, ...args]));
+    shell.ipc.on('cmd', (event, ...args) =>
+      commands.push([event.sender === wc, event.senderFrame?.isMainFrame, ...args]),
+    );
     expect(() => shell.ipc.handle('echo', () => 0)).toThrow(/second handler/);
 
     await wc.loadURL(url('/page#top'));
     const replies = await wc.executeJavaScript(`(async () => {
       const p = window.__probe;
       p.send('cmd', 1, 'two');
+      // The page's own frames keep the raw channel; what they send is marked as theirs.
+      document.querySelector('iframe').contentWindow.__toviShell(
+        JSON.stringify({ kind: 'send', channel: 'cmd', args: ['frame'] }),
+      );
       return {
         echo: await p.invoke('echo', { a: [1] }, 'b'),
         bytes: await p.invoke('bytes').then((b) => [b instanceof Uint8Array, Array.from(b)]),
@@ -262,7 +268,10 @@ describe('bootstrap scripts and the message channel', () => {
     });
     expect(senders[0]!.sender).toBe(wc);
     expect(senders[0]!.senderFrame).toEqual({ url: url('/page#top'), isMainFrame: true });
-    await expect.poll(() => commands).toEqual([[true, 1, 'two']]);
+    await expect.poll(() => commands).toEqual([
+      [true, true, 1, 'two'],
+      [true, false, 'frame'],
+    ]);
 
     for (const n of [1, 2, 3]) wc.send('ev', { n });
     wc.send('unheard', 'x');

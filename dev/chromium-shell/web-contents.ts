@@ -5,7 +5,7 @@
 // main world once the page stopped loading and waits for a returned promise.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { CDPSession, FileChooser, Frame, Page } from 'playwright-core';
+import type { CDPSession, FileChooser, Page } from 'playwright-core';
 import type { ShellWebContents, WebContentsEvents } from '../../main/shell/types';
 import type { FileChooserRequest, ShellCore } from './core';
 import { Emitter } from './emitter';
@@ -15,16 +15,24 @@ import { electronResourceType, type ChromiumSession } from './session';
 
 export interface BindingMessage {
   kind: 'invoke' | 'send' | 'size';
+  /** Set on requests: the reply goes to the page's call of this number. */
+  id?: number;
   channel?: string;
   args?: unknown[];
   width?: number;
   height?: number;
 }
 
+/** The frame a message came from, as the process's trust checks see it. */
+export interface SenderFrame {
+  url: string;
+  isMainFrame: boolean;
+}
+
 /** What a page needs of the shell around it. */
 export interface PageHost {
   readonly core: ShellCore;
-  dispatch(sender: ChromiumWebContents, frame: Frame, message: BindingMessage): Promise<unknown>;
+  dispatch(sender: ChromiumWebContents, frame: SenderFrame | null, message: BindingMessage): Promise<unknown>;
   pickFiles(request: FileChooserRequest, page: Page): Promise<string[]>;
 }
 
@@ -86,6 +94,9 @@ export class ChromiumWebContents implements ShellWebContents {
   private errorPage = false;
   private loadingMain = false;
   private readonly loadedLoaders = new Set<string>();
+  /** Main-world execution contexts → their frame; frames → their address. */
+  private readonly contextFrames = new Map<number, string>();
+  private readonly frameUrls = new Map<string, string>();
   private responseHooked = false;
   private readonly events = new Emitter<InternalEvents>();
 
@@ -252,6 +263,36 @@ export class ChromiumWebContents implements ShellWebContents {
     }
   }
 
+  private async onBindingCalled(
+    cdp: CDPSession,
+    call: { name: string; payload: string; executionContextId: number },
+  ): Promise<void> {
+    if (call.name !== BINDING_NAME) return;
+    const frameId = this.contextFrames.get(call.executionContextId);
+    if (frameId === undefined) return;
+    let message: BindingMessage;
+    try {
+      message = JSON.parse(call.payload) as BindingMessage;
+    } catch {
+      return;
+    }
+    const url = this.frameUrls.get(frameId);
+    const frame = url === undefined ? null : { url, isMainFrame: frameId === this.mainFrameId };
+    let reply: { value: unknown } | { error: string };
+    try {
+      reply = { value: await this.host.dispatch(this, frame, message) };
+    } catch (error) {
+      reply = { error: error instanceof Error ? error.message : String(error) };
+    }
+    if (typeof message.id !== 'number' || this.destroyed) return;
+    await cdp
+      .send('Runtime.evaluate', {
+        expression: `globalThis.${PORT_NAME}?.settle(${message.id}, ${JSON.stringify(reply)})`,
+        contextId: call.executionContextId,
+      })
+      .catch(() => {});
+  }
+
   private alive(): CDPSession {
     if (this.destroyed || !this.cdp) throw new Error('WebContents was destroyed');
     return this.cdp;
@@ -274,11 +315,15 @@ export class ChromiumWebContents implements ShellWebContents {
     const tree = await cdp.send('Page.getFrameTree');
     this.mainFrameId = tree.frameTree.frame.id;
     this.mainLoaderId = tree.frameTree.frame.loaderId;
+    this.frameUrls.set(tree.frameTree.frame.id, tree.frameTree.frame.url);
     if (this.session.responseHook()) await this.enableResponseHook();
     if (this.setup.preload || this.setup.window) {
-      await page.exposeBinding(BINDING_NAME, (source, message: BindingMessage) =>
-        this.host.dispatch(this, source.frame, message),
-      );
+      // A DevTools binding of this page's own session, not Playwright's exposeBinding: that one
+      // readies a channel for the whole context by walking every page of it and keeps a failure
+      // for good, so a view closing at that moment would cut every later view of the partition off.
+      cdp.on('Runtime.bindingCalled', (call) => void this.onBindingCalled(cdp, call));
+      await cdp.send('Runtime.enable');
+      await cdp.send('Runtime.addBinding', { name: BINDING_NAME });
       await page.addInitScript(pagePortScript({ reportSize: !!this.setup.window }));
       if (this.setup.preload) {
         const script = this.readBootstrap(this.setup.preload);
@@ -306,7 +351,17 @@ export class ChromiumWebContents implements ShellWebContents {
   }
 
   private follow(cdp: CDPSession): void {
+    cdp.on('Runtime.executionContextCreated', ({ context }) => {
+      const aux = context.auxData as { isDefault?: boolean; frameId?: string } | undefined;
+      if (aux?.isDefault && aux.frameId) this.contextFrames.set(context.id, aux.frameId);
+    });
+    cdp.on('Runtime.executionContextDestroyed', ({ executionContextId }) =>
+      this.contextFrames.delete(executionContextId),
+    );
+    cdp.on('Runtime.executionContextsCleared', () => this.contextFrames.clear());
+    cdp.on('Page.frameDetached', ({ frameId }) => this.frameUrls.delete(frameId));
     cdp.on('Page.frameNavigated', ({ frame }) => {
+      this.frameUrls.set(frame.id, frame.url + (frame.urlFragment ?? ''));
       if (frame.parentId) return;
       this.mainFrameId = frame.id;
       this.mainLoaderId = frame.loaderId;
@@ -317,6 +372,7 @@ export class ChromiumWebContents implements ShellWebContents {
       this.events.emit('did-navigate', url);
     });
     cdp.on('Page.navigatedWithinDocument', ({ frameId, url }) => {
+      this.frameUrls.set(frameId, url);
       const isMainFrame = frameId === this.mainFrameId;
       if (isMainFrame) this.url = url;
       this.events.emit('did-navigate-in-page', url, isMainFrame);
