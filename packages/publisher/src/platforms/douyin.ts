@@ -4,6 +4,7 @@ import type { InjectionContext, PagePayload, PublishFunction } from '../../../..
 import { findByText, sleep, waitForElement } from '../helpers/dom';
 import { setFileInputFiles } from '../helpers/file-input';
 import { pasteIntoEditor } from '../helpers/paste';
+import { fillTextField, pressEnter } from '../helpers/typing';
 
 const VIDEO_TITLE_PLACEHOLDER = '填写作品标题，为作品获得更多流量';
 const DYNAMIC_TITLE_PLACEHOLDER = '添加作品标题';
@@ -12,26 +13,6 @@ const EDITOR_SELECTOR =
 const IMAGE_ACCEPT = 'image/png,image/jpeg,image/jpg,image/bmp,image/webp,image/tif';
 const ELEMENT_WAIT_MS = 30000;
 const MAX_VIDEO_TAGS = 5;
-
-function fillTextField(input: HTMLInputElement, value: string, ctx: InjectionContext): void {
-  const EventCtor = ctx.pristine?.Event ?? Event;
-  input.value = value;
-  input.dispatchEvent(new EventCtor('input', { bubbles: true }));
-}
-
-function pressEnter(editor: HTMLElement, ctx: InjectionContext): void {
-  const Keyboard = ctx.pristine?.KeyboardEvent ?? KeyboardEvent;
-  editor.dispatchEvent(
-    new Keyboard('keydown', {
-      key: 'Enter',
-      code: 'Enter',
-      keyCode: 13,
-      which: 13,
-      bubbles: true,
-      cancelable: true,
-    }),
-  );
-}
 
 function publishButton(): Element | null {
   return findByText('button', '发布');

@@ -5,6 +5,7 @@ import type { InjectionContext, PagePayload, PublishFunction } from '../../../..
 import { findByText, sleep, waitForElementInRoot, waitUntilElements } from '../helpers/dom';
 import { setFileInputFiles } from '../helpers/file-input';
 import { pasteIntoEditor } from '../helpers/paste';
+import { fillTextField, pressEnter } from '../helpers/typing';
 
 const ELEMENT_WAIT_MS = 30000;
 const VIDEO_TITLE_PLACEHOLDER = '概括视频主要内容，字数建议6-16个字符';
@@ -17,27 +18,6 @@ const IMAGE_LIMIT = 18;
 const ANY_FILE_INPUT = "input[type='file']";
 
 type SearchRoot = Document | ShadowRoot;
-
-function setFieldValue(field: HTMLInputElement, value: string, ctx: InjectionContext, change: boolean): void {
-  const EventCtor = ctx.pristine?.Event ?? Event;
-  field.value = value;
-  field.dispatchEvent(new EventCtor('input', { bubbles: true }));
-  if (change) field.dispatchEvent(new EventCtor('change', { bubbles: true }));
-}
-
-function pressEnter(editor: HTMLElement, ctx: InjectionContext): void {
-  const KeyboardCtor = ctx.pristine?.KeyboardEvent ?? KeyboardEvent;
-  editor.dispatchEvent(
-    new KeyboardCtor('keydown', {
-      key: 'Enter',
-      code: 'Enter',
-      keyCode: 13,
-      which: 13,
-      bubbles: true,
-      cancelable: true,
-    }),
-  );
-}
 
 async function publishDynamic(payload: PagePayload, ctx: InjectionContext, root: SearchRoot): Promise<void> {
   ctx.log('shipinhao: publishDynamic start');
@@ -56,7 +36,7 @@ async function publishDynamic(payload: PagePayload, ctx: InjectionContext, root:
 
   const title = root.querySelector<HTMLInputElement>(`input[placeholder="${DYNAMIC_TITLE_PLACEHOLDER}"]`);
   if (title) {
-    setFieldValue(title, payload.title ?? '', ctx, true);
+    fillTextField(title, payload.title ?? '', ctx, { change: true });
     ctx.log('shipinhao: title set');
   }
   const editor = root.querySelector<HTMLElement>(
@@ -91,7 +71,7 @@ async function publishShortVideo(
 
   const title = root.querySelector<HTMLInputElement>(`input[placeholder="${VIDEO_TITLE_PLACEHOLDER}"]`);
   if (title) {
-    setFieldValue(title, payload.title ?? '', ctx, false);
+    fillTextField(title, payload.title ?? '', ctx);
     ctx.log('shipinhao: title set');
   }
   const editor = root.querySelector<HTMLElement>(`div[data-placeholder="${DESCRIPTION_PLACEHOLDER}"]`);

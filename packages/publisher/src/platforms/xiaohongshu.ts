@@ -4,6 +4,7 @@ import type { InjectionContext, PageFileRef, PagePayload, PublishFunction } from
 import { sleep, waitForElement, waitUntilElements } from '../helpers/dom';
 import { setFileInputFiles, uploadFilesViaButton } from '../helpers/file-input';
 import { pasteIntoEditor } from '../helpers/paste';
+import { fillTextField, pressEnter } from '../helpers/typing';
 
 const MAX_XHS_TAGS = 10;
 const ELEMENT_WAIT_MS = 30000;
@@ -24,26 +25,6 @@ function firstWithText(selector: string, test: (trimmed: string) => boolean, roo
     if (test((el.textContent ?? '').trim())) return el;
   }
   return null;
-}
-
-function fillTextField(input: HTMLInputElement, value: string, ctx: InjectionContext): void {
-  const EventCtor = ctx.pristine?.Event ?? Event;
-  input.value = value;
-  input.dispatchEvent(new EventCtor('input', { bubbles: true }));
-}
-
-function pressEnter(editor: HTMLElement, ctx: InjectionContext): void {
-  const Keyboard = ctx.pristine?.KeyboardEvent ?? KeyboardEvent;
-  editor.dispatchEvent(
-    new Keyboard('keydown', {
-      key: 'Enter',
-      code: 'Enter',
-      keyCode: 13,
-      which: 13,
-      bubbles: true,
-      cancelable: true,
-    }),
-  );
 }
 
 async function publishDynamic(payload: PagePayload, ctx: InjectionContext): Promise<void> {
