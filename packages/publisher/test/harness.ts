@@ -102,20 +102,51 @@ export async function loadFixturePage(page: Page, html: string, url = `${FIXTURE
   await page.goto(url);
 }
 
+/** Injects compiled publishers into one page as the process does. */
+export interface PublisherRunner {
+  /**
+   * Starts a run at once and gives its promise; the caller may drive page.clock meanwhile and
+   * await it afterwards (clock steps issued after this call come after the script has started).
+   */
+  run(
+    iifeCode: string,
+    publishFnName: string,
+    mode: PublishMode,
+    payload: RequestPayload,
+  ): Promise<PublisherResult | null>;
+}
+
 /**
- * Injects a compiled publisher as the process does and gives the promise of the run; the caller may
- * drive page.clock meanwhile and await it afterwards.
+ * Scripts run through a DevTools session of their own, as the shell runs them, not page.evaluate:
+ * that one fails with "Execution context was destroyed" whenever the page's navigation is seen
+ * before the reply, even when the script had already returned (a script that ends by opening
+ * another page).
  */
-export function runPublisher(
+export async function publisherRunner(page: Page): Promise<PublisherRunner> {
+  const cdp = await page.context().newCDPSession(page);
+  return {
+    async run(iifeCode, publishFnName, mode, payload) {
+      const reply = await cdp.send('Runtime.evaluate', {
+        expression: buildInjectScript({ iifeCode, publishFnName }, mode, payload),
+        awaitPromise: true,
+        returnByValue: true,
+      });
+      if (reply.exceptionDetails)
+        throw new Error(reply.exceptionDetails.exception?.description ?? reply.exceptionDetails.text);
+      return reply.result.value as PublisherResult | null;
+    },
+  };
+}
+
+/** One run of a compiled publisher in the page, awaited by the caller. */
+export async function runPublisher(
   page: Page,
   iifeCode: string,
   publishFnName: string,
   mode: PublishMode,
   payload: RequestPayload,
 ): Promise<PublisherResult | null> {
-  return page.evaluate(
-    buildInjectScript({ iifeCode, publishFnName }, mode, payload),
-  ) as Promise<PublisherResult | null>;
+  return (await publisherRunner(page)).run(iifeCode, publishFnName, mode, payload);
 }
 
 /** A request payload with empty texts and no files; override what a test needs. */

@@ -15,7 +15,7 @@ import {
   newPublisherPage,
   pageConstructorUses,
   requestPayload,
-  runPublisher,
+  publisherRunner,
 } from '../../test/harness';
 
 type Browser = Parameters<typeof newPublisherPage>[0];
@@ -88,9 +88,10 @@ export async function startSimRun(
   await options.prepare?.(opened);
   await installPausedClock(page);
   await page.goto(url);
+  const runner = await publisherRunner(page);
   const start = await page.evaluate(() => Date.now());
   let outcome: { result: PublisherResult | null } | undefined;
-  const running = runPublisher(page, code, publishFnName, mode, requestPayload(payload)).then((result) => {
+  const running = runner.run(code, publishFnName, mode, requestPayload(payload)).then((result) => {
     outcome = { result };
     return result;
   });
