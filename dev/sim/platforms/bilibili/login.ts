@@ -5,25 +5,14 @@
 //
 // Variants: loggedOut — the nav endpoint answers "not logged in" whatever the cookies;
 //           accountError — the nav endpoint answers 500 with a body that is not JSON.
-import { createHash } from 'node:crypto';
+import { digitsOf, nameOf, sessionOf, signInName } from '../../accounts';
 import type { SimPlatform } from '../../types';
 
-const digitsOf = (name: string, digits: number) =>
-  BigInt(`0x${createHash('sha256').update(name).digest('hex').slice(0, 24)}`)
-    .toString()
-    .slice(0, digits);
-const sessionOf = (name: string) => `sim${Buffer.from(name).toString('hex')}%2C1798761600%2Cb1l1*c1`;
-const nameOf = (session: string | undefined) => {
-  const hex = /^sim([0-9a-f]+)%2C/.exec(session ?? '')?.[1];
-  return hex ? Buffer.from(hex, 'hex').toString('utf8') : undefined;
-};
+export { LOGIN_STEPS } from '../../accounts';
 
-/** How a user signs in on the login page: click and type into each field, then press the button. */
-export const LOGIN_STEPS: readonly { click: string; type?: 'account' | 'secret' }[] = [
-  { click: '[data-sim=username]', type: 'account' },
-  { click: '[data-sim=password]', type: 'secret' },
-  { click: '[data-sim=login]' },
-];
+// SESSDATA: the account, then its expiry and checksum fields.
+const SESSION_TAIL = '%2C1798761600%2Cb1l1*c1';
+const SESSION_NAME = /^sim([0-9a-f]+)%2C/;
 
 export function registerLogin(sim: SimPlatform): void {
   const mainSite = sim.url('mainSiteHost', '/');
@@ -68,15 +57,15 @@ export function registerLogin(sim: SimPlatform): void {
   );
 
   sim.route('loginHost', 'POST', '/x/passport-login/web/login', (req, res) => {
-    const { username = '', password = '' } = req.form().fields;
-    if (!username.trim() || !password) {
+    const { username, password } = req.form().fields;
+    const name = signInName(username, password);
+    if (!name) {
       res.json({ code: -105, message: '请输入账号和密码', ttl: 1 });
       return;
     }
-    const name = username.trim();
     const mid = digitsOf(name, 9);
     res
-      .setCookie('SESSDATA', sessionOf(name))
+      .setCookie('SESSDATA', sessionOf(name, '', SESSION_TAIL))
       .setCookie('bili_jct', digitsOf(`${name}:csrf`, 16), { httpOnly: false })
       .setCookie('DedeUserID', mid, { httpOnly: false })
       .setCookie('DedeUserID__ckMd5', digitsOf(`${name}:ck`, 16), { httpOnly: false })
@@ -90,7 +79,7 @@ export function registerLogin(sim: SimPlatform): void {
       res.status(500).text('<html><body>502 Bad Gateway</body></html>', 'text/html');
       return;
     }
-    const name = nameOf(req.cookies.SESSDATA);
+    const name = nameOf(req.cookies.SESSDATA, SESSION_NAME);
     if (!name || req.variant('loggedOut')) {
       res.json({ code: -101, message: '账号未登录', ttl: 1, data: { isLogin: false, wbi_img: {} } });
       return;

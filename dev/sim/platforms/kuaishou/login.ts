@@ -6,28 +6,11 @@
 //
 // Variants: loggedOut — userInfoQuery answers a null user whatever the cookies;
 //           accountError — the GraphQL endpoint answers 500 with a body that is not JSON.
-import { createHash } from 'node:crypto';
+import { digitsOf, hexOf, nameOf, sessionOf, signInName } from '../../accounts';
 import { withRecorder } from '../../recorder';
 import type { SimPlatform } from '../../types';
 
-const digitsOf = (name: string, digits: number) =>
-  BigInt(`0x${createHash('sha256').update(name).digest('hex').slice(0, 24)}`)
-    .toString()
-    .slice(0, digits);
-const hexOf = (name: string, length: number) =>
-  createHash('sha256').update(name).digest('hex').slice(0, length);
-const sessionOf = (name: string) => `sim${Buffer.from(name).toString('hex')}`;
-const nameOf = (session: string | undefined) => {
-  const hex = /^sim([0-9a-f]+)$/.exec(session ?? '')?.[1];
-  return hex ? Buffer.from(hex, 'hex').toString('utf8') : undefined;
-};
-
-/** How a user signs in on the login page: click and type into each field, then press the button. */
-export const LOGIN_STEPS: readonly { click: string; type?: 'account' | 'secret' }[] = [
-  { click: '[data-sim=username]', type: 'account' },
-  { click: '[data-sim=password]', type: 'secret' },
-  { click: '[data-sim=login]' },
-];
+export { LOGIN_STEPS } from '../../accounts';
 
 const HOME = '/profile';
 const SESSION = 'kuaishou.web.cp.api_st';
@@ -75,9 +58,9 @@ export function registerLogin(sim: SimPlatform): void {
   });
 
   sim.route('creatorHost', 'POST', '/rest/infra/passport/login', (req, res) => {
-    const { username = '', password = '' } = req.form().fields;
-    const name = username.trim();
-    if (!name || !password) {
+    const { username, password } = req.form().fields;
+    const name = signInName(username, password);
+    if (!name) {
       res.json({ result: 100110, error_msg: '请输入手机号和密码' });
       return;
     }

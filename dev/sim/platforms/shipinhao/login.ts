@@ -6,28 +6,11 @@
 //
 // Variants: loggedOut — auth_data answers "login expired" whatever the cookies;
 //           accountError — auth_data answers 500 with a body that is not JSON.
-import { createHash } from 'node:crypto';
+import { digitsOf, hexOf, jsonFields, nameOf, sessionOf, signInName } from '../../accounts';
 import { withRecorder } from '../../recorder';
 import type { SimPlatform } from '../../types';
 
-const digitsOf = (name: string, digits: number) =>
-  BigInt(`0x${createHash('sha256').update(name).digest('hex').slice(0, 24)}`)
-    .toString()
-    .slice(0, digits);
-const hexOf = (name: string, length: number) =>
-  createHash('sha256').update(name).digest('hex').slice(0, length);
-const sessionOf = (name: string) => `sim${Buffer.from(name).toString('hex')}`;
-const nameOf = (session: string | undefined) => {
-  const hex = /^sim([0-9a-f]+)$/.exec(session ?? '')?.[1];
-  return hex ? Buffer.from(hex, 'hex').toString('utf8') : undefined;
-};
-
-/** How a user signs in on the login page: click and type into each field, then press the button. */
-export const LOGIN_STEPS: readonly { click: string; type?: 'account' | 'secret' }[] = [
-  { click: '[data-sim=username]', type: 'account' },
-  { click: '[data-sim=password]', type: 'secret' },
-  { click: '[data-sim=login]' },
-];
+export { LOGIN_STEPS } from '../../accounts';
 
 const API = '/cgi-bin/mmfinderassistant-bin/auth';
 
@@ -82,14 +65,9 @@ export function registerLogin(sim: SimPlatform): void {
   );
 
   sim.route('creatorHost', 'POST', `${API}/auth_login`, (req, res) => {
-    let fields: { username?: unknown; password?: unknown } = {};
-    try {
-      fields = req.json();
-    } catch {
-      // Treated as empty fields below.
-    }
-    const name = String(fields.username ?? '').trim();
-    if (!name || !fields.password) {
+    const fields = jsonFields<{ username?: unknown; password?: unknown }>(req);
+    const name = signInName(fields.username, fields.password);
+    if (!name) {
       res.json({ errCode: 300001, errMsg: '请输入微信号和密码' });
       return;
     }

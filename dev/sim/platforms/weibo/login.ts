@@ -5,30 +5,18 @@
 //
 // Variants: loggedOut — the side cards answer "not logged in" whatever the cookies;
 //           accountError — they answer 500 with a body that is not JSON.
-import { createHash } from 'node:crypto';
+import { digitsOf, nameOf, sessionOf, signInName } from '../../accounts';
 import { withRecorder } from '../../recorder';
 import type { SimPlatform } from '../../types';
 
-const digitsOf = (name: string, digits: number) =>
-  BigInt(`0x${createHash('sha256').update(name).digest('hex').slice(0, 24)}`)
-    .toString()
-    .slice(0, digits);
-const sessionOf = (name: string) => `_2Asim${Buffer.from(name).toString('hex')}`;
-const nameOf = (session: string | undefined) => {
-  const hex = /^_2Asim([0-9a-f]+)$/.exec(session ?? '')?.[1];
-  return hex ? Buffer.from(hex, 'hex').toString('utf8') : undefined;
-};
+export { LOGIN_STEPS } from '../../accounts';
 
-/** How a user signs in on the login page: click and type into each field, then press the button. */
-export const LOGIN_STEPS: readonly { click: string; type?: 'account' | 'secret' }[] = [
-  { click: '[data-sim=username]', type: 'account' },
-  { click: '[data-sim=password]', type: 'secret' },
-  { click: '[data-sim=login]' },
-];
+// SUB values start with "_2A".
+const SESSION_NAME = /^_2Asim([0-9a-f]+)$/;
 
 export function registerLogin(sim: SimPlatform): void {
   sim.route('mainSiteHost', 'GET', '/login.php', (req, res) => {
-    if (nameOf(req.cookies.SUB)) {
+    if (nameOf(req.cookies.SUB, SESSION_NAME)) {
       res.redirect('/');
       return;
     }
@@ -50,14 +38,14 @@ export function registerLogin(sim: SimPlatform): void {
   });
 
   sim.route('mainSiteHost', 'POST', '/login.php', (req, res) => {
-    const { username = '', password = '' } = req.form().fields;
-    const name = username.trim();
-    if (!name || !password) {
+    const { username, password } = req.form().fields;
+    const name = signInName(username, password);
+    if (!name) {
       res.redirect('/login.php?error=1');
       return;
     }
     res
-      .setCookie('SUB', sessionOf(name))
+      .setCookie('SUB', sessionOf(name, '_2A'))
       .setCookie('SUBP', `0033WrSXqPxfM725Ws9jqgMF55529P9D9W${digitsOf(name, 8)}`, { httpOnly: false })
       .setCookie('ALF', String(Math.floor(Date.now() / 1000) + 30 * 86400), { httpOnly: false });
     req.record('login', { account: name, id: digitsOf(name, 10) });
@@ -69,7 +57,7 @@ export function registerLogin(sim: SimPlatform): void {
       res.status(500).text('Internal Server Error');
       return;
     }
-    const name = nameOf(req.cookies.SUB);
+    const name = nameOf(req.cookies.SUB, SESSION_NAME);
     if (!name || req.variant('loggedOut')) {
       res.json({ ok: -100, url: sim.url('mainSiteHost', '/login.php') });
       return;

@@ -18,7 +18,7 @@
 //   cropFails            the crop answers an error
 //   createFails          the creation answers an error without appMsgId
 //   createBroken         the creation answers HTTP 500 with an HTML body
-import { createHash } from 'node:crypto';
+import { digitsOf, hexOf } from '../../accounts';
 import { withRecorder } from '../../recorder';
 import type { SimPlatform, SimRequest } from '../../types';
 
@@ -30,19 +30,13 @@ export interface WeixinAccount {
   nickName: string;
 }
 
-const hash = (text: string) => createHash('sha256').update(text).digest('hex');
-
 /** The login values the platform writes into its pages for the session of a slave_sid cookie. */
 export function weixinAccountFor(session: string): WeixinAccount {
-  const digits = (salt: string, n: number) =>
-    BigInt(`0x${hash(`${session}:${salt}`).slice(0, 24)}`)
-      .toString()
-      .slice(0, n);
   return {
-    token: digits('token', 10),
-    ticket: hash(`${session}:ticket`).slice(0, 40),
-    userName: `gh_${hash(`${session}:user`).slice(0, 12)}`,
-    uin: digits('uin', 10),
+    token: digitsOf(`${session}:token`, 10),
+    ticket: hexOf(`${session}:ticket`, 40),
+    userName: `gh_${hexOf(`${session}:user`, 12)}`,
+    uin: digitsOf(`${session}:uin`, 10),
     nickName: '模拟公众号',
   };
 }

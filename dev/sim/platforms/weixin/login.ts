@@ -6,28 +6,11 @@
 //
 // Variants: loggedOut — the home page carries no account data whatever the cookies;
 //           noHeadImg — the account data lacks head_img.
-import { createHash } from 'node:crypto';
+import { digitsOf, hexOf, nameOf, sessionOf, signInName } from '../../accounts';
 import { withRecorder } from '../../recorder';
 import type { SimPlatform } from '../../types';
 
-const digitsOf = (name: string, digits: number) =>
-  BigInt(`0x${createHash('sha256').update(name).digest('hex').slice(0, 24)}`)
-    .toString()
-    .slice(0, digits);
-const hexOf = (name: string, length: number) =>
-  createHash('sha256').update(name).digest('hex').slice(0, length);
-const sessionOf = (name: string) => `sim${Buffer.from(name).toString('hex')}`;
-const nameOf = (session: string | undefined) => {
-  const hex = /^sim([0-9a-f]+)$/.exec(session ?? '')?.[1];
-  return hex ? Buffer.from(hex, 'hex').toString('utf8') : undefined;
-};
-
-/** How a user signs in on the login page: click and type into each field, then press the button. */
-export const LOGIN_STEPS: readonly { click: string; type?: 'account' | 'secret' }[] = [
-  { click: '[data-sim=username]', type: 'account' },
-  { click: '[data-sim=password]', type: 'secret' },
-  { click: '[data-sim=login]' },
-];
+export { LOGIN_STEPS } from '../../accounts';
 
 const homeOf = (name: string) =>
   `/cgi-bin/home?t=home/index&lang=zh_CN&token=${digitsOf(`${name}:token`, 10)}`;
@@ -57,9 +40,9 @@ export function registerLogin(sim: SimPlatform): void {
   });
 
   sim.route('creatorHost', 'POST', '/cgi-bin/bizlogin', (req, res) => {
-    const { username = '', password = '' } = req.form().fields;
-    const name = username.trim();
-    if (!name || !password) {
+    const { username, password } = req.form().fields;
+    const name = signInName(username, password);
+    if (!name) {
       res.redirect('/?error=1');
       return;
     }

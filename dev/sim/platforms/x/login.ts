@@ -5,28 +5,17 @@
 // /home, whose initial state names the viewer under entities.users.entities.
 //
 // Variants: loggedOut — /home's initial state holds no users whatever the cookies.
-import { createHash } from 'node:crypto';
+import { digitsOf, hexOf, jsonFields, nameOf, sessionOf, signInName, type LoginSteps } from '../../accounts';
 import { withRecorder } from '../../recorder';
 import type { SimPlatform } from '../../types';
 
-const digitsOf = (name: string, digits: number) =>
-  BigInt(`0x${createHash('sha256').update(name).digest('hex').slice(0, 24)}`)
-    .toString()
-    .slice(0, digits);
-const hexOf = (name: string, length: number) =>
-  createHash('sha256').update(name).digest('hex').slice(0, length);
-const sessionOf = (name: string) => `sim${Buffer.from(name).toString('hex')}`;
-const nameOf = (session: string | undefined) => {
-  const hex = /^sim([0-9a-f]+)$/.exec(session ?? '')?.[1];
-  return hex ? Buffer.from(hex, 'hex').toString('utf8') : undefined;
-};
 /** Letters, digits and underscores, as handles are. */
 const screenNameOf = (name: string) => name.replace(/[^A-Za-z0-9_]/g, '') || `user_${hexOf(name, 8)}`;
 /** JSON that may stand inside a script element. */
 const scriptJson = (value: unknown) => JSON.stringify(value).replace(/</g, '\\u003c');
 
 /** How a user signs in: the account and "next", then the password and "log in". */
-export const LOGIN_STEPS: readonly { click: string; type?: 'account' | 'secret' }[] = [
+export const LOGIN_STEPS: LoginSteps = [
   { click: '[data-sim=username]', type: 'account' },
   { click: '[data-sim=next]' },
   { click: '[data-sim=password]', type: 'secret' },
@@ -81,14 +70,9 @@ export function registerLogin(sim: SimPlatform): void {
   );
 
   sim.route('mainSiteHost', 'POST', '/i/api/1.1/onboarding/task.json', (req, res) => {
-    let fields: { username?: unknown; password?: unknown } = {};
-    try {
-      fields = req.json();
-    } catch {
-      // Treated as empty fields below.
-    }
-    const name = String(fields.username ?? '').trim();
-    if (!name || !fields.password) {
+    const fields = jsonFields<{ username?: unknown; password?: unknown }>(req);
+    const name = signInName(fields.username, fields.password);
+    if (!name) {
       res.status(400).json({ errors: [{ code: 399, message: '密码错误。' }] });
       return;
     }

@@ -15,37 +15,23 @@
 //           ssoAfterMs=<ms> — /login, opened with the session cookie, signs on by itself after
 //             that many ms and goes to ?redirect= (default /new/home), as the main site's single
 //             sign-on does.
-import { createHash } from 'node:crypto';
+import { digitsOf, hexOf, jsonFields, nameOf, sessionOf, signInName } from '../../accounts';
 import { withRecorder } from '../../recorder';
 import type { SimPlatform, SimRequest } from '../../types';
 
-const digitsOf = (name: string, digits: number) =>
-  BigInt(`0x${createHash('sha256').update(name).digest('hex').slice(0, 24)}`)
-    .toString()
-    .slice(0, digits);
-const hexOf = (name: string, length: number) =>
-  createHash('sha256').update(name).digest('hex').slice(0, length);
-const sessionOf = (name: string) => `040069sim${Buffer.from(name).toString('hex')}`;
-const nameOf = (session: string | undefined) => {
-  const hex = /^040069sim([0-9a-f]+)$/.exec(session ?? '')?.[1];
-  return hex ? Buffer.from(hex, 'hex').toString('utf8') : undefined;
-};
+export { LOGIN_STEPS } from '../../accounts';
+
+// Creator session values start with "040069".
+const SESSION_NAME = /^040069sim([0-9a-f]+)$/;
 /** The way the real pages write addresses inside their markup. */
 const escapedSlashes = (url: string) => url.split('/').join('\\u002F');
-
-/** How a user signs in on the login page: click and type into each field, then press the button. */
-export const LOGIN_STEPS: readonly { click: string; type?: 'account' | 'secret' }[] = [
-  { click: '[data-sim=username]', type: 'account' },
-  { click: '[data-sim=password]', type: 'secret' },
-  { click: '[data-sim=login]' },
-];
 
 const HOME = '/new/home';
 const SESSION = 'galaxy_creator_session_id';
 
 export function registerLogin(sim: SimPlatform): void {
   const account = (req: SimRequest) => {
-    const name = nameOf(req.cookies[SESSION]);
+    const name = nameOf(req.cookies[SESSION], SESSION_NAME);
     if (!name) return undefined;
     return {
       userId: hexOf(name, 24),
@@ -108,18 +94,13 @@ export function registerLogin(sim: SimPlatform): void {
   });
 
   sim.route('creatorHost', 'POST', '/api/cas/customer/web/service-ticket', (req, res) => {
-    let fields: { phone?: unknown; code?: unknown } = {};
-    try {
-      fields = req.json();
-    } catch {
-      // Treated as empty fields below.
-    }
-    const name = String(fields.phone ?? '').trim();
-    if (!name || !fields.code) {
+    const fields = jsonFields<{ phone?: unknown; code?: unknown }>(req);
+    const name = signInName(fields.phone, fields.code);
+    if (!name) {
       res.json({ code: -1, success: false, msg: '请输入手机号和验证码' });
       return;
     }
-    const session = sessionOf(name);
+    const session = sessionOf(name, '040069');
     res
       .setCookie(SESSION, session)
       .setCookie('galaxy.creator.beaker.session.id', session)

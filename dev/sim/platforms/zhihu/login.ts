@@ -6,29 +6,20 @@
 // Variants: loggedOut — /api/v4/me answers 401 whatever the cookies;
 //           accountError — it answers 500 with a body that is not JSON;
 //           noUrlToken — the account has no url_token.
-import { createHash } from 'node:crypto';
+import { hexOf, nameOf, sessionOf, signInName } from '../../accounts';
 import type { SimPlatform } from '../../types';
 
-const hexOf = (name: string, length: number) =>
-  createHash('sha256').update(name).digest('hex').slice(0, length);
-const sessionOf = (name: string) => `2|1:0|10:1767000000|4:z_c0|sim${Buffer.from(name).toString('hex')}`;
-const nameOf = (session: string | undefined) => {
-  const hex = /\|sim([0-9a-f]+)$/.exec(decodeURIComponent(session ?? ''))?.[1];
-  return hex ? Buffer.from(hex, 'hex').toString('utf8') : undefined;
-};
+export { LOGIN_STEPS } from '../../accounts';
+
+// z_c0 is percent-encoded; decoded, the account is its last "|" field.
+const SESSION_HEAD = '2|1:0|10:1767000000|4:z_c0|';
+const SESSION_NAME = /\|sim([0-9a-f]+)$/;
 /** Zhihu's url tokens are lower-case words joined by hyphens. */
 const urlTokenOf = (name: string) =>
   name
     .toLowerCase()
     .replace(/[^a-z0-9]+/g, '-')
     .replace(/^-|-$/g, '') || `user-${hexOf(name, 6)}`;
-
-/** How a user signs in on the login page: click and type into each field, then press the button. */
-export const LOGIN_STEPS: readonly { click: string; type?: 'account' | 'secret' }[] = [
-  { click: '[data-sim=username]', type: 'account' },
-  { click: '[data-sim=password]', type: 'secret' },
-  { click: '[data-sim=login]' },
-];
 
 export function registerLogin(sim: SimPlatform): void {
   sim.page(
@@ -69,13 +60,13 @@ export function registerLogin(sim: SimPlatform): void {
   );
 
   sim.route('mainSiteHost', 'POST', '/api/v3/oauth/sign_in', (req, res) => {
-    const { username = '', password = '' } = req.form().fields;
-    const name = username.trim();
-    if (!name || !password) {
+    const { username, password } = req.form().fields;
+    const name = signInName(username, password);
+    if (!name) {
       res.status(400).json({ error: { code: 100005, message: '请输入手机号或邮箱和密码' } });
       return;
     }
-    res.setCookie('z_c0', encodeURIComponent(sessionOf(name)));
+    res.setCookie('z_c0', encodeURIComponent(sessionOf(name, SESSION_HEAD)));
     req.record('login', { account: name, id: hexOf(name, 32) });
     res.status(201).json({ user_id: hexOf(name, 32), expires_in: 15552000 });
   });
@@ -85,7 +76,7 @@ export function registerLogin(sim: SimPlatform): void {
       res.status(500).text('Internal Server Error');
       return;
     }
-    const name = nameOf(req.cookies.z_c0);
+    const name = nameOf(decodeURIComponent(req.cookies.z_c0 ?? ''), SESSION_NAME);
     if (!name || req.variant('loggedOut')) {
       res
         .status(401)
