@@ -24,7 +24,7 @@ import type {
 import { chromiumArgs, findChromium } from '../../scripts/find-chromium.mjs';
 import { shellClock } from './clock';
 import type { ChromiumShellOptions, FileChooserRequest, ShellCore } from './core';
-import { Emitter } from './emitter';
+import { Emitter } from '../../main/shell/emitter';
 import { FileServer } from './file-server';
 import { InstanceLock } from './instance-lock';
 import { encodeReply } from './page-port';

@@ -268,10 +268,12 @@ describe('bootstrap scripts and the message channel', () => {
     });
     expect(senders[0]!.sender).toBe(wc);
     expect(senders[0]!.senderFrame).toEqual({ url: url('/page#top'), isMainFrame: true });
-    await expect.poll(() => commands).toEqual([
-      [true, true, 1, 'two'],
-      [true, false, 'frame'],
-    ]);
+    await expect
+      .poll(() => commands)
+      .toEqual([
+        [true, true, 1, 'two'],
+        [true, false, 'frame'],
+      ]);
 
     for (const n of [1, 2, 3]) wc.send('ev', { n });
     wc.send('unheard', 'x');

@@ -8,7 +8,7 @@ import path from 'node:path';
 import type { CDPSession, FileChooser, Page } from 'playwright-core';
 import type { ShellWebContents, WebContentsEvents } from '../../main/shell/types';
 import type { FileChooserRequest, ShellCore } from './core';
-import { Emitter } from './emitter';
+import { Emitter } from '../../main/shell/emitter';
 import { loadFailure } from './net-errors';
 import { BINDING_NAME, mainFrameOnly, pagePortScript, PORT_NAME, type PickedFile } from './page-port';
 import { electronResourceType, type ChromiumSession } from './session';

@@ -4,7 +4,7 @@
 import type { CDPSession, Page } from 'playwright-core';
 import type { Rectangle, ShellView, ShellWindow, WindowEvents, WindowOptions } from '../../main/shell/types';
 import type { ShellCore } from './core';
-import { Emitter } from './emitter';
+import { Emitter } from '../../main/shell/emitter';
 import type { ChromiumWebContents } from './web-contents';
 
 let windowSequence = 0;

@@ -25,37 +25,7 @@ import type {
   WindowEvents,
   WindowOptions,
 } from './types';
-
-type Listener = (...args: never[]) => unknown;
-
-class Emitter<Events extends object> {
-  private listeners = new Map<keyof Events, Set<Listener>>();
-
-  on<E extends keyof Events>(event: E, listener: Events[E]): () => void {
-    const set = this.listeners.get(event) ?? new Set();
-    this.listeners.set(event, set);
-    set.add(listener as Listener);
-    return () => {
-      set.delete(listener as Listener);
-    };
-  }
-
-  once<E extends keyof Events>(event: E, listener: Events[E]): () => void {
-    const off = this.on(event, ((...args: never[]) => {
-      off();
-      (listener as Listener)(...args);
-    }) as Events[E]);
-    return off;
-  }
-
-  emit<E extends keyof Events>(event: E, ...args: unknown[]): void {
-    for (const l of [...(this.listeners.get(event) ?? [])]) (l as (...a: unknown[]) => unknown)(...args);
-  }
-
-  count(event: keyof Events): number {
-    return this.listeners.get(event)?.size ?? 0;
-  }
-}
+import { Emitter } from './emitter';
 
 /** Microtasks and already-settled promise chains get to run. */
 export async function flush(rounds = 20): Promise<void> {
@@ -215,7 +185,7 @@ export class FakeWebContents implements ShellWebContents {
   loadBehavior: (url: string) => Promise<void> = async () => {};
   /** What `executeJavaScript` answers. */
   scriptBehavior: (code: string) => Promise<unknown> = async () => undefined;
-  readonly events = new Emitter<WebContentsEvents>();
+  readonly events = new Emitter<WebContentsEvents>(true);
 
   constructor(readonly session: FakeSession) {}
 
@@ -316,7 +286,7 @@ export class FakeWindow implements ShellWindow {
   children: FakeView[] = [];
   /** Calls in order, e.g. "maximize", "show". */
   calls: string[] = [];
-  readonly events = new Emitter<WindowEvents>();
+  readonly events = new Emitter<WindowEvents>(true);
 
   constructor(
     readonly options: WindowOptions,
@@ -407,7 +377,7 @@ export class FakeUpdater implements ShellUpdater {
   checks = 0;
   checkError?: Error;
   installs: [boolean, boolean][] = [];
-  private emitter = new Emitter<{ downloaded: (info: UpdateInfo) => void }>();
+  private emitter = new Emitter<{ downloaded: (info: UpdateInfo) => void }>(true);
 
   setLogger(logger: unknown): void {
     this.logger = logger;
@@ -445,7 +415,7 @@ export class FakeApp implements ShellApp {
   switches: [string, string | undefined][] = [];
   quits = 0;
   lockRequests = 0;
-  readonly events = new Emitter<AppEvents>();
+  readonly events = new Emitter<AppEvents>(true);
   private readyResolve!: () => void;
   private readonly ready = new Promise<void>((r) => (this.readyResolve = r));
 
