@@ -1,4 +1,5 @@
-// Request bodies as the records keep them: form fields, and file parts by name, type and size only.
+// Request bodies as the records keep them: form fields, and file parts by name, type and size only;
+// and the multipart parts themselves, in order, for endpoints that check what was sent.
 import type { SimForm } from './types';
 
 export function parseForm(contentType: string | undefined, body: Buffer): SimForm {
@@ -7,14 +8,39 @@ export function parseForm(contentType: string | undefined, body: Buffer): SimFor
     return { fields: Object.fromEntries(new URLSearchParams(body.toString('utf8'))), files: [] };
   }
   if (type.startsWith('multipart/form-data')) {
-    const boundary = /boundary=(?:"([^"]+)"|([^;]+))/i.exec(contentType ?? '');
-    if (boundary) return parseMultipart(body, boundary[1] ?? boundary[2]!.trim());
+    const boundary = multipartBoundary(contentType);
+    if (boundary !== undefined) return formOf(multipartParts(body, boundary));
   }
   return { fields: {}, files: [] };
 }
 
-function parseMultipart(body: Buffer, boundary: string): SimForm {
+function formOf(parts: MultipartPart[]): SimForm {
   const form: SimForm = { fields: {}, files: [] };
+  for (const { name, filename, type, content } of parts) {
+    if (filename !== undefined) form.files.push({ field: name, name: filename, type, size: content.length });
+    else form.fields[name] = content.toString('utf8');
+  }
+  return form;
+}
+
+/** The boundary a content type names (whatever the type). */
+export function multipartBoundary(contentType: string | undefined): string | undefined {
+  const boundary = /boundary=(?:"([^"]+)"|([^;]+))/i.exec(contentType ?? '');
+  return boundary ? (boundary[1] ?? boundary[2]!.trim()) : undefined;
+}
+
+export interface MultipartPart {
+  name: string;
+  /** Set on file parts only. */
+  filename: string | undefined;
+  /** The part's own content type; '' when it has none. */
+  type: string;
+  content: Buffer;
+}
+
+/** Every part of a multipart body, in the order sent (duplicates kept). */
+export function multipartParts(body: Buffer, boundary: string): MultipartPart[] {
+  const parts: MultipartPart[] = [];
   const delimiter = Buffer.from(`--${boundary}`);
   let start = body.indexOf(delimiter);
   while (start !== -1) {
@@ -28,18 +54,17 @@ function parseMultipart(body: Buffer, boundary: string): SimForm {
     const split = part.indexOf('\r\n\r\n');
     if (split !== -1) {
       const headers = part.subarray(0, split).toString('utf8');
-      const content = part.subarray(split + 4);
       const disposition = /content-disposition:([^\r\n]*)/i.exec(headers)?.[1] ?? '';
-      const name = /\bname="([^"]*)"/i.exec(disposition)?.[1] ?? '';
-      const filename = /\bfilename="([^"]*)"/i.exec(disposition)?.[1];
-      const partType = /content-type:\s*([^\r\n]*)/i.exec(headers)?.[1]?.trim() ?? '';
-      if (filename !== undefined)
-        form.files.push({ field: name, name: filename, type: partType, size: content.length });
-      else form.fields[name] = content.toString('utf8');
+      parts.push({
+        name: /\bname="([^"]*)"/i.exec(disposition)?.[1] ?? '',
+        filename: /\bfilename="([^"]*)"/i.exec(disposition)?.[1],
+        type: /content-type:\s*([^\r\n]*)/i.exec(headers)?.[1]?.trim() ?? '',
+        content: part.subarray(split + 4),
+      });
     }
     start = next;
   }
-  return form;
+  return parts;
 }
 
 const TEXTUAL = /^(text\/|application\/(json|javascript|x-www-form-urlencoded|xml)|[^;]*\+json)/i;

@@ -28,6 +28,7 @@
 //   noDescriptionEditor      the video form has no description editor
 //   noSubmitButton           the video form has no 立即投稿
 import crypto from 'node:crypto';
+import { multipartBoundary, multipartParts as bodyParts } from '../../forms';
 import { withRecorder } from '../../recorder';
 import type { SimPlatform, SimRequest, SimResponse } from '../../types';
 
@@ -54,35 +55,17 @@ const PAGE_VARIANTS = ['blank', 'noTitleField', 'noDescriptionEditor', 'noSubmit
 
 /** Every part of a multipart body, in the order sent. */
 function multipartParts(req: SimRequest): { parts: BilibiliUploadPart[]; files: Map<string, Buffer> } {
-  const contentType = String(req.headers['content-type'] ?? '');
-  const boundary = /boundary=(?:"([^"]+)"|([^;]+))/i.exec(contentType);
+  const boundary = multipartBoundary(String(req.headers['content-type'] ?? ''));
   const parts: BilibiliUploadPart[] = [];
   const files = new Map<string, Buffer>();
-  if (!boundary) return { parts, files };
-  const body = req.body;
-  const delimiter = Buffer.from(`--${boundary[1] ?? boundary[2].trim()}`);
-  let start = body.indexOf(delimiter);
-  while (start !== -1) {
-    const partStart = start + delimiter.length;
-    if (body.subarray(partStart, partStart + 2).toString() === '--') break;
-    const next = body.indexOf(delimiter, partStart);
-    if (next === -1) break;
-    const part = body.subarray(partStart + 2, next - 2);
-    const split = part.indexOf('\r\n\r\n');
-    if (split !== -1) {
-      const headers = part.subarray(0, split).toString('utf8');
-      const content = part.subarray(split + 4);
-      const name = /\bname="([^"]*)"/i.exec(headers)?.[1] ?? '';
-      const filename = /\bfilename="([^"]*)"/i.exec(headers)?.[1];
-      if (filename !== undefined) {
-        const type = /content-type:\s*([^\r\n]*)/i.exec(headers)?.[1]?.trim() ?? '';
-        parts.push({ name, filename, type, size: content.length });
-        files.set(name, content);
-      } else {
-        parts.push({ name, size: content.length, value: content.toString('utf8') });
-      }
+  if (boundary === undefined) return { parts, files };
+  for (const { name, filename, type, content } of bodyParts(req.body, boundary)) {
+    if (filename !== undefined) {
+      parts.push({ name, filename, type, size: content.length });
+      files.set(name, content);
+    } else {
+      parts.push({ name, size: content.length, value: content.toString('utf8') });
     }
-    start = next;
   }
   return { parts, files };
 }

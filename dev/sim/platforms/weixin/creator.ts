@@ -19,6 +19,7 @@
 //   createFails          the creation answers an error without appMsgId
 //   createBroken         the creation answers HTTP 500 with an HTML body
 import { digitsOf, hexOf } from '../../accounts';
+import { multipartBoundary, multipartParts as bodyParts } from '../../forms';
 import { withRecorder } from '../../recorder';
 import type { SimPlatform, SimRequest } from '../../types';
 
@@ -55,34 +56,13 @@ export type MultipartPart =
 /** Every part of a multipart body, in the order sent (duplicates kept). */
 export function multipartParts(req: SimRequest): MultipartPart[] {
   const type = String(req.headers['content-type'] ?? '');
-  const boundary = /boundary=(?:"([^"]+)"|([^;]+))/i.exec(type);
-  if (!type.toLowerCase().startsWith('multipart/form-data') || !boundary) return [];
-  const delimiter = Buffer.from(`--${boundary[1] ?? boundary[2]!.trim()}`);
-  const body = req.body;
-  const parts: MultipartPart[] = [];
-  let start = body.indexOf(delimiter);
-  while (start !== -1) {
-    const partStart = start + delimiter.length;
-    if (body.subarray(partStart, partStart + 2).toString() === '--') break;
-    const next = body.indexOf(delimiter, partStart);
-    if (next === -1) break;
-    const part = body.subarray(partStart + 2, next - 2);
-    const split = part.indexOf('\r\n\r\n');
-    if (split !== -1) {
-      const headers = part.subarray(0, split).toString('utf8');
-      const content = part.subarray(split + 4);
-      const disposition = /content-disposition:([^\r\n]*)/i.exec(headers)?.[1] ?? '';
-      const name = /\bname="([^"]*)"/i.exec(disposition)?.[1] ?? '';
-      const filename = /\bfilename="([^"]*)"/i.exec(disposition)?.[1];
-      if (filename === undefined) parts.push({ name, value: content.toString('utf8') });
-      else {
-        const partType = /content-type:\s*([^\r\n]*)/i.exec(headers)?.[1]?.trim() ?? '';
-        parts.push({ name, file: { name: filename, type: partType, size: content.length }, bytes: content });
-      }
-    }
-    start = next;
-  }
-  return parts;
+  const boundary = multipartBoundary(type);
+  if (!type.toLowerCase().startsWith('multipart/form-data') || boundary === undefined) return [];
+  return bodyParts(req.body, boundary).map(({ name, filename, type, content }) =>
+    filename === undefined
+      ? { name, value: content.toString('utf8') }
+      : { name, file: { name: filename, type, size: content.length }, bytes: content },
+  );
 }
 
 const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
