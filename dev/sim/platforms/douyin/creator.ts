@@ -13,6 +13,7 @@
 //   uploadSlow         the video form's 发布 button shows only after a minute (upload in progress)
 //
 // Besides the recorder's entries, the page records: tab, upload, topic, publish-clicked.
+import { PAGE_HELPERS, scriptJson, segmentEditor } from '../../page-script';
 import type { SimPlatform, SimRequest } from '../../types';
 
 const UPLOAD_PATH = '/creator-micro/content/upload';
@@ -34,7 +35,7 @@ function uploadPage(req: SimRequest): string {
     const value = req.variant(name);
     if (value !== undefined) variants[name] = value;
   }
-  const config = JSON.stringify({ variants, imageAccept: IMAGE_ACCEPT }).replace(/</g, '\\u003c');
+  const config = scriptJson({ variants, imageAccept: IMAGE_ACCEPT });
   return `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><title>抖音创作者中心</title>
 <style>
@@ -49,22 +50,14 @@ function uploadPage(req: SimRequest): string {
 </body></html>`;
 }
 
+// An accepted topic in the editor: a chip written "#topic ".
+const TOPIC_CHIP = String.raw`el('span', { class: 'topic-chip', 'data-topic': s.topic, contenteditable: 'false' }, '#' + s.topic + ' ')`;
+
 // The page's own behaviour. Plain script: it runs as served, next to the in-page recorder.
 const PAGE_SCRIPT = String.raw`(() => {
   const { variants, imageAccept } = window.__simPage;
   const v = (name) => variants[name];
-  // Page time with each entry: tests on a virtual clock read when things happened.
-  const rec = (kind, data) => window.__simRecord && window.__simRecord(kind, { at: Date.now(), ...data });
-  const el = (tag, attrs, ...children) => {
-    const node = document.createElement(tag);
-    for (const [k, val] of Object.entries(attrs || {})) {
-      if (val === false || val == null) continue;
-      node.setAttribute(k, val === true ? '' : String(val));
-    }
-    for (const child of children) node.append(child);
-    return node;
-  };
-  const fileInfo = (f) => ({ name: f.name, type: f.type, size: f.size });
+${PAGE_HELPERS}
 
   // What the page holds, for tests that look at the page itself.
   const state = { tab: 'video', uploaded: [], segments: [], topics: [] };
@@ -154,21 +147,7 @@ const PAGE_SCRIPT = String.raw`(() => {
     else setTimeout(addButtons, v('uploadSlow') ? 60000 : 1500);
   }
 
-  function render() {
-    editor.textContent = '';
-    for (const s of state.segments) {
-      editor.append(s.topic
-        ? el('span', { class: 'topic-chip', 'data-topic': s.topic, contenteditable: 'false' }, '#' + s.topic + ' ')
-        : document.createTextNode(s.text));
-    }
-    editor.dispatchEvent(new InputEvent('input', { bubbles: true }));
-  }
-  function insertText(text) {
-    const last = state.segments[state.segments.length - 1];
-    if (last && !last.topic) last.text += text;
-    else state.segments.push({ text });
-    render();
-  }
+${segmentEditor(TOPIC_CHIP)}
   function onPaste(e) {
     e.preventDefault();
     insertText(e.clipboardData ? e.clipboardData.getData('text/plain') : '');

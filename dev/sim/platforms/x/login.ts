@@ -6,13 +6,12 @@
 //
 // Variants: loggedOut — /home's initial state holds no users whatever the cookies.
 import { digitsOf, hexOf, jsonFields, nameOf, sessionOf, signInName, type LoginSteps } from '../../accounts';
+import { scriptJson } from '../../page-script';
 import { withRecorder } from '../../recorder';
 import type { SimPlatform } from '../../types';
 
 /** Letters, digits and underscores, as handles are. */
 const screenNameOf = (name: string) => name.replace(/[^A-Za-z0-9_]/g, '') || `user_${hexOf(name, 8)}`;
-/** JSON that may stand inside a script element. */
-const scriptJson = (value: unknown) => JSON.stringify(value).replace(/</g, '\\u003c');
 
 /** How a user signs in: the account and "next", then the password and "log in". */
 export const LOGIN_STEPS: LoginSteps = [

@@ -30,6 +30,7 @@
 // Besides the recorder's entries, the page records: upload-button, chooser-opened, upload-ignored,
 // upload, topic-suggestions, topic, original-checkbox, agreement, original-declared, declare-refused,
 // cover-dialog, cover-chosen, cover-set, cover-cancelled, publish-clicked, sso.
+import { PAGE_HELPERS, scriptJson, segmentEditor } from '../../page-script';
 import type { SimPlatform, SimRequest } from '../../types';
 import { withRecorder } from '../../recorder';
 
@@ -64,10 +65,6 @@ function localPath(value: string | null): string {
   return value && value.startsWith('/') && !value.startsWith('//') ? value : '/';
 }
 
-function scriptJson(value: unknown): string {
-  return JSON.stringify(value).replace(/</g, '\\u003c');
-}
-
 function publishPage(req: SimRequest): string {
   const target = req.query.get('target') === 'image' ? 'image' : 'video';
   const variants: Record<string, string> = {};
@@ -90,23 +87,15 @@ function publishPage(req: SimRequest): string {
 </body></html>`;
 }
 
+// An accepted topic in the editor: a chip written #topic[话题]#.
+const TOPIC_CHIP = String.raw`el('a', { class: 'topic-chip', 'data-topic': s.topic, contenteditable: 'false' }, '#' + s.topic + '[话题]#')`;
+
 // The page's own behaviour. Plain script: it runs as served, next to the in-page recorder.
 const PAGE_SCRIPT = String.raw`(() => {
   const { target, variants } = window.__simPage;
   const v = (name) => variants[name];
   const image = target === 'image';
-  // Page time with each entry: tests on a virtual clock read when things happened.
-  const rec = (kind, data) => window.__simRecord && window.__simRecord(kind, { at: Date.now(), ...data });
-  const el = (tag, attrs, ...children) => {
-    const node = document.createElement(tag);
-    for (const [k, val] of Object.entries(attrs || {})) {
-      if (val === false || val == null) continue;
-      node.setAttribute(k, val === true ? '' : String(val));
-    }
-    for (const child of children) node.append(child);
-    return node;
-  };
-  const fileInfo = (f) => ({ name: f.name, type: f.type, size: f.size });
+${PAGE_HELPERS}
 
   // What the page holds, for tests that look at the page itself.
   const state = { uploaded: [], segments: [], topics: [], originalDeclared: false, cover: null };
@@ -209,21 +198,7 @@ const PAGE_SCRIPT = String.raw`(() => {
   }
 
   // The editor keeps its text as segments: plain text and accepted topics.
-  function render() {
-    editor.textContent = '';
-    for (const s of state.segments) {
-      editor.append(s.topic
-        ? el('a', { class: 'topic-chip', 'data-topic': s.topic, contenteditable: 'false' }, '#' + s.topic + '[话题]#')
-        : document.createTextNode(s.text));
-    }
-    editor.dispatchEvent(new InputEvent('input', { bubbles: true }));
-  }
-  function insertText(text) {
-    const last = state.segments[state.segments.length - 1];
-    if (last && !last.topic) last.text += text;
-    else state.segments.push({ text });
-    render();
-  }
+${segmentEditor(TOPIC_CHIP)}
   function typedTopic() {
     const last = state.segments[state.segments.length - 1];
     const m = last && !last.topic ? /#([^\s#]*)$/.exec(last.text) : null;
