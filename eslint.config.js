@@ -4,7 +4,12 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
 const electronOnly = {
-  paths: [{ name: 'electron', message: 'Only the Electron adapter, the Electron entry and the Electron transports import electron.' }],
+  paths: [
+    {
+      name: 'electron',
+      message: 'Only the Electron adapter, the Electron entry and the Electron transports import electron.',
+    },
+  ],
   patterns: [{ group: ['electron/*'], message: 'Only the Electron adapter imports electron.' }],
 };
 const playwrightOnly = {
@@ -19,11 +24,19 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
-      'no-restricted-imports': ['error', { ...electronOnly, paths: [...electronOnly.paths, ...playwrightOnly.paths] }],
+      'no-restricted-imports': [
+        'error',
+        { ...electronOnly, paths: [...electronOnly.paths, ...playwrightOnly.paths] },
+      ],
     },
   },
   {
-    files: ['main/shell/electron.ts', 'main/index.ts', 'bootstrap/*.electron.ts', 'main/shell/electron.test.ts'],
+    files: [
+      'main/shell/electron.ts',
+      'main/index.ts',
+      'bootstrap/*.electron.ts',
+      'main/shell/electron.test.ts',
+    ],
     rules: { 'no-restricted-imports': ['error', playwrightOnly] },
   },
   {

@@ -23,7 +23,8 @@ function memberFunction(transport: BridgeTransport, spec: MemberSpec) {
         transport.send(spec.name, ...args);
       };
     case 'event':
-      return (callback: (payload: unknown) => void) => transport.on(spec.name, (payload) => callback(payload));
+      return (callback: (payload: unknown) => void) =>
+        transport.on(spec.name, (payload) => callback(payload));
   }
 }
 

@@ -20,7 +20,10 @@ export interface PlatformHosts {
 
 export interface HostTable {
   bilibili: Required<
-    Pick<PlatformHosts, 'loginHost' | 'apiHost' | 'creatorHost' | 'mainSiteHost' | 'profileHost' | 'cdnDomain'>
+    Pick<
+      PlatformHosts,
+      'loginHost' | 'apiHost' | 'creatorHost' | 'mainSiteHost' | 'profileHost' | 'cdnDomain'
+    >
   > &
     PlatformHosts;
   douyin: Required<Pick<PlatformHosts, 'creatorHost' | 'mainSiteHost'>> & PlatformHosts;

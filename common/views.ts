@@ -51,8 +51,7 @@ export interface LoginResultEvent {
 }
 
 export type ChannelResult =
-  | { ok: true }
-  | { ok: false; message: 'channel_not_found' | 'not_supported' | 'fetch_failed' };
+  { ok: true } | { ok: false; message: 'channel_not_found' | 'not_supported' | 'fetch_failed' };
 
 export interface UpdateDownloadedEvent {
   version: string;

@@ -23,7 +23,13 @@ try {
   const request: PublishRequest = {
     channels: channels.map((c) => ({ channelId: c.id, platform: c.platform })),
     type: 'dynamic',
-    payload: { title: 'bench', content: 'bench', description: 'bench', tags: [], files: [{ name: 'a.png', type: 'image/png', path: image }] },
+    payload: {
+      title: 'bench',
+      content: 'bench',
+      description: 'bench',
+      tags: [],
+      files: [{ name: 'a.png', type: 'image/png', path: image }],
+    },
   };
   await t.workbench.evaluate(() => {
     (window as unknown as { __done: number }).__done = 0;
@@ -34,10 +40,14 @@ try {
   const first = t.logs.length;
   const started = Date.now();
   await t.workbench.evaluate((r) => window.tovi!.views.openPublish(r), request);
-  await t.workbench.waitForFunction((n) => (window as unknown as { __done: number }).__done >= n, channels.length, {
-    timeout: 10 * 60_000,
-    polling: 5,
-  });
+  await t.workbench.waitForFunction(
+    (n) => (window as unknown as { __done: number }).__done >= n,
+    channels.length,
+    {
+      timeout: 10 * 60_000,
+      polling: 5,
+    },
+  );
   const wall = Date.now() - started;
   const measured = (word: string) =>
     t.logs
@@ -49,7 +59,10 @@ try {
   const scripts = measured('script finished');
   const n = channels.length;
   const required =
-    loads.reduce((a, b) => a + b, 0) + scripts.reduce((a, b) => a + b, 0) + n * STABILIZATION_MS + (n - 1) * FAN_OUT_DELAY_MS;
+    loads.reduce((a, b) => a + b, 0) +
+    scripts.reduce((a, b) => a + b, 0) +
+    n * STABILIZATION_MS +
+    (n - 1) * FAN_OUT_DELAY_MS;
   console.log(`channels: ${n} (${PLATFORMS.join(', ')})`);
   console.log(`page loads (ms): ${loads.join(', ')}`);
   console.log(`script runs (ms): ${scripts.join(', ')}`);

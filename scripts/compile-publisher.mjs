@@ -74,7 +74,9 @@ export async function compilePublisher(entryFile, hosts) {
     const name = value.replace(/^\./, '');
     const escaped = name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
     if (new RegExp(`(?<![\\w.-])${escaped}(?![\\w-])`).test(outside)) {
-      throw new Error(`${entryFile}: host ${name} appears outside the host table; take it from helpers/hosts`);
+      throw new Error(
+        `${entryFile}: host ${name} appears outside the host table; take it from helpers/hosts`,
+      );
     }
   }
   return text;

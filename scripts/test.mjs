@@ -11,16 +11,19 @@ function run(cmd, args, opts = {}) {
 if (!findChromium()) {
   const debianRoot = process.getuid?.() === 0 && fs.existsSync('/etc/debian_version');
   if (debianRoot) {
-    console.log('Chromium not found: installing Debian\'s chromium with apt-get');
+    console.log("Chromium not found: installing Debian's chromium with apt-get");
     const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-    if (run('apt-get', ['update'], { env }) !== 0 || run('apt-get', ['install', '-y', 'chromium'], { env }) !== 0) {
+    if (
+      run('apt-get', ['update'], { env }) !== 0 ||
+      run('apt-get', ['install', '-y', 'chromium'], { env }) !== 0
+    ) {
       console.error('Installing chromium failed.');
       process.exit(1);
     }
   }
   if (!findChromium()) {
     console.error(
-      'The tests need a Chromium: install your system\'s chromium package (Debian: apt-get install chromium) ' +
+      "The tests need a Chromium: install your system's chromium package (Debian: apt-get install chromium) " +
         'or set CHROMIUM_PATH to a Chromium or Chrome executable.',
     );
     process.exit(1);
