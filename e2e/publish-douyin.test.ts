@@ -2,23 +2,25 @@
 // per offered mode through the workbench bridge, on the Chromium shell.
 import { expect, it } from 'vitest';
 import type { PublishMode, RequestPayload } from '../common/publish';
-import { pageRecords } from '../packages/publisher/src/platforms/sim-publish-run';
 import { publishingSuite } from './publishing';
 
 const UPLOAD_PATH = '/creator-micro/content/upload';
-const suite = publishingSuite({ media: 'tovi-e2e-douyin-media-', connect: [['douyin', 'e2e-douyin']] });
+const suite = publishingSuite({
+  recordsAt: UPLOAD_PATH,
+  media: 'tovi-e2e-douyin-media-',
+  connect: [['douyin', 'e2e-douyin']],
+});
 const A = suite.media.file('a.jpg', 'image/jpeg', 'JPEG-A');
 const B = suite.media.file('b.webp', 'image/webp', 'WEBP-BB');
 const CLIP = suite.media.file('clip.mp4', 'video/mp4', 'MP4-CLIP');
 
 async function publish(type: PublishMode, payload: RequestPayload) {
   const view = await suite.publish(type, payload);
-  const records = await pageRecords(suite.sim, view, 'douyin', UPLOAD_PATH);
   const state = await view.page.evaluate(() => (window as any).__simState);
   const title = await view.page.evaluate(
     () => document.querySelector<HTMLInputElement>('[data-sim="title"]')?.value ?? null,
   );
-  return { ...view, state, title, kinds: records.map((r) => r.kind) };
+  return { ...view, state, title, kinds: view.records.map((r) => r.kind) };
 }
 
 it('image post: switches to the image tab and fills images, title and text', async () => {

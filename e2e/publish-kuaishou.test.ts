@@ -1,28 +1,25 @@
 // Publishing to Kuaishou end to end: a channel connected through the simulated login, then one request
 // per offered mode through the workbench bridge, on the Chromium shell.
 import { expect, it } from 'vitest';
-import type { PublishMode, RequestPayload } from '../common/publish';
 import type { SimRecord } from '../dev/sim/types';
-import { ofKind, pageRecords, targetSim } from '../packages/publisher/src/platforms/sim-publish-run';
+import { ofKind, targetSim } from '../packages/publisher/src/platforms/sim-publish-run';
 import { publishingSuite } from './publishing';
 
 const CREATOR_PATH = '/article/publish/video';
-const suite = publishingSuite({ media: 'tovi-e2e-kuaishou-media-', connect: [['kuaishou', 'e2e-kuaishou']] });
+const suite = publishingSuite({
+  recordsAt: CREATOR_PATH,
+  media: 'tovi-e2e-kuaishou-media-',
+  connect: [['kuaishou', 'e2e-kuaishou']],
+});
 const A = suite.media.file('a.jpg', 'image/jpeg', 'JPEG-A');
 const B = suite.media.file('b.png', 'image/png', 'PNG-BB');
 const CLIP = suite.media.file('clip.mp4', 'video/mp4', 'MP4-CLIP');
-
-/** Publishes one request; the creator page's records in page order, once all of them have arrived. */
-async function publish(type: PublishMode, payload: RequestPayload) {
-  const view = await suite.publish(type, payload);
-  return { ...view, records: await pageRecords(suite.sim, view, 'kuaishou', CREATOR_PATH) };
-}
 
 const pasted = (records: SimRecord[]) =>
   ofKind(records, 'paste').map((r) => [targetSim(r), (r.data.data as Record<string, string>)['text/plain']]);
 
 it('image post: switches to the image tab, drops the images and pastes the text with topics cut to four', async () => {
-  const { stages, page, records } = await publish('dynamic', {
+  const { stages, page, records } = await suite.publish('dynamic', {
     title: '',
     content: '周末去海边\n#旅行 #海边 #日落 #周末 #生活',
     description: '',
@@ -52,7 +49,7 @@ it('image post: switches to the image tab, drops the images and pastes the text 
 });
 
 it('video post: the video on the file input, title, description and topics in the editor', async () => {
-  const { stages, records } = await publish('shortVideo', {
+  const { stages, records } = await suite.publish('shortVideo', {
     title: '海边日落',
     content: '日落很美',
     description: '日落很美',

@@ -2,25 +2,19 @@
 // request per offered mode through the workbench bridge, on the Chromium shell. The form lives in the
 // shadow root of the page's wujie-app element.
 import { expect, it } from 'vitest';
-import type { PublishMode, RequestPayload } from '../common/publish';
 import type { SimRecord } from '../dev/sim/types';
-import { ofKind, pageRecords, targetSim } from '../packages/publisher/src/platforms/sim-publish-run';
+import { ofKind, targetSim } from '../packages/publisher/src/platforms/sim-publish-run';
 import { publishingSuite } from './publishing';
 
 const CREATOR_PATH = '/platform/post/create';
 const suite = publishingSuite({
+  recordsAt: CREATOR_PATH,
   media: 'tovi-e2e-shipinhao-media-',
   connect: [['shipinhao', 'e2e-shipinhao']],
 });
 const A = suite.media.file('a.jpg', 'image/jpeg', 'JPEG-A');
 const B = suite.media.file('b.png', 'image/png', 'PNG-BB');
 const CLIP = suite.media.file('clip.mp4', 'video/mp4', 'MP4-CLIP');
-
-/** Publishes one request; the creator page's records in page order, once all of them have arrived. */
-async function publish(type: PublishMode, payload: RequestPayload) {
-  const view = await suite.publish(type, payload);
-  return { ...view, records: await pageRecords(suite.sim, view, 'shipinhao', CREATOR_PATH) };
-}
 
 const pasted = (records: SimRecord[]) =>
   ofKind(records, 'paste').map((r) => [targetSim(r), (r.data.data as Record<string, string>)['text/plain']]);
@@ -32,7 +26,7 @@ const fieldEvents = (records: SimRecord[], name: string) =>
     .map((r) => [r.data.event, r.data.value]);
 
 it('image post: the images on the image input, title and text in the shadow-root form', async () => {
-  const { stages, page, records } = await publish('dynamic', {
+  const { stages, page, records } = await suite.publish('dynamic', {
     title: '周末',
     content: '周末去海边',
     description: '周末去海边',
@@ -59,7 +53,7 @@ it('image post: the images on the image input, title and text in the shadow-root
 });
 
 it('video post: the video, the title, then the description and each topic confirmed by Enter', async () => {
-  const { stages, records } = await publish('shortVideo', {
+  const { stages, records } = await suite.publish('shortVideo', {
     title: '海边日落',
     content: '日落很美',
     description: '日落很美',

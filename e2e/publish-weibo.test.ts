@@ -1,22 +1,18 @@
 // Publishing to Weibo end to end: a channel connected through the simulated login, then an image post
 // through the workbench bridge, on the Chromium shell, ending with the compose page filled.
 import { expect, it } from 'vitest';
-import type { PublishMode, RequestPayload } from '../common/publish';
-import { pageRecords } from '../packages/publisher/src/platforms/sim-publish-run';
 import { publishingSuite } from './publishing';
 
-const suite = publishingSuite({ media: 'tovi-e2e-weibo-media-', connect: [['weibo', 'e2e-weibo']] });
+const suite = publishingSuite({
+  recordsAt: '/at/compose',
+  media: 'tovi-e2e-weibo-media-',
+  connect: [['weibo', 'e2e-weibo']],
+});
 const A = suite.media.file('a.jpg', 'image/jpeg', 'JPEG-A');
 const B = suite.media.file('b.png', 'image/png', 'PNG-BB');
 
-/** Publishes one request; what the page recorded, in page order, once all of it has arrived. */
-async function publish(type: PublishMode, payload: RequestPayload) {
-  const view = await suite.publish(type, payload);
-  return { ...view, records: await pageRecords(suite.sim, view, 'weibo', '/at/compose') };
-}
-
 it('image post: the compose page ends filled, and nothing is sent', async () => {
-  const { stages, page, records } = await publish('dynamic', {
+  const { stages, page, records } = await suite.publish('dynamic', {
     title: '',
     content: '周末去海边 #旅行#',
     description: '周末去海边 #旅行#',

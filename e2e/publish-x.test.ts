@@ -3,22 +3,18 @@
 // page filled, an article leaves it untouched.
 import fs from 'node:fs';
 import { expect, it } from 'vitest';
-import type { PublishMode, RequestPayload } from '../common/publish';
-import { pageRecords } from '../packages/publisher/src/platforms/sim-publish-run';
 import { publishingSuite } from './publishing';
 
-const suite = publishingSuite({ media: 'tovi-e2e-x-media-', connect: [['x', 'e2e_x']] });
+const suite = publishingSuite({
+  recordsAt: '/compose/post',
+  media: 'tovi-e2e-x-media-',
+  connect: [['x', 'e2e_x']],
+});
 const A = suite.media.file('a.jpg', 'image/jpeg', 'JPEG-A');
 const B = suite.media.file('b.png', 'image/png', 'PNG-BB');
 const C = suite.media.file('c.gif', 'image/gif', 'GIF-CCC');
 const D = suite.media.file('d.webp', 'image/webp', 'WEBP-DDDD');
 const E = suite.media.file('e.jpg', 'image/jpeg', 'JPEG-EEEEE');
-
-/** Publishes one request; what the page recorded, in page order, once all of it has arrived. */
-async function publish(type: PublishMode, payload: RequestPayload) {
-  const view = await suite.publish(type, payload);
-  return { ...view, records: await pageRecords(suite.sim, view, 'x', '/compose/post') };
-}
 
 const described = (f: { name: string; type: string; path: string }) => ({
   name: f.name,
@@ -27,7 +23,7 @@ const described = (f: { name: string; type: string; path: string }) => ({
 });
 
 it('image post: the text is pasted, the first four images attached, nothing posted', async () => {
-  const { stages, page, records } = await publish('dynamic', {
+  const { stages, page, records } = await suite.publish('dynamic', {
     title: '',
     content: 'Hello from Tovi',
     description: 'Hello from Tovi',
@@ -52,7 +48,7 @@ it('image post: the text is pasted, the first four images attached, nothing post
 });
 
 it('article: the compose page loads and stays untouched', async () => {
-  const { stages, page, records } = await publish('article', {
+  const { stages, page, records } = await suite.publish('article', {
     title: '长文',
     content: '# 标题\n\n正文',
     description: '摘要',

@@ -3,22 +3,24 @@
 // view lands on the creator login page and signs on by itself before the script fills the form.
 import { expect, it } from 'vitest';
 import type { PublishMode, RequestPayload } from '../common/publish';
-import { pageRecords } from '../packages/publisher/src/platforms/sim-publish-run';
 import { publishingSuite } from './publishing';
 
-const suite = publishingSuite({ media: 'tovi-e2e-xhs-media-', connect: [['xiaohongshu', 'e2e-xhs']] });
+const suite = publishingSuite({
+  recordsAt: '/publish/publish',
+  media: 'tovi-e2e-xhs-media-',
+  connect: [['xiaohongshu', 'e2e-xhs']],
+});
 const A = suite.media.file('a.jpg', 'image/jpeg', 'JPEG-A');
 const B = suite.media.file('b.png', 'image/png', 'PNG-BB');
 const CLIP = suite.media.file('clip.mp4', 'video/mp4', 'MP4-CLIP');
 
 async function publish(type: PublishMode, payload: RequestPayload) {
   const view = await suite.publish(type, payload);
-  const records = await pageRecords(suite.sim, view, 'xiaohongshu', '/publish/publish');
   const state = await view.page.evaluate(() => (window as any).__simState);
   const title = await view.page.evaluate(
     () => document.querySelector<HTMLInputElement>('[data-sim="title"]')?.value ?? null,
   );
-  return { ...view, state, title, kinds: records.map((r) => r.kind) };
+  return { ...view, state, title, kinds: view.records.map((r) => r.kind) };
 }
 
 const viewLog = (viewId: string) =>

@@ -1,23 +1,19 @@
 // Publishing to Zhihu end to end: a channel connected through the simulated login, then an article
 // through the workbench bridge, on the Chromium shell, ending with the writing page filled.
 import { expect, it } from 'vitest';
-import type { PublishMode, RequestPayload } from '../common/publish';
-import { pageRecords } from '../packages/publisher/src/platforms/sim-publish-run';
 import { publishingSuite } from './publishing';
 
-const suite = publishingSuite({ media: 'tovi-e2e-zhihu-media-', connect: [['zhihu', 'e2e-zhihu']] });
+const suite = publishingSuite({
+  recordsAt: '/write',
+  media: 'tovi-e2e-zhihu-media-',
+  connect: [['zhihu', 'e2e-zhihu']],
+});
 const COVER = suite.media.file('cover.jpg', 'image/jpeg', 'COVER-JPEG');
-
-/** Publishes one request; what the page recorded, in page order, once all of it has arrived. */
-async function publish(type: PublishMode, payload: RequestPayload) {
-  const view = await suite.publish(type, payload);
-  return { ...view, records: await pageRecords(suite.sim, view, 'zhihu', '/write') };
-}
 
 const MARKDOWN = '# 我的文章\n\n第一段 **加粗**\n\n- 一\n- 二\n';
 
 it('article: title, the Markdown body as "text/html", and the cover; nothing published', async () => {
-  const { stages, page, records } = await publish('article', {
+  const { stages, page, records } = await suite.publish('article', {
     title: '我的文章',
     content: MARKDOWN,
     description: '摘要',

@@ -10,6 +10,8 @@ import type { Channel } from '../common/channel';
 import type { PlatformId } from '../common/platforms';
 import type { PublishMode, RequestFileRef, RequestPayload } from '../common/publish';
 import type { ViewOpenedEvent, ViewProgressEvent, ViewStage } from '../common/views';
+import type { SimRecord } from '../dev/sim/types';
+import { pageRecords } from '../packages/publisher/src/platforms/sim-publish-run';
 import { connectChannel } from './channels';
 import { launchApp, removeFolder, startSim, type AppHandle, type SimServer } from './harness';
 
@@ -64,6 +66,8 @@ export interface PublishedView {
   /** The stages the view reported, in order, up to ready or error. */
   stages: ViewStage[];
   page: Page;
+  /** What the page at the suite's `recordsAt` recorded, in page order, once all of it has arrived. */
+  records: SimRecord[];
 }
 
 export interface PublishingSuite {
@@ -87,6 +91,8 @@ export interface PublishingSuiteOptions {
   media: string;
   /** The channels to connect through their simulated logins: platform and account typed in. */
   connect: readonly (readonly [PlatformId, string])[];
+  /** The creator page path whose records each publish collects (none: no records). */
+  recordsAt?: string;
   /** Waits for each login tab to go before the next login. */
   untilLoginTabCloses?: boolean;
   /** Time the setup may take. */
@@ -155,7 +161,11 @@ export function publishingSuite(options: PublishingSuiteOptions): PublishingSuit
         (v) => window.__viewEvents.flatMap((e) => (e.kind === 'progress' && e.viewId === v ? [e.stage] : [])),
         viewId,
       );
-      return { viewId, stages, page: viewPage(t, viewId) };
+      const page = viewPage(t, viewId);
+      const records = options.recordsAt
+        ? await pageRecords(sim, { page }, channel.platform, options.recordsAt)
+        : [];
+      return { viewId, stages, page, records };
     },
   };
 }
