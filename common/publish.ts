@@ -1,3 +1,4 @@
+import type { ErrorCode } from './outcomes';
 import type { PlatformId } from './platforms';
 
 export type PublishMode = 'dynamic' | 'shortVideo' | 'article';
@@ -54,7 +55,16 @@ export interface PagePayload {
   cover?: PageFileRef;
 }
 
-export type PublisherResult = { ok: true } | { ok: false; message: string };
+/**
+ * What a publish function returns. `done`: the platform already has the post (it published it or
+ * saved the draft itself), with the result's address when the platform gave one; otherwise the form
+ * is filled for the user's click. A failure carries its code (common/outcomes.ts; `unexpected` when
+ * absent), `subject` naming the field or file for the user's text, and `message`, the technical
+ * detail for the log.
+ */
+export type PublisherResult =
+  | { ok: true; done?: boolean; resultUrl?: string }
+  | { ok: false; message: string; code?: ErrorCode; subject?: string };
 
 /** Browser constructors captured before a creator page's own scripts run. */
 export interface PristineSet {

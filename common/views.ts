@@ -1,10 +1,15 @@
 import type { Channel } from './channel';
+import type { ErrorCode } from './outcomes';
 import type { PlatformId } from './platforms';
 
 /** 12 lower-case hex digits. */
 export type ViewId = string;
 export type ViewPurpose = 'login' | 'publish';
-export type ViewStage = 'loading' | 'injecting' | 'ready' | 'error';
+/**
+ * `queued`: a channel of a batch that has not started yet. `ready`, `done` and `error` are final
+ * (common/outcomes.ts says what each means).
+ */
+export type ViewStage = 'queued' | 'loading' | 'injecting' | 'ready' | 'done' | 'error';
 
 /** The area the workbench leaves free for views. Whole pixels. */
 export interface Layout {
@@ -33,7 +38,11 @@ export interface ViewOpenedEvent {
 export interface ViewProgressEvent {
   viewId: ViewId;
   stage: ViewStage;
+  /** `error` only: the code of the failure table and its user text. */
+  code?: ErrorCode;
   message?: string;
+  /** `done` only, when the platform returned the address of the result. */
+  resultUrl?: string;
 }
 
 export interface ViewClosedEvent {
