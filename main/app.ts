@@ -56,7 +56,8 @@ export interface AppContext {
 }
 
 export interface App {
-  context: AppContext;
+  /** What the pipelines see. A second copy opens nothing and has none (reading it throws). */
+  readonly context: AppContext;
   /** Settles after the ready step ran (never, for a second copy). */
   ready: Promise<void>;
   mainWindow(): ShellWindow | undefined;
@@ -66,11 +67,24 @@ export interface App {
 export function startApp(options: AppOptions): App {
   const { shell, paths } = options;
   const { app } = shell;
+  // First of all: a second copy must not touch the user-data folder of the running one (opening the
+  // store may already move an unreadable settings document aside).
+  if (!app.requestSingleInstanceLock()) {
+    app.quit();
+    return {
+      get context(): AppContext {
+        throw new Error('a second copy has no application context');
+      },
+      ready: new Promise(() => {}),
+      mainWindow: () => undefined,
+      viewManager: () => undefined,
+    };
+  }
+
+  // Load-time steps.
   setHostTable(options.hosts);
   const development = !app.isPackaged;
   const userData = app.getPath('userData');
-
-  // Load-time steps.
   const store = createChannelsStore(options.openSettings(userData));
   const userAgent = buildChromeUserAgent(app.getDefaultUserAgent(), app.getName());
   const context: AppContext = { shell, store, paths, userAgent, development };
@@ -84,12 +98,6 @@ export function startApp(options: AppOptions): App {
     mainWindow: () => mainWindow,
     viewManager: () => viewManager,
   };
-
-  if (!app.requestSingleInstanceLock()) {
-    // Another copy runs and owns the user-data folder: touch nothing.
-    app.quit();
-    return handle;
-  }
 
   app.on('second-instance', () => {
     if (!mainWindow || mainWindow.isDestroyed()) return;

@@ -186,13 +186,33 @@ describe('startApp', () => {
 
   it('a second copy quits at once and touches nothing', async () => {
     partitionDirs('bilibili-in-progress');
+    // An unreadable settings document would be moved aside by the store of a copy that opened it.
+    fs.writeFileSync(path.join(dir, 'settings.json'), '{ torn');
     const { shell } = start({ gotLock: false });
     shell.app.becomeReady();
     await flush();
     expect(shell.app.quits).toBe(1);
     expect(shell.windows).toHaveLength(0);
+    expect(fs.readdirSync(dir).sort()).toEqual(['Partitions', 'settings.json']);
+    expect(fs.readFileSync(path.join(dir, 'settings.json'), 'utf8')).toBe('{ torn');
     expect(fs.existsSync(path.join(dir, 'Partitions', 'bilibili-in-progress'))).toBe(true);
+    expect(shell.app.switches).toEqual([]);
     expect(lines).toEqual([]);
+  });
+
+  it('requests the single-instance lock before it opens the store', () => {
+    const steps: string[] = [];
+    const shell = new FakeShell({ userData: dir });
+    const requestLock = shell.app.requestSingleInstanceLock.bind(shell.app);
+    shell.app.requestSingleInstanceLock = () => (steps.push('lock'), requestLock());
+    startApp({
+      shell,
+      hosts: BUILT_IN_HOSTS,
+      openSettings: (userData) => (steps.push('store'), openConfSettings(userData)),
+      paths,
+      pipelines,
+    });
+    expect(steps).toEqual(['lock', 'store']);
   });
 
   it('the running copy restores a minimised window and focuses it on the second-copy notice', async () => {
