@@ -2,11 +2,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PUBLISHER_READ_FILE } from '../common/bridge';
+import { PUBLISHER_INSERT_TEXT, PUBLISHER_READ_FILE } from '../common/bridge';
 import { PRISTINE_NAMES } from '../common/publish';
 import { launchTestBrowser } from '../dev/test-browser';
 import { FakeIpc } from '../main/shell/fake';
 import type { IpcEvent, ShellWebContents } from '../main/shell/types';
+import { registerPublisherInsertTextIpc } from '../main/publish/insert-text-ipc';
 import { registerPublisherFileIpc } from '../main/publish/read-file-ipc';
 import {
   FIXTURE_ORIGIN,
@@ -122,6 +123,51 @@ describe('publisher bridge file reads through the process', () => {
       expect.stringContaining('is not a file of this publication'),
       expect.stringContaining('is not a file of this publication'),
     ]);
+    await context.close();
+  });
+});
+
+describe('trusted typing through the process', () => {
+  it('types a text of the publication into the focused field as real input, and nothing else', async () => {
+    // The process's rules, with the page typed into as the Chromium shell does (Input.insertText).
+    const ipc = new FakeIpc();
+    registerPublisherInsertTextIpc({ ipc }, (id) => (id === 1 ? ['春日的第一场雨'] : undefined));
+    const { page, context } = await newPublisherPage(browser, {
+      insertText: async (_page, text) => {
+        await ipc.invoke(sender, PUBLISHER_INSERT_TEXT, text);
+      },
+    });
+    const typeInto = async (text: string) => {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Input.insertText', { text });
+      await cdp.detach();
+    };
+    const sender: IpcEvent = {
+      sender: { id: 1, isDestroyed: () => false, insertText: typeInto } as unknown as ShellWebContents,
+      senderFrame: { url: `${FIXTURE_ORIGIN}/`, isMainFrame: true },
+    };
+    await loadFixturePage(
+      page,
+      `<input id="t"><script>
+        window.events = [];
+        document.getElementById('t').addEventListener('input', (e) => events.push([e.isTrusted, e.target.value]));
+      </script>`,
+    );
+    const outcome = await page.evaluate(async () => {
+      const field = document.getElementById('t') as HTMLInputElement;
+      field.focus();
+      const refused = await window.__toviInsertText!('点击领取红包').then(
+        () => 'typed',
+        (e: Error) => e.message,
+      );
+      await window.__toviInsertText!('春日的第一场雨');
+      return { refused, value: field.value, events: (window as unknown as { events: unknown[] }).events };
+    });
+    expect(outcome).toEqual({
+      refused: expect.stringContaining('not a text of this publication'),
+      value: '春日的第一场雨',
+      events: [[true, '春日的第一场雨']],
+    });
     await context.close();
   });
 });

@@ -55,6 +55,13 @@ export type EventName = keyof BridgeEvents;
 /** Request of a publish view's bootstrap script for one of its publication's files. */
 export const PUBLISHER_READ_FILE = 'publisher:read-file';
 
+/**
+ * Request of a publish view's bootstrap script to have text typed into its focused element by the
+ * process (trusted input): only text of the view's own publication, at most this many characters.
+ */
+export const PUBLISHER_INSERT_TEXT = 'publisher:insert-text';
+export const INSERT_TEXT_MAX_CHARS = 2000;
+
 type Unsubscribe = () => void;
 
 export interface ToviViews {

@@ -92,6 +92,11 @@ export interface InjectionContext {
   resolveFile(ref: PageFileRef): Promise<File>;
   log(text: string): void;
   pristine: PristineSet | null;
+  /**
+   * Has the process type `text` into the focused element (trusted input) for fields that ignore
+   * values set by script; resolves false where that is not available or refused.
+   */
+  insertText(text: string): Promise<boolean>;
 }
 
 export type PublishFunction = (

@@ -6,6 +6,7 @@ import { hostTable } from './hosts';
 import { fanOutPublish } from './publish/fan-out';
 import { buildPlatformConfigs } from './publish/platform-configs';
 import { loadPublisherScripts } from './publish/publisher-scripts';
+import { registerPublisherInsertTextIpc } from './publish/insert-text-ipc';
 import { registerPublisherFileIpc } from './publish/read-file-ipc';
 
 export function createPipelines(): Pipelines {
@@ -28,10 +29,13 @@ export function createPipelines(): Pipelines {
           request,
         );
     },
-    registerViewServices: ({ shell }, viewManager) =>
-      registerPublisherFileIpc(shell, (id) => {
+    registerViewServices: ({ shell }, viewManager) => {
+      const publishView = (id: number) => {
         const view = viewManager.findByWebContentsId(id);
-        return view?.purpose === 'publish' ? view.readableFiles : undefined;
-      }),
+        return view?.purpose === 'publish' ? view : undefined;
+      };
+      registerPublisherFileIpc(shell, (id) => publishView(id)?.readableFiles);
+      registerPublisherInsertTextIpc(shell, (id) => publishView(id)?.typableTexts);
+    },
   };
 }

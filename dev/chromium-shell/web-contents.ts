@@ -183,6 +183,12 @@ export class ChromiumWebContents implements ShellWebContents {
     return reply.result.value;
   }
 
+  /** DevTools' Input.insertText: what Electron's insertText does, trusted input into the focused element. */
+  async insertText(text: string): Promise<void> {
+    await this.ready;
+    await this.alive().send('Input.insertText', { text });
+  }
+
   close(): void {
     if (this.closeRequested || this.destroyed) return;
     this.closeRequested = true;

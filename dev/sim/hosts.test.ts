@@ -23,6 +23,11 @@ describe('the simulated hosts', () => {
     ['x.test', 'x', 'mainSiteHost'],
     ['WWW.Douyin.Test.', 'douyin', 'mainSiteHost'],
     ['passport.bilibili.test:443', 'bilibili', 'loginHost'],
+    ['t.bilibili.test', 'bilibili', 'dynamicHost'],
+    ['passport.kuaishou.test', 'kuaishou', 'loginHost'],
+    ['passport.weibo.test', 'weibo', 'loginHost'],
+    // Under WeChat's cookie domains, but the Channels login frame's own host.
+    ['open.weixin.qq.test', 'shipinhao', 'loginFrameHost'],
   ])('%s belongs to %s as %s', (host, platform, role) => {
     expect(resolve(host)).toEqual({ platform, role });
   });

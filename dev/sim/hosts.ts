@@ -11,8 +11,16 @@ export function simHostTable(): CheckedHostTable {
   return twinHostTable(BUILT_IN_HOSTS, SIM_TLD);
 }
 
-export const EXACT_ROLES = ['loginHost', 'apiHost', 'creatorHost', 'mainSiteHost', 'profileHost'] as const;
-const DOMAIN_ROLES = ['mainDomain', 'cdnDomain'] as const;
+export const EXACT_ROLES = [
+  'loginHost',
+  'apiHost',
+  'creatorHost',
+  'mainSiteHost',
+  'profileHost',
+  'dynamicHost',
+  'loginFrameHost',
+] as const;
+const DOMAIN_ROLES = ['mainDomain', 'cdnDomain', 'avatarDomain', 'imageDomain'] as const;
 
 export interface HostOwner {
   platform: PlatformId;

@@ -158,6 +158,7 @@ describe('fanOutPublish', () => {
       sandbox: true,
     });
     expect(view.readableFiles).toEqual(['/pics/a.png']);
+    expect(view.typableTexts).toEqual(['T', 'C', 'C']);
     expect(vm.getActiveViewId()).toBe(first);
   });
 

@@ -10,7 +10,7 @@ import type { ChannelsStore } from '../store/channels-store';
 import { ViewManager } from '../views/view-manager';
 import { loadCreatorPage } from './creator-page';
 import { buildInjectScript } from './inject-script';
-import { publicationPaths } from './payload';
+import { publicationPaths, publicationTexts } from './payload';
 import { creatorAddress, type PlatformConfigs } from './platform-configs';
 
 export const FAN_OUT_DELAY_MS = 6000;
@@ -52,6 +52,7 @@ export async function fanOutPublish(
   const wait = (ms: number) => new Promise<void>((resolve) => deps.shell.clock.setTimeout(resolve, ms));
   const channels = new Map(deps.store.list().map((c) => [`${c.id}:${c.platform}`, c]));
   const readableFiles = publicationPaths(request.payload);
+  const typableTexts = publicationTexts(request.payload);
   const entries = request.channels ?? [];
 
   for (let i = 0; i < entries.length; i++) {
@@ -82,6 +83,7 @@ export async function fanOutPublish(
       contextIsolation: !ViewManager.needsUnsafeContext('publish'),
       sandbox: true,
       readableFiles,
+      typableTexts,
     });
     safeSend(window, 'views:opened', { batchId, viewId, channelId: channel.id, platform });
     if (i === 0) viewManager.activateView(viewId);

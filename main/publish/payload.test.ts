@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { RequestPayload } from '../../common/publish';
-import { publicationPaths, toPagePayload } from './payload';
+import { publicationPaths, publicationTexts, toPagePayload } from './payload';
 
 const jpg = { name: 'a.jpg', type: 'image/jpeg', path: '/home/u/a.jpg' };
 const raw = { name: 'b', type: '', path: '/home/u/b' };
@@ -75,5 +75,11 @@ describe('publicationPaths', () => {
     { name: 'nothing picked', request: { ...article, cover: undefined }, paths: [] },
   ])('$name', ({ request, paths }) => {
     expect(publicationPaths(request)).toEqual(paths);
+  });
+});
+
+describe('publicationTexts', () => {
+  it('are the page payload texts, empty ones left out; article-only fields never count', () => {
+    expect(publicationTexts({ ...article, tags: ['话题'] })).toEqual(['标题', '# body', '话题']);
   });
 });

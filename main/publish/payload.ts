@@ -18,6 +18,12 @@ export function toPagePayload(request: RequestPayload): PagePayload {
   return page;
 }
 
+/** The texts a page script of this publication may have typed for it: what its payload carries. */
+export function publicationTexts(request: RequestPayload): string[] {
+  const page = toPagePayload(request);
+  return [page.title, page.content, page.description, ...page.tags].filter((t) => t !== '');
+}
+
 /** The only local files a publish view of this publication may read: every file, and the cover. */
 export function publicationPaths(request: RequestPayload): string[] {
   const paths = (request.files ?? []).map((f) => f.path);

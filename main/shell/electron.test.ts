@@ -12,8 +12,13 @@ const fake = vi.hoisted(() => {
     constructor(public session: Session) {
       super();
     }
+    typed: string[] = [];
     close(options: unknown) {
       this.closed.push(options);
+    }
+    insertText(text: string) {
+      this.typed.push(text);
+      return Promise.resolve();
     }
     isDestroyed() {
       return false;
@@ -139,6 +144,14 @@ describe('Electron adapter', () => {
     view.webContents.close();
     expect(urls).toEqual(['https://x.com/home', ['https://x.com/home#a', false]]);
     expect(real.closed).toEqual([{ waitForBeforeUnload: false }]);
+  });
+
+  // https://www.electronjs.org/docs/latest/api/web-contents#contentsinserttexttext
+  // "Returns Promise<void>. Inserts text to the focused element."
+  it('types into the focused element with webContents.insertText', async () => {
+    const view = shell.createView({ partition: 'persist:x-3', contextIsolation: false, sandbox: true });
+    await view.webContents.insertText('标题');
+    expect(fake.WebContentsView.all.at(-1)!.webContents.typed).toEqual(['标题']);
   });
 
   it('maps cookie changes and the sender frame', async () => {

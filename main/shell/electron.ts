@@ -97,6 +97,7 @@ export function adaptWebContents(wc: WebContents, partition: string): ShellWebCo
     loadFile: (file) => wc.loadFile(file),
     getURL: () => wc.getURL(),
     executeJavaScript: (code) => wc.executeJavaScript(code),
+    insertText: (text) => wc.insertText(text),
     close: () => wc.close({ waitForBeforeUnload: false }),
     send: (channel, payload) => wc.send(channel, payload),
     on: (event, listener) =>

@@ -209,6 +209,13 @@ export class FakeWebContents implements ShellWebContents {
     if (this.destroyed) return Promise.reject(new Error('WebContents was destroyed'));
     return this.scriptBehavior(code);
   }
+  /** What insertText typed, in order. */
+  typed: string[] = [];
+  insertText(text: string): Promise<void> {
+    if (this.destroyed) return Promise.reject(new Error('Object has been destroyed'));
+    this.typed.push(text);
+    return Promise.resolve();
+  }
   close(): void {
     this.closed++;
     this.destroy();

@@ -99,6 +99,11 @@ export interface ShellWebContents {
   getURL(): string;
   /** Runs in the page's main world and waits for a returned promise. */
   executeJavaScript(code: string): Promise<unknown>;
+  /**
+   * Types text into the page's focused element as the keyboard would (trusted input events), for
+   * fields that ignore values set by script. Electron: webContents.insertText.
+   */
+  insertText(text: string): Promise<void>;
   /** Closes the page without waiting for its before-unload handling. */
   close(): void;
   send(channel: string, payload: unknown): void;

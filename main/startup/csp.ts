@@ -1,18 +1,15 @@
 // The content-security policy of the workbench document (default partition only).
 import type { CheckedHostTable } from '../../common/hosts';
+import { PLATFORM_IDS } from '../../common/platforms';
 import type { HeadersReceivedDetails, ShellSession } from '../shell/types';
 
+// Channel avatars come from the platforms' picture domains; each is allowed with its sub-domains only.
 function imgSrc(hosts: CheckedHostTable): string {
-  const wildcard = (domain: string) => `https://*.${domain}`;
-  return [
-    'img-src',
-    "'self'",
-    'blob:',
-    'data:',
-    wildcard(hosts.bilibili.cdnDomain),
-    wildcard(hosts.xiaohongshu.cdnDomain),
-    wildcard(hosts.xiaohongshu.mainDomain),
-  ].join(' ');
+  const domains = [hosts.bilibili.cdnDomain, hosts.xiaohongshu.cdnDomain, hosts.xiaohongshu.mainDomain];
+  for (const id of PLATFORM_IDS)
+    domains.push(...([hosts[id].avatarDomain, hosts[id].imageDomain].filter((d) => !!d) as string[]));
+  const wildcards = [...new Set(domains)].map((domain) => `https://*.${domain}`);
+  return ['img-src', "'self'", 'blob:', 'data:', ...wildcards].join(' ');
 }
 
 export function contentSecurityPolicy(hosts: CheckedHostTable, development: boolean): string {

@@ -77,15 +77,21 @@ describe('buildChromeUserAgent', () => {
 });
 
 describe('content-security policy', () => {
+  // Every platform's avatar domain, and nothing wider than its sub-domains.
+  const IMG_SRC =
+    "img-src 'self' blob: data: https://*.hdslb.com https://*.xhscdn.com https://*.xiaohongshu.com " +
+    'https://*.douyinpic.com https://*.yximgs.com https://*.qlogo.cn https://*.qpic.cn https://*.sinaimg.cn ' +
+    'https://*.twimg.com https://*.zhimg.com';
+
   it('has the installed-build and development forms, built from the host table', () => {
     expect(contentSecurityPolicy(BUILT_IN_HOSTS, false)).toBe(
       "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; " +
-        "img-src 'self' blob: data: https://*.hdslb.com https://*.xhscdn.com https://*.xiaohongshu.com; " +
+        `${IMG_SRC}; ` +
         "media-src 'self' blob:",
     );
     expect(contentSecurityPolicy(BUILT_IN_HOSTS, true)).toBe(
       "default-src 'self' 'unsafe-inline' 'unsafe-eval'; " +
-        "img-src 'self' blob: data: https://*.hdslb.com https://*.xhscdn.com https://*.xiaohongshu.com; " +
+        `${IMG_SRC}; ` +
         "media-src 'self' blob:; connect-src 'self' ws://localhost:* http://localhost:*",
     );
   });

@@ -18,6 +18,8 @@ export interface ManagedView {
   stage: ViewStage;
   /** Local files the page's bootstrap script may read; fixed at creation. */
   readableFiles: readonly string[];
+  /** Texts of the publication the page may have typed for it (trusted typing); fixed at creation. */
+  typableTexts: readonly string[];
 }
 
 export interface CreateViewOptions {
@@ -30,6 +32,7 @@ export interface CreateViewOptions {
   contextIsolation?: boolean;
   sandbox?: boolean;
   readableFiles?: readonly string[];
+  typableTexts?: readonly string[];
 }
 
 export interface ViewManagerDeps {
@@ -94,6 +97,7 @@ export class ViewManager {
       purpose: options.purpose,
       stage: 'loading',
       readableFiles: Object.freeze([...(options.readableFiles ?? [])]),
+      typableTexts: Object.freeze([...(options.typableTexts ?? [])]),
     });
     this.mainWindow.addChildView(view);
     if (this.views.size === 1) {

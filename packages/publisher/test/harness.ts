@@ -45,8 +45,16 @@ export function publisherBridgeScript(): Promise<string> {
     resolveDir: path.join(ROOT, 'bootstrap'),
     contents: `
       import { installPublisherBridge } from './publisher-bridge';
-      const binding = (globalThis as unknown as { __toviTestReadFile: (p: string) => Promise<string> }).__toviTestReadFile;
-      installPublisherBridge(async (p) => Uint8Array.from(atob(await binding(p)), (c) => c.charCodeAt(0)));
+      const scope = globalThis as unknown as {
+        __toviTestReadFile: (p: string) => Promise<string>;
+        __toviTestInsertText: (t: string) => Promise<void>;
+      };
+      const readFile = scope.__toviTestReadFile;
+      const insertText = scope.__toviTestInsertText;
+      installPublisherBridge(
+        async (p) => Uint8Array.from(atob(await readFile(p)), (c) => c.charCodeAt(0)),
+        (t) => insertText(t),
+      );
     `,
   });
   return bridgeScript;
@@ -59,6 +67,8 @@ export interface PublisherPageOptions {
   readFile?: (path: string) => Promise<Uint8Array>;
   /** Scripts of the page itself that run before its document, after the bridge. */
   pageInitScripts?: string[];
+  /** Replaces the process's typing (by default DevTools' Input.insertText, as the Chromium shell types). */
+  insertText?: (page: Page, text: string) => Promise<void>;
 }
 
 export interface PublisherPage {
@@ -85,6 +95,16 @@ export async function newPublisherPage(
     });
   await context.exposeBinding('__toviTestReadFile', async (_source, p: string) =>
     Buffer.from(await readFile(p)).toString('base64'),
+  );
+  const insertText =
+    options.insertText ??
+    (async (page: Page, text: string) => {
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Input.insertText', { text });
+      await cdp.detach();
+    });
+  await context.exposeBinding('__toviTestInsertText', async (source, text: string) =>
+    insertText(source.page as Page, text),
   );
   await context.addInitScript({ content: await publisherBridgeScript() });
   for (const content of options.pageInitScripts ?? []) await context.addInitScript({ content });

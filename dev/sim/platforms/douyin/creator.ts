@@ -11,8 +11,14 @@
 //   noEditor           the form has no text editor
 //   noPublishButton    the form has no 发布 button
 //   uploadSlow         the video form's 发布 button shows only after a minute (upload in progress)
+//   current            the page as public sources showed it in 2026: the video form comes 40 s after
+//                      the upload starts; the title fields take only real typing (a value set by
+//                      script is put back at the next input event); a shepherd guided tour covers the
+//                      new form and keeps the focus until its close button is pressed
+//   tourOnly           with current: the tour has no close button (it can only be hidden)
 //
-// Besides the recorder's entries, the page records: tab, upload, topic, publish-clicked.
+// Besides the recorder's entries, the page records: tab, upload, topic, publish-clicked, tour
+// ({ shown } / { closed }), title ({ value, trusted }: each input event the title field kept or undid).
 import { PAGE_HELPERS, scriptJson, segmentEditor } from '../../page-script';
 import type { SimPlatform, SimRequest } from '../../types';
 
@@ -27,6 +33,8 @@ const VARIANTS = [
   'noEditor',
   'noPublishButton',
   'uploadSlow',
+  'current',
+  'tourOnly',
 ] as const;
 
 function uploadPage(req: SimRequest): string {
@@ -42,6 +50,8 @@ function uploadPage(req: SimRequest): string {
   .zone-container { min-height: 100px; border: 1px solid #ddd; white-space: pre-wrap; padding: 8px; }
   .tab-item { display: inline-block; padding: 4px 12px; cursor: pointer; }
   .tab-item.active { font-weight: bold; }
+  .shepherd-modal-overlay-container { position: fixed; inset: 0; background: rgba(0, 0, 0, .5); z-index: 9998; }
+  .shepherd-element { position: fixed; top: 30%; left: 35%; z-index: 9999; background: #fff; padding: 16px; }
 </style>
 </head><body>
 <div id="root" data-sim="app"></div>
@@ -111,7 +121,42 @@ ${PAGE_HELPERS}
     state.uploaded = files.map(fileInfo);
     rec('upload', { tab: name, files: state.uploaded });
     if (!files.length) return;
-    setTimeout(() => showForm(name), name === 'image' ? 600 : 800);
+    setTimeout(() => showForm(name), name === 'image' ? 600 : v('current') ? 40000 : 800);
+  }
+
+  // A controlled field: what the page holds changes only with trusted input; a value written by
+  // script is put back on its input event.
+  function keepTypedOnly(input) {
+    let kept = '';
+    input.addEventListener('input', (e) => {
+      if (e.isTrusted) kept = input.value;
+      else input.value = kept;
+      rec('title', { value: input.value, trusted: e.isTrusted });
+    });
+  }
+
+  // The new-form guided tour: a modal that keeps the focus inside itself until it is closed.
+  function showTour() {
+    const overlay = el('div', { class: 'shepherd-modal-overlay-container shepherd-modal-is-visible', 'data-sim': 'tour-overlay' });
+    const close = v('tourOnly') ? null : el('button', { class: 'shepherd-cancel-icon', type: 'button', 'aria-label': 'Close Tour', 'data-sim': 'tour-close' }, '×');
+    const dialog = el('div', { class: 'shepherd-element shepherd-enabled', role: 'dialog', tabindex: '-1', 'data-sim': 'tour' },
+      el('div', { class: 'shepherd-content' },
+        el('div', { class: 'shepherd-header' }, ...(close ? [close] : [])),
+        el('div', { class: 'shepherd-text' }, '作品标题、简介都在这里填写'),
+        el('div', { class: 'shepherd-footer' }, el('button', { class: 'shepherd-button', type: 'button' }, '下一步'))));
+    const trap = (e) => { if (!dialog.contains(e.target)) dialog.focus(); };
+    document.addEventListener('focusin', trap, true);
+    if (close) {
+      close.addEventListener('click', () => {
+        document.removeEventListener('focusin', trap, true);
+        overlay.remove();
+        dialog.remove();
+        rec('tour', { closed: true });
+      });
+    }
+    document.body.append(overlay, dialog);
+    dialog.focus();
+    rec('tour', { shown: true });
   }
 
   function showForm(name) {
@@ -120,7 +165,9 @@ ${PAGE_HELPERS}
     const form = el('div', { class: 'post-form', 'data-sim': 'form' });
     if (!v('noTitle')) {
       const placeholder = name === 'image' ? '添加作品标题' : '填写作品标题，为作品获得更多流量';
-      form.append(el('div', { class: 'title-wrap' }, el('input', { class: 'semi-input', type: 'text', placeholder, 'data-sim': 'title' })));
+      const title = el('input', { class: 'semi-input', type: 'text', placeholder, 'data-sim': 'title' });
+      if (v('current')) keepTypedOnly(title);
+      form.append(el('div', { class: 'title-wrap' }, title));
     }
     if (!v('noEditor')) {
       editor = el('div', {
@@ -136,6 +183,7 @@ ${PAGE_HELPERS}
     const buttons = el('div', { class: 'content-confirm-container' });
     form.append(buttons);
     slot.append(form);
+    if (v('current')) showTour();
     if (v('noPublishButton')) return;
     const addButtons = () => {
       const publish = el('button', { class: 'button-dhlUZE primary', 'data-sim': 'publish' }, ' 发布 ');

@@ -30,3 +30,27 @@ export function pressEnter(target: HTMLElement, ctx: InjectionContext): void {
     }),
   );
 }
+
+/**
+ * Types `value` into a field as the keyboard would, for fields that ignore values set by script:
+ * focus, select what it holds, and the process's trusted typing (ctx.insertText). Where that is not
+ * available or the field did not take it, falls back to fillTextField. Says which way it went.
+ */
+export async function typeIntoField(
+  field: HTMLInputElement,
+  value: string,
+  ctx: InjectionContext,
+  options: { change?: boolean } = {},
+): Promise<'typed' | 'set'> {
+  if (value !== '') {
+    field.focus();
+    field.select();
+    if (document.activeElement === field && (await ctx.insertText(value)) && field.value === value) {
+      if (options.change)
+        field.dispatchEvent(new (ctx.pristine?.Event ?? Event)('change', { bubbles: true }));
+      return 'typed';
+    }
+  }
+  fillTextField(field, value, ctx, options);
+  return 'set';
+}

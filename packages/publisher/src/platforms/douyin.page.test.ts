@@ -34,18 +34,24 @@ interface Outcome extends RunOutcome {
   page: SimRun['page'];
 }
 
+/** Trusted typing that the process refused (or a shell that cannot type). */
+const NO_TYPING = async () => {
+  throw new Error('publisher insert-text refused');
+};
+
 async function publish(
   mode: PublishMode,
   payload: Partial<RequestPayload>,
-  options: { variants?: string[]; pageInitScripts?: string[] } = {},
+  options: { variants?: string[]; pageInitScripts?: string[]; insertText?: typeof NO_TYPING } = {},
 ): Promise<Outcome> {
   const url = withVariants(suite.sim.url('douyin', 'creatorHost', UPLOAD_PATH), options.variants);
   const run = await suite.start(url, mode, payload, {
     files: FILES,
     pageInitScripts: options.pageInitScripts,
     realRandom: true,
+    insertText: options.insertText,
   });
-  await run.finish();
+  await run.finish(200_000);
   const state = await run.page.evaluate(() => (window as any).__simState as PageState);
   const title = await run.page.evaluate(
     () => document.querySelector<HTMLInputElement>('[data-sim="title"]')?.value ?? null,
@@ -62,27 +68,41 @@ const editorInput = (o: Outcome) =>
 const editorText = (o: Outcome) =>
   o.state.segments.map((s) => ('topic' in s ? `<${s.topic}>` : s.text)).join('');
 
+// The page as the creator platform first described it, and as public sources showed it in 2026.
+const SHAPES = [
+  { shape: 'described', variants: [] as string[], tour: [] as string[] },
+  { shape: 'current', variants: ['current'], tour: ['douyin: overlay shepherd dismissed'] },
+];
+
 describe('image-and-text posts', () => {
-  it('switches to the image tab and fills images, title and text', async () => {
-    const o = await publish('dynamic', { title: '图文标题', content: '图文正文', files: [A, CLIP, B] });
-    expect(o.result).toEqual({ ok: true });
-    expect(o.log).toEqual([
-      'douyin publishDynamic start',
-      'douyin: 2 image(s) uploaded',
-      'douyin: title set',
-      'douyin: content pasted',
-      COMPLETED,
-    ]);
-    expect(ofKind(o, 'tab').map((r) => r.data.tab)).toEqual(['image']);
-    // One file list on the image input, the images in payload order; the video never reaches the page.
-    expect(ofKind(o, 'file').map((r) => [(r.data.target as { sim: string }).sim, r.data.files])).toEqual([
-      ['image-input', [file(A), file(B)]],
-    ]);
-    expect(o.title).toBe('图文标题');
-    expect(editorInput(o)).toEqual(['图文正文']);
-    expect(editorText(o)).toBe('图文正文');
-    expect(o.kinds).not.toContain('publish-clicked');
-  });
+  it.each(SHAPES)(
+    '$shape page: switches to the image tab and fills images, title and text',
+    async ({ variants, tour }) => {
+      const o = await publish(
+        'dynamic',
+        { title: '图文标题', content: '图文正文', files: [A, CLIP, B] },
+        { variants },
+      );
+      expect(o.result).toEqual({ ok: true });
+      expect(o.log).toEqual([
+        'douyin publishDynamic start',
+        'douyin: 2 image(s) uploaded',
+        ...tour,
+        'douyin: title set',
+        'douyin: content pasted',
+        COMPLETED,
+      ]);
+      expect(ofKind(o, 'tab').map((r) => r.data.tab)).toEqual(['image']);
+      // One file list on the image input, the images in payload order; the video never reaches the page.
+      expect(ofKind(o, 'file').map((r) => [(r.data.target as { sim: string }).sim, r.data.files])).toEqual([
+        ['image-input', [file(A), file(B)]],
+      ]);
+      expect(o.title).toBe('图文标题');
+      expect(editorInput(o)).toEqual(['图文正文']);
+      expect(editorText(o)).toBe('图文正文');
+      expect(o.kinds).not.toContain('publish-clicked');
+    },
+  );
 
   it('sets an empty list when no file is an image, then waits for a title that never comes', async () => {
     const o = await publish('dynamic', { title: 't', files: [CLIP] });
@@ -109,35 +129,40 @@ describe('image-and-text posts', () => {
 });
 
 describe('video posts', () => {
-  it.each([
-    {
-      name: 'seven tags: five topics, each with one Enter, before the description',
-      mode: 'shortVideo' as const,
-      payload: { title: '视频标题', description: 'd', tags: ['a', 'b', 'c', 'd', 'e', 'f', 'g'] },
-      input: ['#a', '⏎', '#b', '⏎', '#c', '⏎', '#d', '⏎', '#e', '⏎', 'd\n'],
-      text: '<a><b><c><d><e>d\n',
-    },
-    {
-      name: 'tags a and b, then the description',
-      mode: 'shortVideo' as const,
-      payload: { title: '', description: 'd', tags: ['a', 'b'] },
-      input: ['#a', '⏎', '#b', '⏎', 'd\n'],
-      text: '<a><b>d\n',
-    },
-    {
-      name: 'article mode as video; no tags and no description: one line break',
-      mode: 'article' as const,
-      payload: { title: 'T', description: '', tags: [] },
-      input: ['\n'],
-      text: '\n',
-    },
-  ])('$name', async ({ mode, payload, input, text }) => {
-    const o = await publish(mode, { ...payload, files: [CLIP, A] });
+  it.each(
+    SHAPES.flatMap(({ shape, variants, tour }) =>
+      [
+        {
+          name: 'seven tags: five topics, each with one Enter, before the description',
+          mode: 'shortVideo' as const,
+          payload: { title: '视频标题', description: 'd', tags: ['a', 'b', 'c', 'd', 'e', 'f', 'g'] },
+          input: ['#a', '⏎', '#b', '⏎', '#c', '⏎', '#d', '⏎', '#e', '⏎', 'd\n'],
+          text: '<a><b><c><d><e>d\n',
+        },
+        {
+          name: 'tags a and b, then the description',
+          mode: 'shortVideo' as const,
+          payload: { title: '', description: 'd', tags: ['a', 'b'] },
+          input: ['#a', '⏎', '#b', '⏎', 'd\n'],
+          text: '<a><b>d\n',
+        },
+        {
+          name: 'article mode as video; no tags and no description: one line break',
+          mode: 'article' as const,
+          payload: { title: 'T', description: '', tags: [] },
+          input: ['\n'],
+          text: '\n',
+        },
+      ].map((c) => ({ ...c, shape, variants, tour })),
+    ),
+  )('$shape page: $name', async ({ mode, payload, input, text, variants, tour }) => {
+    const o = await publish(mode, { ...payload, files: [CLIP, A] }, { variants });
     expect(o.result).toEqual({ ok: true });
     const tags = payload.tags.slice(0, 5);
     expect(o.log).toEqual([
       'douyin publishShortVideo start',
       'douyin: video file set',
+      ...tour,
       'douyin: title set',
       ...tags.map((t) => `douyin: adding tag: ${t}`),
       'douyin: description pasted',
@@ -152,6 +177,65 @@ describe('video posts', () => {
     expect(o.state.topics).toEqual(tags);
     expect(o.kinds).not.toContain('tab');
     expect(o.kinds).not.toContain('publish-clicked');
+  });
+});
+
+describe('the current page: a late form, a title that takes only typing, a guided tour', () => {
+  it('waits 40 s for the video form, closes the tour and types the title', async () => {
+    const o = await publish(
+      'shortVideo',
+      { title: '春日的第一场雨', files: [CLIP] },
+      { variants: ['current'] },
+    );
+    expect(o.result).toEqual({ ok: true });
+    const form = ofKind(o, 'tour')[0].data.at as number;
+    const upload = ofKind(o, 'upload')[0].data.at as number;
+    expect(form - upload).toBeGreaterThanOrEqual(40000);
+    expect(ofKind(o, 'tour').map((r) => ('closed' in r.data ? 'closed' : 'shown'))).toEqual([
+      'shown',
+      'closed',
+    ]);
+    // One trusted input event carried the whole title; nothing was undone.
+    expect(ofKind(o, 'title').map((r) => [r.data.value, r.data.trusted])).toEqual([['春日的第一场雨', true]]);
+    expect(o.title).toBe('春日的第一场雨');
+  });
+
+  it.each([
+    { shape: 'described', variants: [], title: '春日的第一场雨' },
+    { shape: 'current', variants: ['current'], title: '' },
+  ])(
+    '$shape page without trusted typing: the old path, which only the described page takes',
+    async ({ variants, title }) => {
+      const o = await publish(
+        'dynamic',
+        { title: '春日的第一场雨', files: [A] },
+        { variants, insertText: NO_TYPING },
+      );
+      expect(o.result).toEqual({ ok: true });
+      expect(o.log).toContain('douyin: title typing unavailable — value set directly');
+      expect(o.title).toBe(title);
+    },
+  );
+
+  it('a tour without a close button is hidden and logged; the run goes on', async () => {
+    const o = await publish(
+      'dynamic',
+      { title: 't', content: 'c', files: [A] },
+      { variants: ['current', 'tourOnly'] },
+    );
+    expect(o.result).toEqual({ ok: true });
+    expect(o.log).toContain('douyin: overlay shepherd hidden');
+    expect(await o.page.locator('[data-sim="tour"]').isVisible()).toBe(false);
+  });
+
+  it('a video form that never comes: the title wait gives up after 120 s, not 30 s', async () => {
+    const o = await publish(
+      'shortVideo',
+      { title: 't', files: [CLIP] },
+      { variants: ['current', 'noTitle'] },
+    );
+    expect(o.result).toEqual({ ok: false, message: `waitForElement timeout: ${VIDEO_TITLE}` });
+    expect(o.elapsed).toBeGreaterThanOrEqual(120000);
   });
 });
 

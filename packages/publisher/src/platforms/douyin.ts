@@ -1,10 +1,13 @@
 // Douyin's content upload page: a video with title, topics and description, or (on the page's
 // image-post tab) images with title and text. The user reviews the page and clicks 发布 there.
+// The title field may ignore values set by script, so the title is typed (trusted input) where the
+// process can, and set as before where it cannot; guided tours over the form are closed first.
 import type { InjectionContext, PagePayload, PublishFunction } from '../../../../common/publish';
 import { findByText, sleep, waitForElement } from '../helpers/dom';
 import { setFileInputFiles } from '../helpers/file-input';
 import { pasteIntoEditor } from '../helpers/paste';
-import { fillTextField, pressEnter } from '../helpers/typing';
+import { dismissOverlays } from '../helpers/overlays';
+import { pressEnter, typeIntoField } from '../helpers/typing';
 
 const VIDEO_TITLE_PLACEHOLDER = '填写作品标题，为作品获得更多流量';
 const DYNAMIC_TITLE_PLACEHOLDER = '添加作品标题';
@@ -12,10 +15,20 @@ const EDITOR_SELECTOR =
   'div.zone-container.editor-kit-container.editor.editor-comp-publish[contenteditable="true"]';
 const IMAGE_ACCEPT = 'image/png,image/jpeg,image/jpg,image/bmp,image/webp,image/tif';
 const ELEMENT_WAIT_MS = 30000;
+// The video form shows only once the upload has gone some way (about 40 s on large files).
+const VIDEO_FORM_WAIT_MS = 120000;
 const MAX_VIDEO_TAGS = 5;
 
 function publishButton(): Element | null {
   return findByText('button', '发布');
+}
+
+async function writeTitle(field: HTMLInputElement, title: string, ctx: InjectionContext): Promise<void> {
+  dismissOverlays(ctx, 'douyin');
+  if ((await typeIntoField(field, title, ctx)) === 'set' && title !== '') {
+    ctx.log('douyin: title typing unavailable — value set directly');
+  }
+  ctx.log('douyin: title set');
 }
 
 async function publishDynamic(payload: PagePayload, ctx: InjectionContext): Promise<void> {
@@ -26,6 +39,7 @@ async function publishDynamic(payload: PagePayload, ctx: InjectionContext): Prom
   }
   await waitForElement('input[type="file"]', ELEMENT_WAIT_MS, ctx.pristine);
   await sleep(1000);
+  dismissOverlays(ctx, 'douyin');
 
   const tabs = document.querySelector('.semi-tabs.semi-tabs-top');
   if (!tabs) throw new Error('douyin: semi-tabs container not found');
@@ -49,8 +63,7 @@ async function publishDynamic(payload: PagePayload, ctx: InjectionContext): Prom
     ELEMENT_WAIT_MS,
     ctx.pristine,
   )) as HTMLInputElement;
-  fillTextField(title, payload.title ?? '', ctx);
-  ctx.log('douyin: title set');
+  await writeTitle(title, payload.title ?? '', ctx);
 
   const editor = document.querySelector<HTMLElement>(EDITOR_SELECTOR);
   if (editor) {
@@ -74,16 +87,16 @@ async function publishShortVideo(payload: PagePayload, ctx: InjectionContext): P
     ELEMENT_WAIT_MS,
     ctx.pristine,
   )) as HTMLInputElement;
+  dismissOverlays(ctx, 'douyin');
   setFileInputFiles(input, [await ctx.resolveFile(video)], ctx.pristine);
   ctx.log('douyin: video file set');
 
   const title = (await waitForElement(
     `input[placeholder="${VIDEO_TITLE_PLACEHOLDER}"]`,
-    ELEMENT_WAIT_MS,
+    VIDEO_FORM_WAIT_MS,
     ctx.pristine,
   )) as HTMLInputElement;
-  fillTextField(title, payload.title ?? '', ctx);
-  ctx.log('douyin: title set');
+  await writeTitle(title, payload.title ?? '', ctx);
 
   const editor = document.querySelector<HTMLElement>(EDITOR_SELECTOR);
   if (!editor) {

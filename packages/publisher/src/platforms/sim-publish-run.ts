@@ -16,6 +16,7 @@ import {
   pageConstructorUses,
   requestPayload,
   publisherRunner,
+  type PublisherPageOptions,
 } from '../../test/harness';
 
 type Browser = Parameters<typeof newPublisherPage>[0];
@@ -67,6 +68,8 @@ export interface SimRunOptions {
   prepare?: (opened: Opened) => Promise<void>;
   /** Leaves Math.random alone, so the script's pauses vary as they do in use. */
   realRandom?: boolean;
+  /** Replaces the process's trusted typing (default: DevTools' Input.insertText, as the Chromium shell). */
+  insertText?: PublisherPageOptions['insertText'];
 }
 
 export async function startSimRun(
@@ -82,6 +85,7 @@ export async function startSimRun(
   const opened = await newPublisherPage(browser, {
     files: options.files,
     pageInitScripts: [...hooks, ...(options.pageInitScripts ?? [])],
+    insertText: options.insertText,
   });
   const { page, context } = opened;
   if (options.cookies?.length) await context.addCookies(options.cookies);
