@@ -10,11 +10,16 @@ import { log } from './log';
 import type { Shell, ShellWindow } from './shell/types';
 import { contentSecurityPolicy, installContentSecurityPolicy } from './startup/csp';
 import { cleanOrphanedPartitions } from './startup/partitions';
+import { applySpellCheckerLanguages, SPELL_CHECKER_LANGUAGES } from './startup/spell-checker';
 import { buildChromeUserAgent } from './startup/user-agent';
 import { createChannelsStore, type ChannelsStore } from './store/channels-store';
 import type { SettingsBackend } from './store/settings';
 import { initAutoUpdater } from './updater/auto-updater';
 import { ViewManager } from './views/view-manager';
+
+export const START_FAILED_TITLE = 'Tovi 无法启动';
+export const START_FAILED_TEXT =
+  'Tovi 启动时出错，主窗口没能打开。请重新打开 Tovi；如果仍然如此，请把日志文件发给我们，日志里记有出错的原因。';
 
 export interface AppPaths {
   /** Folder of the built workbench (index.html, tovi.png, platforms/). */
@@ -115,7 +120,7 @@ export function startApp(options: AppOptions): App {
     }
     shell.defaultSession.setUserAgent(userAgent);
     log.info('[boot] UA override applied');
-    shell.defaultSession.setSpellCheckerLanguages(['zh-CN']);
+    applySpellCheckerLanguages(shell.defaultSession, SPELL_CHECKER_LANGUAGES);
     installContentSecurityPolicy(shell.defaultSession, contentSecurityPolicy(options.hosts, development));
     cleanOrphanedPartitions(userData, store.list());
 
@@ -132,19 +137,33 @@ export function startApp(options: AppOptions): App {
         fanOut: options.pipelines.fanOut(context),
       },
       viewManager,
-      mainWindow,
     );
     options.pipelines.registerViewServices?.(context, viewManager);
-    initAutoUpdater({ shell, trust, development });
+    try {
+      initAutoUpdater({ shell, trust, development });
+    } catch (error) {
+      // Without updates the app still works: say so in the log and go on.
+      log.error('[boot] starting the update service failed:', error);
+    }
 
     app.on('activate', () => {
       if (shell.getAllWindows().length > 0) return;
+      // macOS: the process outlived its window. The new one gets the channel events, and the view
+      // manager (so every view handler) moves to it.
       mainWindow = createMainWindow(shell, trust, paths, development, options.devServerUrl);
       channelIpc?.setMainWindow(mainWindow);
+      viewManager?.attachWindow(mainWindow);
     });
   };
 
-  handle.ready = app.whenReady().then(readyStep);
+  // A ready step that throws would leave a process without a window and without a word: log it,
+  // tell the user and end.
+  const startFailed = (error: unknown) => {
+    log.error('[boot] start-up failed:', error);
+    shell.dialog.showErrorBox(START_FAILED_TITLE, START_FAILED_TEXT);
+    app.quit();
+  };
+  handle.ready = app.whenReady().then(readyStep).catch(startFailed);
 
   app.on('window-all-closed', () => {
     viewManager?.dispose();

@@ -10,7 +10,8 @@ import { createPipelines } from './pipelines';
 import { createElectronShell } from './shell/electron';
 import { openWithRecovery, SETTINGS_NAME } from './store/open-settings';
 
-electronLog.initialize();
+// No electronLog.initialize(): it adds electron-log's preload to every session, so every platform
+// page would get __electronLog and could write into our log. Only the process logs; pages do not.
 electronLog.transports.file.level = 'debug';
 setLogSink(electronLog);
 

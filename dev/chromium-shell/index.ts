@@ -121,6 +121,14 @@ export class ChromiumShell implements Shell, PageHost, WindowHost {
   readonly ipc: ChromiumIpc;
   readonly updater: ChromiumUpdater;
   readonly defaultSession: ChromiumSession;
+  /** Error boxes the process showed, as [title, content]; printed as warnings. */
+  readonly errorBoxes: [string, string][] = [];
+  readonly dialog = {
+    showErrorBox: (title: string, content: string) => {
+      this.errorBoxes.push([title, content]);
+      this.core.warn(`[chromium-shell] error box: ${title}: ${content}`);
+    },
+  };
 
   private readonly appEvents = new Emitter<AppEvents>();
   private readonly sessions = new Map<string, ChromiumSession>();

@@ -130,8 +130,14 @@ export class ChromiumSession implements ShellSession {
     return this.userAgent;
   }
 
+  /** A plain browser offers the process no spell checker to configure. */
+  readonly availableSpellCheckerLanguages: string[] = [];
+
   setSpellCheckerLanguages(languages: string[]): void {
-    // No spell checker to configure in a plain browser; kept for what the process reads back.
+    // As Electron: a code without a dictionary is refused.
+    const unknown = languages.find((code) => !this.availableSpellCheckerLanguages.includes(code));
+    if (unknown !== undefined)
+      throw new Error(`Invalid language code provided: "${unknown}" is not a valid language code`);
     this.spellCheckerLanguages = [...languages];
   }
 

@@ -62,6 +62,11 @@ interface PausedResponse {
 
 let sequence = 0;
 
+/** What Electron throws from a method of a page or window that is gone. */
+export function destroyedError(): TypeError {
+  return new TypeError('Object has been destroyed');
+}
+
 /** `<dir>/<name>.cjs` (what Electron loads) → `<dir>/<name>.chromium.js` (this shell's build). */
 export function chromiumBootstrapPath(preload: string): string {
   const dir = path.dirname(preload);
@@ -92,6 +97,8 @@ export class ChromiumWebContents implements ShellWebContents {
   private mainFrameId: string | undefined;
   private mainLoaderId: string | undefined;
   private errorPage = false;
+  /** Main-frame documents so far; a script belongs to the one it started in. */
+  private documents = 0;
   private loadingMain = false;
   private readonly loadedLoaders = new Set<string>();
   /** Main-world execution contexts → their frame; frames → their address. */
@@ -158,6 +165,7 @@ export class ChromiumWebContents implements ShellWebContents {
   }
 
   getURL(): string {
+    if (this.destroyed) throw destroyedError();
     return this.url;
   }
 
@@ -174,11 +182,22 @@ export class ChromiumWebContents implements ShellWebContents {
       });
     }
     this.alive();
-    const reply = await cdp.send('Runtime.evaluate', {
-      expression: code,
-      awaitPromise: true,
-      returnByValue: true,
-    });
+    // As in Electron, a script is lost with its document: when another replaces it during the call
+    // the answer (DevTools says the context was destroyed) never comes.
+    const document = this.documents;
+    const lost = () => document !== this.documents || this.destroyed;
+    let reply;
+    try {
+      reply = await cdp.send('Runtime.evaluate', {
+        expression: code,
+        awaitPromise: true,
+        returnByValue: true,
+      });
+    } catch (error) {
+      if (lost()) return new Promise<never>(() => {});
+      throw error;
+    }
+    if (lost()) return new Promise<never>(() => {});
     if (reply.exceptionDetails) throw new Error(exceptionMessage(reply.exceptionDetails));
     return reply.result.value;
   }
@@ -300,7 +319,7 @@ export class ChromiumWebContents implements ShellWebContents {
   }
 
   private alive(): CDPSession {
-    if (this.destroyed || !this.cdp) throw new Error('WebContents was destroyed');
+    if (this.destroyed || !this.cdp) throw destroyedError();
     return this.cdp;
   }
 
@@ -369,6 +388,7 @@ export class ChromiumWebContents implements ShellWebContents {
     cdp.on('Page.frameNavigated', ({ frame }) => {
       this.frameUrls.set(frame.id, frame.url + (frame.urlFragment ?? ''));
       if (frame.parentId) return;
+      this.documents++;
       this.mainFrameId = frame.id;
       this.mainLoaderId = frame.loaderId;
       const url = frame.url + (frame.urlFragment ?? '');

@@ -5,7 +5,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import type { Rectangle, ShellView, ShellWindow, WindowEvents, WindowOptions } from '../../main/shell/types';
 import type { ShellCore } from './core';
 import { Emitter } from '../../main/shell/emitter';
-import type { ChromiumWebContents } from './web-contents';
+import { destroyedError, type ChromiumWebContents } from './web-contents';
 
 let windowSequence = 0;
 
@@ -121,7 +121,12 @@ export class ChromiumWindow implements ShellWindow {
   }
 
   getContentSize(): [number, number] {
+    this.alive();
     return [...this.size];
+  }
+
+  private alive(): void {
+    if (this.destroyed) throw destroyedError();
   }
 
   on<E extends keyof WindowEvents>(event: E, listener: WindowEvents[E]): () => void {
@@ -133,7 +138,7 @@ export class ChromiumWindow implements ShellWindow {
   }
 
   maximize(): void {
-    if (this.destroyed) return;
+    this.alive();
     this.minimized = false;
     void this.withPage(async (page) => {
       if (this.host.core.headless) {
@@ -147,14 +152,17 @@ export class ChromiumWindow implements ShellWindow {
   }
 
   show(): void {
+    this.alive();
     void this.withPage((page) => (this.host.core.headless ? Promise.resolve() : page.bringToFront()));
   }
 
   focus(): void {
+    this.alive();
     void this.withPage((page) => page.bringToFront());
   }
 
   restore(): void {
+    this.alive();
     if (!this.minimized) return;
     this.minimized = false;
     void this.withPage((page) =>
@@ -163,6 +171,7 @@ export class ChromiumWindow implements ShellWindow {
   }
 
   isMinimized(): boolean {
+    this.alive();
     return this.minimized;
   }
 
@@ -175,12 +184,14 @@ export class ChromiumWindow implements ShellWindow {
   }
 
   addChildView(view: ShellView): void {
+    this.alive();
     const child = view as ChromiumView;
     if (!this.children.includes(child)) this.children.push(child);
     child.parent = this;
   }
 
   removeChildView(view: ShellView): void {
+    this.alive();
     const child = view as ChromiumView;
     const index = this.children.indexOf(child);
     if (index !== -1) this.children.splice(index, 1);

@@ -12,7 +12,12 @@ import { createChannelsStore, type ChannelsStore } from '../store/channels-store
 import { openConfSettings } from '../store/conf-settings';
 import { captureLog, texts } from '../test-support/log-capture';
 import { ViewManager } from '../views/view-manager';
-import { BACKSTOP_POLL_MS, connectPlatformInView, LOGIN_TIMEOUT_MS } from './login-detection';
+import {
+  BACKSTOP_POLL_MS,
+  connectPlatformInView,
+  LOGIN_TIMEOUT_MS,
+  PROBE_TIMEOUT_MS,
+} from './login-detection';
 import { openLoginView } from './login-view';
 import type { ConnectProfile } from './types';
 
@@ -57,7 +62,6 @@ beforeEach(() => {
       fanOut: async () => {},
     },
     vm,
-    win,
   );
 });
 afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
@@ -336,7 +340,6 @@ describe('checks', () => {
     const pending = holding(page);
     for (let i = 0; i < 10; i++)
       session.changeCookie({ name: 'SESSDATA', domain: '.bilibili.com', removed: false });
-    page.navigate('https://passport.bilibili.com/login');
     page.navigateInPage('https://passport.bilibili.com/login#qr');
     await shell.clock.advance(BACKSTOP_POLL_MS * 3);
     expect(page.scripts).toHaveLength(1);
@@ -346,6 +349,30 @@ describe('checks', () => {
     expect(page.scripts).toHaveLength(1);
     session.changeCookie({ name: 'SESSDATA', domain: '.bilibili.com', removed: true });
     expect(page.scripts).toHaveLength(2);
+  });
+
+  // Electron's executeJavaScript can stay pending for good: it waits for a load to finish and is lost
+  // with the document it ran in (https://github.com/electron/electron/issues/5183,
+  // https://github.com/electron/electron/issues/31792); the fake shell models it. A login redirect must not stop detection until the 5-minute time-out.
+  it('a probe lost to a page replacement is abandoned after its bound and detection goes on', async () => {
+    const { viewId, page } = await openLogin();
+    holding(page);
+    await shell.clock.advance(BACKSTOP_POLL_MS);
+    expect(page.scripts).toHaveLength(1);
+    page.navigate('https://passport.bilibili.com/login?redirected=1');
+    await shell.clock.advance(PROBE_TIMEOUT_MS - 1);
+    expect(page.scripts).toHaveLength(1);
+    expect(texts(lines, 'warn')).toEqual([]);
+    await shell.clock.advance(1);
+    expect(texts(lines, 'warn')).toEqual([
+      `[connect-view:bilibili:${viewId}] login check abandoned after ${PROBE_TIMEOUT_MS}ms`,
+    ]);
+    answering(page, loggedIn);
+    await shell.clock.advance(BACKSTOP_POLL_MS);
+    expect(page.scripts).toHaveLength(2);
+    expect(store.list().map((c) => c.id)).toEqual(['42']);
+    // The abandoned probe left no timer: only the finished attempt's nothing.
+    expect(shell.clock.pending()).toEqual([]);
   });
 
   type Trigger = (page: FakeWebContents, session: FakeSession) => void;

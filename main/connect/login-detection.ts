@@ -5,6 +5,7 @@ import type { Channel } from '../../common/channel';
 import type { ConnectResult } from '../../common/views';
 import { isWindowAlive, safeSend } from '../ipc/send';
 import { log } from '../log';
+import { executeJavaScriptBounded, ScriptTimeoutError } from '../shell/bounded-script';
 import type { Shell, ShellWindow, TimerHandle, Unsubscribe } from '../shell/types';
 import type { ChannelsStore } from '../store/channels-store';
 import type { ViewManager } from '../views/view-manager';
@@ -12,6 +13,8 @@ import type { ConnectProfile } from './types';
 
 export const LOGIN_TIMEOUT_MS = 5 * 60 * 1000;
 export const BACKSTOP_POLL_MS = 2000;
+/** A probe that has not answered by then is abandoned, so the next trigger can run a fresh one. */
+export const PROBE_TIMEOUT_MS = 10_000;
 
 export interface ConnectDeps {
   shell: Shell;
@@ -46,7 +49,7 @@ export function connectPlatformInView(
     if (checking) return;
     checking = true;
     try {
-      const value = await page.executeJavaScript(profile.detectSnippet);
+      const value = await executeJavaScriptBounded(clock, page, profile.detectSnippet, PROBE_TIMEOUT_MS);
       log.info(`${tag} snippet result: ${JSON.stringify(value)}`);
       if (settled) return;
       if (profile.isLoggedIn(value)) {
@@ -57,7 +60,9 @@ export function connectPlatformInView(
         log.debug(`${tag} login check: not logged in yet`);
       }
     } catch (err) {
-      log.warn(`${tag} login check failed:`, err);
+      if (err instanceof ScriptTimeoutError)
+        log.warn(`${tag} login check abandoned after ${PROBE_TIMEOUT_MS}ms`);
+      else log.warn(`${tag} login check failed:`, err);
     } finally {
       checking = false;
     }

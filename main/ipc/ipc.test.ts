@@ -68,7 +68,6 @@ function setup({ withWindow = true } = {}) {
       },
     },
     vm,
-    win,
   );
 }
 
@@ -256,5 +255,26 @@ describe('untrusted senders', () => {
       '[ipc] rejected message from untrusted sender',
       '[ipc] rejected message from untrusted sender',
     ]);
+  });
+});
+
+describe('the workbench address', () => {
+  // Compared as URLs: electron-vite hands over "http://localhost:5173" while the frame reports
+  // "http://localhost:5173/" (WHATWG URL serialisation, https://url.spec.whatwg.org/#url-serializing).
+  it.each([
+    ['http://localhost:5173', 'http://localhost:5173/', true],
+    ['http://localhost:5173', 'http://localhost:5173/?x=1#/tabs', true],
+    ['http://localhost:5173/', 'http://localhost:5174/', false],
+    ['http://localhost:5173', 'http://localhost:5173/other.html', false],
+    ['app://tovi/index.html', 'app://tovi/index.html#home', true],
+    ['app://tovi/index.html', 'app://evil/index.html', false],
+    ['file:///app/out/renderer/index.html', 'file:///app/out/renderer/index.html?a', true],
+    ['not a url', 'not a url', false],
+  ])('trusting %s, a frame at %s is trusted: %s', (trusted, frameUrl, expected) => {
+    const t = new WorkbenchTrust();
+    t.trust(win, trusted);
+    expect(t.isTrusted({ sender: win.webContents, senderFrame: { url: frameUrl, isMainFrame: true } })).toBe(
+      expected,
+    );
   });
 });

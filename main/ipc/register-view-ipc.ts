@@ -22,7 +22,8 @@ export interface ViewIpcDeps {
   ): Promise<void>;
 }
 
-export function registerViewIpc(deps: ViewIpcDeps, viewManager: ViewManager, window: ShellWindow): void {
+/** Handlers reach the main window through the view manager, which follows a re-created window. */
+export function registerViewIpc(deps: ViewIpcDeps, viewManager: ViewManager): void {
   const { shell, trust } = deps;
   let batchCounter = 0;
 
@@ -32,7 +33,7 @@ export function registerViewIpc(deps: ViewIpcDeps, viewManager: ViewManager, win
     batchCounter += 1;
     const batchId = `batch-${batchCounter}`;
     log.info(`[ipc-views] open-publish batchId=${batchId}, channels=${request?.channels?.length ?? 0}`);
-    deps.fanOut(viewManager, window, batchId, request).catch((error) => {
+    deps.fanOut(viewManager, viewManager.window, batchId, request).catch((error) => {
       log.error(`[ipc-views] fan-out ${batchId} failed:`, error);
     });
     return { batchId };
@@ -40,13 +41,13 @@ export function registerViewIpc(deps: ViewIpcDeps, viewManager: ViewManager, win
 
   handleRequest(shell.ipc, trust, 'views:open-login', (platform) => {
     log.info(`[ipc-views] open-login platform=${platform}`);
-    return deps.openLogin(viewManager, window, platform);
+    return deps.openLogin(viewManager, viewManager.window, platform);
   });
 
   handleCommand(shell.ipc, trust, 'views:activate', (viewId) => viewManager.activateView(viewId));
   handleCommand(shell.ipc, trust, 'views:hide-all', () => viewManager.hideAllViews());
   handleCommand(shell.ipc, trust, 'views:close', (viewId) => {
     viewManager.closeView(viewId);
-    safeSend(window, 'views:closed', { viewId });
+    safeSend(viewManager.window, 'views:closed', { viewId });
   });
 }

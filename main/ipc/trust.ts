@@ -7,23 +7,35 @@ import type { IpcEvent, ShellIpc, ShellWindow } from '../shell/types';
 
 const REJECTED = '[ipc] rejected message from untrusted sender';
 
-function withoutFragment(url: string): string {
-  return url.replace(/[?#].*$/, '');
+/**
+ * The document an address names, compared as a URL: "http://localhost:5173" (what the development
+ * tooling hands over) and "http://localhost:5173/" (what the frame reports) are one document; query
+ * and fragment do not change it. Nothing for an address that does not parse.
+ */
+export function documentAddress(url: string): string | undefined {
+  try {
+    const parsed = new URL(url);
+    parsed.search = '';
+    parsed.hash = '';
+    return parsed.href;
+  } catch {
+    return undefined;
+  }
 }
 
 export class WorkbenchTrust {
-  private readonly windows = new Map<number, { window: ShellWindow; url: string }>();
+  private readonly windows = new Map<number, { window: ShellWindow; url: string | undefined }>();
 
   /** Called for every main window, with the address its workbench page is loaded from. */
   trust(window: ShellWindow, workbenchUrl: string): void {
-    this.windows.set(window.webContents.id, { window, url: withoutFragment(workbenchUrl) });
+    this.windows.set(window.webContents.id, { window, url: documentAddress(workbenchUrl) });
   }
 
   isTrusted(event: IpcEvent): boolean {
     const entry = this.windows.get(event.sender.id);
-    if (!entry || entry.window.isDestroyed() || event.sender.isDestroyed()) return false;
+    if (!entry?.url || entry.window.isDestroyed() || event.sender.isDestroyed()) return false;
     const frame = event.senderFrame;
-    return !!frame && frame.isMainFrame && withoutFragment(frame.url) === entry.url;
+    return !!frame && frame.isMainFrame && documentAddress(frame.url) === entry.url;
   }
 }
 

@@ -133,18 +133,28 @@ describe('Electron adapter', () => {
     expect(win.webContents.id).toBe(real.webContents.id);
   });
 
-  it('closes pages without waiting for before-unload, and passes navigation addresses on', () => {
-    const view = shell.createView({ partition: 'persist:x-2', contextIsolation: true, sandbox: true });
-    const urls: unknown[] = [];
-    view.webContents.on('did-navigate', (url) => urls.push(url));
-    view.webContents.on('did-navigate-in-page', (url, main) => urls.push([url, main]));
-    const real = fake.WebContentsView.all.at(-1)!.webContents;
-    real.emit('did-navigate', { sender: 'event' }, 'https://x.com/home', 200, 'OK');
-    real.emit('did-navigate-in-page', { sender: 'event' }, 'https://x.com/home#a', false, 1, 1);
-    view.webContents.close();
-    expect(urls).toEqual(['https://x.com/home', ['https://x.com/home#a', false]]);
-    expect(real.closed).toEqual([{ waitForBeforeUnload: false }]);
-  });
+  // Electron hands every WebContents listener its event object first; `once` must map like `on`.
+  // https://www.electronjs.org/docs/latest/api/web-contents#event-did-navigate-in-page
+  it.each(['on', 'once'] as const)(
+    'closes pages without waiting for before-unload, and %s passes navigation addresses on',
+    (subscribe) => {
+      const view = shell.createView({ partition: 'persist:x-2', contextIsolation: true, sandbox: true });
+      const urls: unknown[] = [];
+      view.webContents[subscribe]('did-navigate', (url) => urls.push(url));
+      view.webContents[subscribe]('did-navigate-in-page', (url, main) => urls.push([url, main]));
+      const real = fake.WebContentsView.all.at(-1)!.webContents;
+      real.emit('did-navigate', { sender: 'event' }, 'https://x.com/home', 200, 'OK');
+      real.emit('did-navigate-in-page', { sender: 'event' }, 'https://x.com/home#a', false, 1, 1);
+      real.emit('did-navigate-in-page', { sender: 'event' }, 'https://x.com/home#b', true, 1, 1);
+      view.webContents.close();
+      expect(urls).toEqual(
+        subscribe === 'on'
+          ? ['https://x.com/home', ['https://x.com/home#a', false], ['https://x.com/home#b', true]]
+          : ['https://x.com/home', ['https://x.com/home#a', false]],
+      );
+      expect(real.closed).toEqual([{ waitForBeforeUnload: false }]);
+    },
+  );
 
   // https://www.electronjs.org/docs/latest/api/web-contents#contentsinserttexttext
   // "Returns Promise<void>. Inserts text to the focused element."

@@ -4,6 +4,7 @@ import { pathToFileURL } from 'node:url';
 import {
   app,
   BrowserWindow,
+  dialog,
   ipcMain,
   session as electronSession,
   WebContentsView,
@@ -22,6 +23,7 @@ import type {
   ShellWindow,
   WindowOptions,
   ViewOptions,
+  WebContentsEvents,
   Clock,
   TimerHandle,
 } from './types';
@@ -52,6 +54,9 @@ export function adaptSession(s: Session, partition: string): ShellSession {
     partition,
     setUserAgent: (ua) => s.setUserAgent(ua),
     getUserAgent: () => s.getUserAgent(),
+    get availableSpellCheckerLanguages() {
+      return s.availableSpellCheckerLanguages;
+    },
     setSpellCheckerLanguages: (langs) => s.setSpellCheckerLanguages(langs),
     onHeadersReceived: (listener) =>
       s.webRequest.onHeadersReceived((details, callback) =>
@@ -86,6 +91,19 @@ export function adaptSession(s: Session, partition: string): ShellSession {
   return adapted;
 }
 
+/** Electron hands page listeners its event object first; the port's listeners get the values. */
+export function pageListener(event: keyof WebContentsEvents, listener: AnyListener): AnyListener {
+  switch (event) {
+    case 'did-navigate':
+      return ((_e: unknown, url: string) => (listener as (u: string) => void)(url)) as AnyListener;
+    case 'did-navigate-in-page':
+      return ((_e: unknown, url: string, isMainFrame: boolean) =>
+        (listener as (u: string, m: boolean) => void)(url, isMainFrame)) as AnyListener;
+    default:
+      return listener;
+  }
+}
+
 export function adaptWebContents(wc: WebContents, partition: string): ShellWebContents {
   const known = pages.get(wc);
   if (known) return known;
@@ -100,19 +118,8 @@ export function adaptWebContents(wc: WebContents, partition: string): ShellWebCo
     insertText: (text) => wc.insertText(text),
     close: () => wc.close({ waitForBeforeUnload: false }),
     send: (channel, payload) => wc.send(channel, payload),
-    on: (event, listener) =>
-      event === 'did-navigate'
-        ? subscribe(wc, event, ((_e: unknown, url: string) =>
-            (listener as (u: string) => void)(url)) as AnyListener)
-        : event === 'did-navigate-in-page'
-          ? subscribe(wc, event, ((_e: unknown, url: string, isMainFrame: boolean) =>
-              (listener as (u: string, m: boolean) => void)(url, isMainFrame)) as AnyListener)
-          : subscribe(wc, event, listener as AnyListener),
-    once: (event, listener) =>
-      event === 'did-navigate'
-        ? subscribeOnce(wc, event, ((_e: unknown, url: string) =>
-            (listener as (u: string) => void)(url)) as AnyListener)
-        : subscribeOnce(wc, event, listener as AnyListener),
+    on: (event, listener) => subscribe(wc, event, pageListener(event, listener as AnyListener)),
+    once: (event, listener) => subscribeOnce(wc, event, pageListener(event, listener as AnyListener)),
     closeDevTools: () => wc.closeDevTools(),
   };
   pages.set(wc, adapted);
@@ -223,6 +230,7 @@ export function createElectronShell(): Shell {
     clock: nodeClock,
     ipc,
     updater,
+    dialog: { showErrorBox: (title, content) => dialog.showErrorBox(title, content) },
     get defaultSession() {
       return adaptSession(electronSession.defaultSession, '');
     },

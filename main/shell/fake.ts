@@ -104,9 +104,13 @@ export class FakeClock implements Clock {
   }
 }
 
+/** Part of Chromium's Hunspell list, as Electron offers it on Windows and Linux: no Chinese. */
+export const HUNSPELL_LANGUAGES = ['de', 'en-GB', 'en-US', 'es', 'fr', 'it', 'ja', 'ko', 'ru', 'vi'];
+
 export class FakeSession implements ShellSession {
   userAgent = '';
   spellCheckerLanguages: string[] = [];
+  availableSpellCheckerLanguages = [...HUNSPELL_LANGUAGES];
   headersReceived?: (d: HeadersReceivedDetails) => { responseHeaders: Record<string, string[]> };
   beforeSendHeaders?: {
     filter: { urls: string[] };
@@ -129,7 +133,10 @@ export class FakeSession implements ShellSession {
     return this.userAgent;
   }
   setSpellCheckerLanguages(languages: string[]): void {
-    this.spellCheckerLanguages = languages;
+    const unknown = languages.find((code) => !this.availableSpellCheckerLanguages.includes(code));
+    if (unknown !== undefined)
+      throw new Error(`Invalid language code provided: "${unknown}" is not a valid language code`);
+    this.spellCheckerLanguages = [...languages];
   }
   onHeadersReceived(listener: FakeSession['headersReceived']): void {
     this.headersReceived = listener;
@@ -172,6 +179,11 @@ export class FakeSession implements ShellSession {
 
 let webContentsSeq = 0;
 
+/** What Electron throws from a method of a window or page that is gone. */
+export function destroyedError(): TypeError {
+  return new TypeError('Object has been destroyed');
+}
+
 export class FakeWebContents implements ShellWebContents {
   readonly id = ++webContentsSeq;
   url = '';
@@ -186,6 +198,8 @@ export class FakeWebContents implements ShellWebContents {
   /** What `executeJavaScript` answers. */
   scriptBehavior: (code: string) => Promise<unknown> = async () => undefined;
   readonly events = new Emitter<WebContentsEvents>(true);
+  /** Counts documents: a script started in an earlier one never settles, as in Electron. */
+  private document = 0;
 
   constructor(readonly session: FakeSession) {}
 
@@ -193,21 +207,35 @@ export class FakeWebContents implements ShellWebContents {
     return this.destroyed;
   }
   loadURL(url: string): Promise<void> {
+    this.alive();
     this.loads.push(url);
     return this.loadBehavior(url);
   }
   loadFile(path: string): Promise<void> {
+    this.alive();
     this.url = `file://${path}`;
     this.loads.push(this.url);
     return Promise.resolve();
   }
   getURL(): string {
+    this.alive();
     return this.url;
   }
   executeJavaScript(code: string): Promise<unknown> {
     this.scripts.push(code);
-    if (this.destroyed) return Promise.reject(new Error('WebContents was destroyed'));
-    return this.scriptBehavior(code);
+    // Electron's executeJavaScript throws inside its promise, so the caller sees a rejection.
+    if (this.destroyed) return Promise.reject(destroyedError());
+    const started = this.document;
+    return new Promise((resolve, reject) => {
+      this.scriptBehavior(code).then(
+        (value) => {
+          if (this.document === started && !this.destroyed) resolve(value);
+        },
+        (error: unknown) => {
+          if (this.document === started && !this.destroyed) reject(error);
+        },
+      );
+    });
   }
   /** What insertText typed, in order. */
   typed: string[] = [];
@@ -217,10 +245,12 @@ export class FakeWebContents implements ShellWebContents {
     return Promise.resolve();
   }
   close(): void {
+    this.alive();
     this.closed++;
     this.destroy();
   }
   send(channel: string, payload: unknown): void {
+    this.alive();
     this.sent.push({ channel, payload });
   }
   on<E extends keyof WebContentsEvents>(event: E, listener: WebContentsEvents[E]): () => void {
@@ -230,11 +260,18 @@ export class FakeWebContents implements ShellWebContents {
     return this.events.once(event, listener);
   }
   closeDevTools(): void {
+    this.alive();
     this.devToolsClosed++;
   }
 
+  private alive(): void {
+    if (this.destroyed) throw destroyedError();
+  }
+
   // Test drivers: what a real page would do.
+  /** A new document replaces the page: scripts still running in the old one never settle. */
   navigate(url: string): void {
+    this.document++;
     this.url = url;
     this.events.emit('did-navigate', url);
   }
@@ -306,6 +343,7 @@ export class FakeWindow implements ShellWindow {
     return this.destroyed;
   }
   getContentSize(): [number, number] {
+    this.alive();
     return [...this.contentSize];
   }
   on<E extends keyof WindowEvents>(event: E, listener: WindowEvents[E]): () => void {
@@ -315,30 +353,41 @@ export class FakeWindow implements ShellWindow {
     return this.events.once(event, listener);
   }
   maximize(): void {
+    this.alive();
     this.calls.push('maximize');
     this.maximized = true;
   }
   show(): void {
+    this.alive();
     this.calls.push('show');
     this.shown = true;
   }
   focus(): void {
+    this.alive();
     this.calls.push('focus');
     this.focused++;
   }
   restore(): void {
+    this.alive();
     this.calls.push('restore');
     this.restored++;
     this.minimized = false;
   }
   isMinimized(): boolean {
+    this.alive();
     return this.minimized;
   }
   addChildView(view: ShellView): void {
+    this.alive();
     this.children.push(view as FakeView);
   }
   removeChildView(view: ShellView): void {
+    this.alive();
     this.children = this.children.filter((v) => v !== view);
+  }
+
+  private alive(): void {
+    if (this.destroyed) throw destroyedError();
   }
 
   resize(width: number, height: number): void {
@@ -474,6 +523,13 @@ export class FakeShell implements Shell {
   readonly clock = new FakeClock();
   readonly ipc = new FakeIpc();
   readonly updater = new FakeUpdater();
+  /** Error boxes shown, as [title, content]. */
+  readonly errorBoxes: [string, string][] = [];
+  readonly dialog = {
+    showErrorBox: (title: string, content: string) => {
+      this.errorBoxes.push([title, content]);
+    },
+  };
   readonly sessions = new Map<string, FakeSession>();
   readonly defaultSession = new FakeSession('');
   readonly windows: FakeWindow[] = [];

@@ -63,6 +63,9 @@ export interface ShellSession {
   readonly partition: string;
   setUserAgent(userAgent: string): void;
   getUserAgent(): string;
+  /** Codes the spell checker has dictionaries for; none for Chinese on Windows and Linux. */
+  readonly availableSpellCheckerLanguages: string[];
+  /** Throws for a code not in availableSpellCheckerLanguages ("Invalid language code provided"). */
   setSpellCheckerLanguages(languages: string[]): void;
   /** One hook per session: a later call replaces the earlier one. */
   onHeadersReceived(
@@ -219,6 +222,12 @@ export interface ShellApp {
   quit(): void;
 }
 
+/** Electron's dialog module, as far as the process uses it. */
+export interface ShellDialog {
+  /** A modal error message; usable before the main window exists. */
+  showErrorBox(title: string, content: string): void;
+}
+
 export interface Shell {
   /**
    * The address at which this shell shows a local file (what loadFile navigates to): a file: URL in
@@ -229,6 +238,7 @@ export interface Shell {
   readonly clock: Clock;
   readonly ipc: ShellIpc;
   readonly updater: ShellUpdater;
+  readonly dialog: ShellDialog;
   readonly defaultSession: ShellSession;
   fromPartition(partition: string): ShellSession;
   createWindow(options: WindowOptions): ShellWindow;

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BUILT_IN_HOSTS } from '../../common/hosts';
 import type { Channel } from '../../common/channel';
-import { startApp, type Pipelines } from '../app';
+import { START_FAILED_TEXT, START_FAILED_TITLE, startApp, type Pipelines } from '../app';
 import { FakeShell, flush, type FakeAppOptions } from '../shell/fake';
 import { openConfSettings } from '../store/conf-settings';
 import { captureLog, texts } from '../test-support/log-capture';
@@ -147,10 +147,10 @@ describe('startApp', () => {
       `[boot] userData: ${dir}`,
       '[boot] Tauri userData leftover detected. Manual cleanup recommended at:',
       '[boot] UA override applied',
+      '[boot] spell checker has no dictionary for zh-CN; skipped',
       '[partition] removing orphan bilibili-orphan',
     ]);
     expect(shell.defaultSession.userAgent).not.toMatch(/Electron|Tovi/);
-    expect(shell.defaultSession.spellCheckerLanguages).toEqual(['zh-CN']);
     expect(shell.defaultSession.headersReceived).toBeDefined();
     // Channel handlers before the window, view handlers and updater after it.
     expect([...shell.ipc.handlers.keys()]).toEqual([
@@ -253,5 +253,73 @@ describe('startApp', () => {
     shell.app.events.emit('activate');
     expect(shell.getAllWindows()).toHaveLength(1);
     expect(app.mainWindow()).toBe(shell.windows[1]);
+  });
+});
+
+describe('the ready step on a real engine', () => {
+  // Electron throws for a code not in session.availableSpellCheckerLanguages
+  // (https://www.electronjs.org/docs/latest/api/session#sesavailablespellcheckerlanguages-readonly);
+  // Chromium's Hunspell list has no Chinese, so on Windows it threw for "zh-CN"
+  // (https://github.com/desktop/desktop/issues/14817).
+  it.each([
+    ['without a Chinese dictionary', ['en-US', 'fr'], []],
+    ['with one', ['en-US', 'zh-CN'], ['zh-CN']],
+  ])('%s the spell checker is set to what is offered and start-up goes on', async (_n, offered, set) => {
+    const shell = new FakeShell({ userData: dir });
+    shell.defaultSession.availableSpellCheckerLanguages = offered;
+    const app = startApp({ shell, hosts: BUILT_IN_HOSTS, openSettings: openConfSettings, paths, pipelines });
+    shell.app.becomeReady();
+    await app.ready;
+    expect(shell.defaultSession.spellCheckerLanguages).toEqual(set);
+    expect(shell.windows).toHaveLength(1);
+    expect(texts(lines, 'error')).toEqual([]);
+  });
+
+  it('a failing ready step is logged, shown to the user and ends the process', async () => {
+    const { shell, app } = start();
+    const failure = new Error('GPU process isn\u2019t usable');
+    shell.createWindow = () => {
+      throw failure;
+    };
+    shell.app.becomeReady();
+    await app.ready;
+    expect(lines).toContainEqual(['error', '[boot] start-up failed:', failure]);
+    expect(shell.errorBoxes).toEqual([[START_FAILED_TITLE, START_FAILED_TEXT]]);
+    expect(shell.app.quits).toBe(1);
+  });
+
+  it('on macOS a re-created window takes over the views and their handlers', async () => {
+    const seen: unknown[] = [];
+    const recording: Pipelines = {
+      ...pipelines,
+      openLogin: () => (vm, window) => {
+        seen.push(window);
+        vm.createView({ platform: 'x', partition: 'persist:x-1', purpose: 'login' });
+        return { viewId: '' };
+      },
+    };
+    const shell = new FakeShell({ userData: dir, platform: 'darwin' });
+    const app = startApp({
+      shell,
+      hosts: BUILT_IN_HOSTS,
+      openSettings: openConfSettings,
+      paths,
+      pipelines: recording,
+    });
+    shell.app.becomeReady();
+    await app.ready;
+    const [first] = shell.windows;
+    first.destroy();
+    shell.app.events.emit('window-all-closed');
+    shell.app.events.emit('activate');
+    const second = shell.windows[1];
+    second.webContents.url = 'file:///app/out/renderer/index.html';
+    await shell.ipc.invoke(shell.senderOf(second), 'views:open-login', 'x');
+    expect(seen).toEqual([second]);
+    expect(second.children).toHaveLength(1);
+    expect(app.viewManager()!.window).toBe(second);
+    second.resize(1400, 900);
+    await shell.clock.advance(20);
+    expect(second.children[0].bounds).toMatchObject({ width: 1400, height: 900 });
   });
 });

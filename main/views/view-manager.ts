@@ -65,14 +65,36 @@ export class ViewManager {
   private activeViewId: ViewId | undefined;
   private layout: Layout = { sidebarWidth: 0, tabBarHeight: 0 };
   private relayoutTimer: TimerHandle | undefined;
-  private readonly detachWindow: (() => void)[];
+  private detachWindow: (() => void)[] = [];
+  private mainWindow: ShellWindow;
 
   constructor(
-    private readonly mainWindow: ShellWindow,
+    mainWindow: ShellWindow,
     private readonly deps: ViewManagerDeps,
   ) {
+    this.mainWindow = mainWindow;
+    this.listenTo(mainWindow);
+  }
+
+  /** The main window the views are shown in. */
+  get window(): ShellWindow {
+    return this.mainWindow;
+  }
+
+  /**
+   * Binds the manager to a new main window (macOS: the window was closed, the process stayed and
+   * the dock made a new one). Views of the old window were closed with it.
+   */
+  attachWindow(window: ShellWindow): void {
+    if (window === this.mainWindow) return;
+    this.dispose();
+    this.mainWindow = window;
+    this.listenTo(window);
+  }
+
+  private listenTo(window: ShellWindow): void {
     const onNotice = () => this.scheduleRelayout();
-    this.detachWindow = WINDOW_NOTICES.map((n) => mainWindow.on(n, onNotice));
+    this.detachWindow = WINDOW_NOTICES.map((n) => window.on(n, onNotice));
   }
 
   get size(): number {
@@ -196,6 +218,7 @@ export class ViewManager {
       this.relayoutTimer = undefined;
     }
     if (!this.mainWindow.isDestroyed()) for (const detach of this.detachWindow) detach();
+    this.detachWindow = [];
     this.closeAllViews();
   }
 }

@@ -1,0 +1,123 @@
+// The shell port's contract: what Electron does, written once and run against every implementation
+// of the port (the fake shell of the unit tests and the Chromium shell), so that neither is kinder
+// than the engine users run. Each case names the Electron behaviour it encodes.
+import { describe, expect, it } from 'vitest';
+import { executeJavaScriptBounded, ScriptTimeoutError } from '../shell/bounded-script';
+import type { Shell, ShellView, ShellWindow } from '../shell/types';
+
+/** Scripts every harness page understands. */
+export const SNIPPETS = {
+  /** Settles with 42. */
+  answer: 'Promise.resolve(6 * 7)',
+  /** Rejects with "boom". */
+  fails: 'Promise.reject(new Error("boom"))',
+  /** Settles with "late" a little later (well under `elapse(1000)`). */
+  later: 'new Promise((resolve) => setTimeout(() => resolve("late"), 200))',
+} as const;
+
+export interface ContractHarness {
+  /** A fresh shell, ready. */
+  shell(): Promise<Shell>;
+  /** A view whose page shows a loaded document on a platform host. */
+  openPage(shell: Shell): Promise<ShellView>;
+  /** A new document replaces the page's (a navigation to another address of the same host). */
+  replaceDocument(shell: Shell, view: ShellView): Promise<void>;
+  /** A main window; `closeWindow` closes it as the user would. */
+  openWindow(shell: Shell): Promise<ShellWindow>;
+  closeWindow(shell: Shell, window: ShellWindow): Promise<void>;
+  /** Lets `ms` of the shell's clock pass (virtual for the fake). */
+  elapse(shell: Shell, ms: number): Promise<void>;
+}
+
+const DESTROYED = 'Object has been destroyed';
+
+/** Whether a promise has settled by now, without waiting for it. */
+function watch(promise: Promise<unknown>): { settled: () => boolean } {
+  let settled = false;
+  promise.then(
+    () => (settled = true),
+    () => (settled = true),
+  );
+  return { settled: () => settled };
+}
+
+export function describeShellContract(name: string, harness: ContractHarness): void {
+  describe(`shell port contract: ${name}`, () => {
+    // https://www.electronjs.org/docs/latest/api/web-contents#contentsexecutejavascriptcode-usergesture
+    // "Returns Promise<any> - A promise that resolves with the result of the executed code or is
+    // rejected if the result of the code is a rejected promise."
+    it('executeJavaScript waits for a returned promise and hands over its value or its error', async () => {
+      const shell = await harness.shell();
+      const view = await harness.openPage(shell);
+      expect(await view.webContents.executeJavaScript(SNIPPETS.answer)).toBe(42);
+      await expect(view.webContents.executeJavaScript(SNIPPETS.fails)).rejects.toThrow('boom');
+    });
+
+    // executeJavaScript waits for loads and is lost with the document it ran in: it never settles
+    // when the page is replaced during the call (https://github.com/electron/electron/issues/5183,
+    // https://github.com/electron/electron/issues/31792). Only a bound gets the caller going again.
+    it('a script whose page is replaced while it runs never settles; a bounded call gives up', async () => {
+      const shell = await harness.shell();
+      const view = await harness.openPage(shell);
+      const raw = watch(view.webContents.executeJavaScript(SNIPPETS.later));
+      const bounded = executeJavaScriptBounded(shell.clock, view.webContents, SNIPPETS.later, 600).catch(
+        (error: unknown) => error,
+      );
+      await harness.replaceDocument(shell, view);
+      await harness.elapse(shell, 1000);
+      expect(raw.settled()).toBe(false);
+      expect(await bounded).toBeInstanceOf(ScriptTimeoutError);
+      // The new document answers as any other.
+      expect(await view.webContents.executeJavaScript(SNIPPETS.answer)).toBe(42);
+    });
+
+    // https://www.electronjs.org/docs/latest/api/web-contents#contentsclose-opts and
+    // "Object has been destroyed" from any method of a destroyed WebContents
+    // (https://github.com/electron/electron/issues/4279).
+    it('close() ends in one destroyed notice; afterwards the page methods throw', async () => {
+      const shell = await harness.shell();
+      const view = await harness.openPage(shell);
+      const page = view.webContents;
+      let destroyed = 0;
+      page.on('destroyed', () => destroyed++);
+      page.close();
+      await expect.poll(() => page.isDestroyed()).toBe(true);
+      expect(destroyed).toBe(1);
+      expect(() => page.getURL()).toThrow(DESTROYED);
+      await expect(page.executeJavaScript(SNIPPETS.answer)).rejects.toThrow(DESTROYED);
+      await expect((async () => page.loadURL('about:blank'))()).rejects.toThrow(DESTROYED);
+      await expect(executeJavaScriptBounded(shell.clock, page, SNIPPETS.answer, 1000)).rejects.toThrow();
+    });
+
+    // A closed window is destroyed: "closed" is emitted, and its methods throw
+    // (https://www.electronjs.org/docs/latest/api/browser-window#event-closed,
+    // https://github.com/electron/electron/issues/6904).
+    it('a closed window says so once, and its methods throw', async () => {
+      const shell = await harness.shell();
+      const window = await harness.openWindow(shell);
+      let closed = 0;
+      window.on('closed', () => closed++);
+      await harness.closeWindow(shell, window);
+      await expect.poll(() => window.isDestroyed()).toBe(true);
+      expect(closed).toBe(1);
+      expect(() => window.getContentSize()).toThrow(DESTROYED);
+      expect(() => window.show()).toThrow(DESTROYED);
+      expect(shell.getAllWindows()).not.toContain(window);
+    });
+
+    // "Providing a language code to the setSpellCheckerLanguages API that isn't in this array will
+    // result in an error." (https://www.electronjs.org/docs/latest/api/session#sesavailablespellcheckerlanguages-readonly)
+    // Chromium's Hunspell list has no Chinese (https://github.com/desktop/desktop/issues/14817).
+    it('the spell checker takes only the languages it offers, and offers no Chinese', async () => {
+      const shell = await harness.shell();
+      const session = shell.defaultSession;
+      expect(session.availableSpellCheckerLanguages).not.toContain('zh-CN');
+      expect(() => session.setSpellCheckerLanguages(['zh-CN'])).toThrow(
+        'Invalid language code provided: "zh-CN" is not a valid language code',
+      );
+      expect(() =>
+        session.setSpellCheckerLanguages(session.availableSpellCheckerLanguages.slice(0, 1)),
+      ).not.toThrow();
+    });
+  });
+}
