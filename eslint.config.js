@@ -2,6 +2,11 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { layersPlugin } from './dev/lint/layers.js';
+
+const root = path.dirname(fileURLToPath(import.meta.url));
 
 const electronOnly = {
   paths: [
@@ -22,7 +27,10 @@ export default tseslint.config(
   ...tseslint.configs.recommended,
   {
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
+    // The code layers (dev/lint/layers.js holds the table).
+    plugins: { tovi: layersPlugin(root) },
     rules: {
+      'tovi/layers': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'no-restricted-imports': [
         'error',

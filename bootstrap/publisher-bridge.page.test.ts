@@ -17,7 +17,7 @@ import {
   requestPayload,
   runPublisher,
 } from '../packages/publisher/test/harness';
-import { compilePublisher } from '../scripts/compile-publisher.mjs';
+import { compilePublisher } from '../dev/tooling/compile-publisher';
 
 let browser: Awaited<ReturnType<typeof launchTestBrowser>>;
 beforeAll(async () => {

@@ -1,19 +1,20 @@
 // Starts the application's real process code on the Chromium shell, with a given user-data folder
 // and host table. Used by the end-to-end tests (in-process), by `npm run demo` (with the simulated
 // platforms) and by `npm start` where Electron's runtime is missing. Built into out/dev/launcher.mjs
-// by scripts/build-chromium.mjs, so plain Node can run it:
+// by dev/tooling/build-chromium.ts, so plain Node can run it:
 //
 //   node out/dev/launcher.mjs --user-data <dir> [--sim] [--headless] [--packaged] [--devtools-port <n>]
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { BUILT_IN_HOSTS, type CheckedHostTable } from '../common/hosts';
+import { BUILT_IN_HOSTS, type CheckedHostTable } from '../common/host-table';
 import { startApp, type App, type Pipelines } from '../main/app';
 import { setLogSink, type LogLevel, type LogSink } from '../main/log';
 import { createNodeLogSink } from '../main/log-node';
 import { createPipelines } from '../main/pipelines';
 import { openConfSettings } from '../main/store/conf-settings';
+import { repoRoot } from './tooling/repo-root';
 import {
   createChromiumShell,
   type ChromiumShell,
@@ -47,17 +48,6 @@ export interface Launched {
   /** Settles once the application has quit and the browser is gone. */
   exited: Promise<void>;
   quit(): Promise<void>;
-}
-
-/** The repository root: the nearest folder above this file with a package.json. */
-export function repoRoot(from = path.dirname(fileURLToPath(import.meta.url))): string {
-  let dir = from;
-  while (!fs.existsSync(path.join(dir, 'package.json'))) {
-    const parent = path.dirname(dir);
-    if (parent === dir) return from;
-    dir = parent;
-  }
-  return dir;
 }
 
 export async function freePort(): Promise<number> {

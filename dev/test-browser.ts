@@ -1,6 +1,6 @@
 // One headless Chromium for page and workbench tests.
 import { chromium, type Browser } from 'playwright-core';
-import { chromiumArgs, findChromium } from '../scripts/find-chromium.mjs';
+import { chromiumArgs, findChromium } from './tooling/find-chromium';
 
 export async function launchTestBrowser(extraArgs: string[] = []): Promise<Browser> {
   const executablePath = findChromium();

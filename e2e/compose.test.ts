@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import { expect, it } from 'vitest';
 import type { PlatformId } from '../common/platforms';
-import { pageRecords } from '../packages/publisher/src/platforms/sim-publish-run';
+import { pageRecords } from '../packages/publisher/test/sim-publish-run';
 import { png } from '../renderer/composer/test-support';
 import { publishingSuite, viewPage, type ViewEvent, type ViewProgress } from './publishing';
 

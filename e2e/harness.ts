@@ -15,7 +15,8 @@ import type { Page } from 'playwright-core';
 import type { App } from '../main/app';
 import type { LogLevel } from '../main/log';
 import type { ChromiumShell } from '../dev/chromium-shell';
-import { launch, repoRoot, type Launched, type LaunchOptions } from '../dev/launcher';
+import { launch, type Launched, type LaunchOptions } from '../dev/launcher';
+import { repoRoot } from '../dev/tooling/repo-root';
 import { startSimServer, type SimServer } from '../dev/sim/server';
 
 export type { SimServer };
@@ -46,7 +47,7 @@ export async function ensureBuilt(): Promise<void> {
     'dev/launcher.mjs',
   ];
   if (chromiumBuilds.some((f) => !fs.existsSync(path.join(OUT, f)))) {
-    const { buildChromiumShell } = await import('../scripts/build-chromium.mjs');
+    const { buildChromiumShell } = await import('../dev/tooling/build-chromium');
     await buildChromiumShell({ quiet: true, outDir: OUT });
   }
 }

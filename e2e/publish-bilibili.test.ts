@@ -2,7 +2,7 @@
 // per offered mode through the workbench bridge, on the Chromium shell. The image post is created
 // through the simulated endpoints at the addresses of the table the process was started with.
 import { expect, it } from 'vitest';
-import { targetSim } from '../packages/publisher/src/platforms/sim-publish-run';
+import { targetSim } from '../packages/publisher/test/sim-publish-run';
 import { publishingSuite } from './publishing';
 
 const suite = publishingSuite({ media: 'tovi-e2e-bilibili-media-', connect: [['bilibili', 'e2e-bilibili']] });

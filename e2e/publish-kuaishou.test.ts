@@ -2,7 +2,7 @@
 // per offered mode through the workbench bridge, on the Chromium shell.
 import { expect, it } from 'vitest';
 import type { SimRecord } from '../dev/sim/types';
-import { ofKind, targetSim } from '../packages/publisher/src/platforms/sim-publish-run';
+import { ofKind, targetSim } from '../packages/publisher/test/sim-publish-run';
 import { publishingSuite } from './publishing';
 
 const CREATOR_PATH = '/article/publish/video';

@@ -3,7 +3,7 @@
 // shadow root of the page's wujie-app element.
 import { expect, it } from 'vitest';
 import type { SimRecord } from '../dev/sim/types';
-import { ofKind, targetSim } from '../packages/publisher/src/platforms/sim-publish-run';
+import { ofKind, targetSim } from '../packages/publisher/test/sim-publish-run';
 import { publishingSuite } from './publishing';
 
 const CREATOR_PATH = '/platform/post/create';

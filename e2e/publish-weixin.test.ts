@@ -3,7 +3,7 @@
 // the simulated edit page of the message the script created through the platform's endpoints.
 import { expect, it } from 'vitest';
 import type { PublishMode, RequestPayload } from '../common/publish';
-import { pngBytes } from '../packages/publisher/src/platforms/sim-publish-run';
+import { pngBytes } from '../packages/publisher/test/sim-publish-run';
 import { publishingSuite } from './publishing';
 
 const suite = publishingSuite({ media: 'tovi-e2e-weixin-media-', connect: [['weixin', 'e2e-weixin']] });

@@ -11,7 +11,7 @@ import type { PlatformId } from '../common/platforms';
 import type { PublishMode, RequestFileRef, RequestPayload } from '../common/publish';
 import type { ViewOpenedEvent, ViewProgressEvent, ViewStage } from '../common/views';
 import type { SimRecord } from '../dev/sim/types';
-import { pageRecords } from '../packages/publisher/src/platforms/sim-publish-run';
+import { pageRecords } from '../packages/publisher/test/sim-publish-run';
 import { connectChannel } from './channels';
 import { launchApp, removeFolder, startSim, type AppHandle, type SimServer } from './harness';
 

@@ -8,7 +8,7 @@ import type { Channel } from '../common/channel';
 import type { PlatformId } from '../common/platforms';
 import { contentSecurityPolicy } from '../main/startup/csp';
 import { ViewManager } from '../main/views/view-manager';
-import { repoRoot } from '../dev/launcher';
+import { repoRoot } from '../dev/tooling/repo-root';
 import type { SimRecord } from '../dev/sim/types';
 import {
   launchApp,
@@ -315,11 +315,15 @@ describe('npm start where Electron runtime is missing', () => {
     async () => {
       const home = tempUserData('tovi-start-home-');
       folders.push(home);
-      const child = spawn(process.execPath, [path.join(root, 'scripts', 'start.mjs')], {
-        cwd: root,
-        env: { ...process.env, XDG_CONFIG_HOME: home, DISPLAY: '', WAYLAND_DISPLAY: '' },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      });
+      const child = spawn(
+        process.execPath,
+        [path.join(root, 'scripts', 'run-ts.mjs'), path.join(root, 'scripts', 'start.ts')],
+        {
+          cwd: root,
+          env: { ...process.env, XDG_CONFIG_HOME: home, DISPLAY: '', WAYLAND_DISPLAY: '' },
+          stdio: ['ignore', 'pipe', 'pipe'],
+        },
+      );
       const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
       let out = '';
       child.stdout.on('data', (d) => (out += d));

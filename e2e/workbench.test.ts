@@ -2,7 +2,7 @@
 // signs in inside the view that opens, then starts a second login and closes its tab. What the user
 // sees is read from the workbench page, what the process keeps from the store and the partitions.
 //
-// The screenshots go to a temporary folder; TOVI_SCREENSHOTS=1 writes them to docs/ for the README.
+// The screenshots go to a temporary folder; `npm run docs:screenshots` writes them to docs/ for the README.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';

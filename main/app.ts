@@ -1,10 +1,10 @@
 // The process entry shared by both shells: load-time steps now, the ready step when the shell is ready.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { CheckedHostTable } from '../common/hosts';
-import { setHostTable } from './hosts';
-import { registerIpc, type ChannelIpc, type RefreshProfiles } from './ipc/register-ipc';
-import { registerViewIpc, type ViewIpcDeps } from './ipc/register-view-ipc';
+import type { CheckedHostTable } from '../common/host-table';
+import { setHostTable } from './current-hosts';
+import { registerIpc, type ChannelIpc, type RefreshProfiles } from './ipc/channel-handlers';
+import { registerViewIpc, type ViewIpcDeps } from './ipc/view-handlers';
 import { WorkbenchTrust } from './ipc/trust';
 import { log } from './log';
 import type { Shell, ShellWindow } from './shell/types';
@@ -13,7 +13,7 @@ import { cleanOrphanedPartitions } from './startup/partitions';
 import { applySpellCheckerLanguages, SPELL_CHECKER_LANGUAGES } from './startup/spell-checker';
 import { buildChromeUserAgent } from './startup/user-agent';
 import { createChannelsStore, type ChannelsStore } from './store/channels-store';
-import type { SettingsBackend } from './store/settings';
+import type { SettingsBackend } from './store/settings-backend';
 import { initAutoUpdater } from './updater/auto-updater';
 import { ViewManager } from './views/view-manager';
 

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Store from 'electron-store';
 import electronLog from 'electron-log/main';
-import { BUILT_IN_HOSTS } from '../common/hosts';
+import { BUILT_IN_HOSTS } from '../common/host-table';
 import { startApp } from './app';
 import { setLogSink } from './log';
 import { createPipelines } from './pipelines';

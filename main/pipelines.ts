@@ -1,10 +1,10 @@
 // The connection and publish pipelines as both entries (Electron, Chromium shell) wire them.
 import type { Pipelines } from './app';
 import { openLoginView } from './connect/login-view';
-import { CONNECT_CONFIGS } from './connect/profiles';
-import { hostTable } from './hosts';
+import { CONNECT_CONFIGS } from './connect/connect-profiles';
+import { hostTable } from './current-hosts';
 import { fanOutPublish } from './publish/fan-out';
-import { buildPlatformConfigs } from './publish/platform-configs';
+import { buildPublisherProfiles } from './publish/publisher-profiles';
 import { loadPublisherScripts } from './publish/publisher-scripts';
 import { registerPublisherInsertTextIpc } from './publish/insert-text-ipc';
 import { registerPublisherFileIpc } from './publish/read-file-ipc';
@@ -19,10 +19,10 @@ export function createPipelines(): Pipelines {
       (viewManager, window, platform) =>
         openLoginView({ shell, store }, viewManager, window, platform),
     fanOut: ({ shell, store, paths }) => {
-      const configs = buildPlatformConfigs(loadPublisherScripts(paths.publisherDir, hostTable()));
+      const profiles = buildPublisherProfiles(loadPublisherScripts(paths.publisherDir, hostTable()));
       return (viewManager, window, batchId, request) =>
         fanOutPublish(
-          { shell, store, configs, bootstrapDir: paths.bootstrapDir, refererHookPartitions },
+          { shell, store, profiles, bootstrapDir: paths.bootstrapDir, refererHookPartitions },
           viewManager,
           window,
           batchId,

@@ -2,13 +2,14 @@
 // loads (fresh browser context, empty cache each time). Prints the medians of time to first paint,
 // time until the sidebar is interactive, and the gzipped size of the JavaScript that was loaded
 // before first paint. A benchmark, not a test: it reports against the targets and exits 0.
+// Run through scripts/run-ts.mjs, which bundles the tooling it imports.
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
-import { chromiumArgs, findChromium } from './find-chromium.mjs';
+import { chromiumArgs, findChromium } from '../dev/tooling/find-chromium';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const OUT = path.join(ROOT, 'out', 'renderer');

@@ -16,18 +16,22 @@ describe('without Electron runtime and without Chromium', () => {
     ['demo', /none was found: install .*apt-get install chromium.* or set CHROMIUM_PATH/],
   ])('npm %s says what to install and exits non-zero at once', (script, message) => {
     const started = Date.now();
-    const result = spawnSync(process.execPath, [path.join(root, 'scripts', `${script}.mjs`)], {
-      cwd: root,
-      encoding: 'utf8',
-      timeout: 20_000,
-      // A Chromium path that is not there: the finder looks no further.
-      env: {
-        ...process.env,
-        CHROMIUM_PATH: path.join(root, 'no-such-chromium'),
-        DISPLAY: '',
-        WAYLAND_DISPLAY: '',
+    const result = spawnSync(
+      process.execPath,
+      [path.join(root, 'scripts', 'run-ts.mjs'), path.join(root, 'scripts', `${script}.ts`)],
+      {
+        cwd: root,
+        encoding: 'utf8',
+        timeout: 20_000,
+        // A Chromium path that is not there: the finder looks no further.
+        env: {
+          ...process.env,
+          CHROMIUM_PATH: path.join(root, 'no-such-chromium'),
+          DISPLAY: '',
+          WAYLAND_DISPLAY: '',
+        },
       },
-    });
+    );
     expect(result.status).toBe(1);
     expect(result.stderr).toMatch(message);
     expect(Date.now() - started).toBeLessThan(10_000);

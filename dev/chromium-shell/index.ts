@@ -21,7 +21,7 @@ import type {
   ViewOptions,
   WindowOptions,
 } from '../../main/shell/types';
-import { chromiumArgs, findChromium } from '../../scripts/find-chromium.mjs';
+import { chromiumArgs, findChromium } from '../tooling/find-chromium';
 import { shellClock } from './clock';
 import type { ChromiumShellOptions, FileChooserRequest, ShellCore } from './core';
 import { Emitter } from '../../main/shell/emitter';

@@ -3,7 +3,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchTestBrowser } from '../test-browser';
-import { EXACT_ROLES } from './hosts';
+import { EXACT_ROLES } from './host-owners';
 import { startSimServer, type SimServer } from './server';
 
 let sim: SimServer;

@@ -8,7 +8,7 @@ import http from 'node:http';
 import https from 'node:https';
 import net from 'node:net';
 import selfsigned from 'selfsigned';
-import { httpsUrl, type CheckedHostTable, type PlatformHosts } from '../../common/hosts';
+import { httpsUrl, type CheckedHostTable, type PlatformHosts } from '../../common/host-table';
 import { PLATFORM_IDS, isPlatformId, type PlatformId } from '../../common/platforms';
 import { parseForm, isTextual } from './forms';
 import {
@@ -18,7 +18,7 @@ import {
   EXACT_ROLES,
   isSimHost,
   simHostTable,
-} from './hosts';
+} from './host-owners';
 import { PLATFORM_REGISTRARS } from './platforms';
 import { RECORD_SINK_PATH, RECORDER_PATH, RECORDER_SCRIPT, withRecorder } from './recorder';
 import { SimRecords } from './records';

@@ -1,5 +1,5 @@
 // The simulated platforms' route API, as each platform's login.ts and creator.ts see it.
-import type { CheckedHostTable, PlatformHosts } from '../../common/hosts';
+import type { CheckedHostTable, PlatformHosts } from '../../common/host-table';
 import type { PlatformId } from '../../common/platforms';
 
 /** A role of a platform's row of the host table. */

@@ -6,7 +6,7 @@ import type { ShellWindow } from '../shell/types';
 import type { ViewManager } from '../views/view-manager';
 import { connectPlatformInView, type ConnectDeps } from './login-detection';
 import { newLoginPartition } from './partition';
-import { connectConfigFor } from './profiles';
+import { connectProfileFor } from './connect-profiles';
 
 export type { ConnectDeps };
 
@@ -16,7 +16,7 @@ export function openLoginView(
   mainWindow: ShellWindow,
   platform: string,
 ): { viewId: string } {
-  const profile = connectConfigFor(platform);
+  const profile = connectProfileFor(platform);
   if (!profile) {
     log.error(`[ipc-views] no connect config for platform=${platform}`);
     return { viewId: '' };

@@ -1,12 +1,12 @@
 // Every detection probe, run as the process runs it, in a page of its platform's .test twin host.
 // Pages and answers are served by routing, so each row shows exactly which answer gives which result.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BUILT_IN_HOSTS, twinHostTable } from '../../common/hosts';
+import { BUILT_IN_HOSTS, twinHostTable } from '../../common/host-table';
 import type { PlatformId } from '../../common/platforms';
 import { launchTestBrowser } from '../../dev/test-browser';
-import { setHostTable } from '../hosts';
-import { CONNECT_CONFIGS } from './profiles';
-import { SHIPINHAO_LOG_FINDER_ID } from './settings';
+import { setHostTable } from '../current-hosts';
+import { CONNECT_CONFIGS } from './connect-profiles';
+import { SHIPINHAO_LOG_FINDER_ID } from './probe-values';
 
 type Browser = Awaited<ReturnType<typeof launchTestBrowser>>;
 type BrowserContext = Awaited<ReturnType<Browser['newContext']>>;

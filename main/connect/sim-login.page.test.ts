@@ -3,7 +3,7 @@
 // variants give the logged-out, failing and fallback answers.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { PLATFORM_IDS, type PlatformId } from '../../common/platforms';
-import { BUILT_IN_HOSTS } from '../../common/hosts';
+import { BUILT_IN_HOSTS } from '../../common/host-table';
 import { startSimServer, type SimServer } from '../../dev/sim/server';
 import { launchTestBrowser } from '../../dev/test-browser';
 import { LOGIN_STEPS as bilibiliSteps } from '../../dev/sim/platforms/bilibili/login';
@@ -15,8 +15,8 @@ import { LOGIN_STEPS as weixinSteps } from '../../dev/sim/platforms/weixin/login
 import { LOGIN_STEPS as xSteps } from '../../dev/sim/platforms/x/login';
 import { LOGIN_STEPS as xiaohongshuSteps } from '../../dev/sim/platforms/xiaohongshu/login';
 import { LOGIN_STEPS as zhihuSteps } from '../../dev/sim/platforms/zhihu/login';
-import { setHostTable } from '../hosts';
-import { CONNECT_CONFIGS } from './profiles';
+import { setHostTable } from '../current-hosts';
+import { CONNECT_CONFIGS } from './connect-profiles';
 
 type Browser = Awaited<ReturnType<typeof launchTestBrowser>>;
 type Page = Awaited<ReturnType<Awaited<ReturnType<Browser['newContext']>>['newPage']>>;

@@ -9,8 +9,8 @@ import { createChannelsStore, type ChannelsStore } from '../store/channels-store
 import { openConfSettings } from '../store/conf-settings';
 import { captureLog, texts } from '../test-support/log-capture';
 import { ViewManager } from '../views/view-manager';
-import { registerIpc, type RefreshProfiles } from './register-ipc';
-import { registerViewIpc } from './register-view-ipc';
+import { registerIpc, type RefreshProfiles } from './channel-handlers';
+import { registerViewIpc } from './view-handlers';
 import { WorkbenchTrust } from './trust';
 
 const lines = captureLog();

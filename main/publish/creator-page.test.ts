@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { BUILT_IN_HOSTS } from '../../common/hosts';
-import { setHostTable } from '../hosts';
+import { BUILT_IN_HOSTS } from '../../common/host-table';
+import { setHostTable } from '../current-hosts';
 import { FakeShell, type FakeWebContents, type FakeWindow } from '../shell/fake';
 import { captureLog, texts } from '../test-support/log-capture';
 import { ViewManager } from '../views/view-manager';

@@ -2,7 +2,7 @@
 // for the page script. Xiaohongshu may first show its own login page and sign the user on by itself.
 import type { PlatformId } from '../../common/platforms';
 import type { ViewId } from '../../common/views';
-import { hosts } from '../hosts';
+import { hosts } from '../current-hosts';
 import { safeSend } from '../ipc/send';
 import { log } from '../log';
 import type { Clock, ShellWebContents, ShellWindow, TimerHandle } from '../shell/types';

@@ -3,17 +3,17 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Channel } from '../../common/channel';
-import { BUILT_IN_HOSTS } from '../../common/hosts';
+import { BUILT_IN_HOSTS } from '../../common/host-table';
 import type { PlatformId } from '../../common/platforms';
 import type { PublishMode, PublishRequest } from '../../common/publish';
-import { setHostTable } from '../hosts';
+import { setHostTable } from '../current-hosts';
 import { FakeShell, type FakeView, type FakeWindow } from '../shell/fake';
 import { createChannelsStore, type ChannelsStore } from '../store/channels-store';
 import { openConfSettings } from '../store/conf-settings';
 import { captureLog, texts } from '../test-support/log-capture';
 import { ViewManager } from '../views/view-manager';
 import { FAN_OUT_DELAY_MS, fanOutPublish, STABILIZATION_MS, type FanOutDeps } from './fan-out';
-import { buildPlatformConfigs } from './platform-configs';
+import { buildPublisherProfiles } from './publisher-profiles';
 
 const lines = captureLog();
 const LOAD_MS = 500;
@@ -62,7 +62,7 @@ beforeEach(async () => {
   deps = {
     shell,
     store,
-    configs: buildPlatformConfigs(scripts),
+    profiles: buildPublisherProfiles(scripts),
     bootstrapDir: '/app/out/bootstrap',
     refererHookPartitions: new Set(),
   };

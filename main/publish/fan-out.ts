@@ -1,8 +1,8 @@
 // One publish request → one publish view per chosen channel, strictly one after another: open the view
 // in the channel's partition, load the creator page, let it settle, inject the page script.
-import { httpsUrl } from '../../common/hosts';
+import { httpsUrl } from '../../common/host-table';
 import type { PublishRequest } from '../../common/publish';
-import { hosts } from '../hosts';
+import { hosts } from '../current-hosts';
 import { isWindowAlive, safeSend } from '../ipc/send';
 import { log } from '../log';
 import type { Shell, ShellWindow } from '../shell/types';
@@ -11,7 +11,7 @@ import { ViewManager } from '../views/view-manager';
 import { loadCreatorPage } from './creator-page';
 import { buildInjectScript } from './inject-script';
 import { publicationPaths, publicationTexts } from './payload';
-import { creatorAddress, type PlatformConfigs } from './platform-configs';
+import { creatorAddress, type PublisherProfiles } from './publisher-profiles';
 
 export const FAN_OUT_DELAY_MS = 6000;
 export const STABILIZATION_MS = 2000;
@@ -19,7 +19,7 @@ export const STABILIZATION_MS = 2000;
 export interface FanOutDeps {
   shell: Shell;
   store: ChannelsStore;
-  configs: PlatformConfigs;
+  profiles: PublisherProfiles;
   bootstrapDir: string;
   /** Partitions that already carry the Xiaohongshu Referer hook; process-wide, only grows. */
   refererHookPartitions: Set<string>;
@@ -66,7 +66,7 @@ export async function fanOutPublish(
       log.error(`[ipc-views] fan-out: channel not found id=${channelId} platform=${platform}`);
       continue;
     }
-    const profile = deps.configs[platform];
+    const profile = deps.profiles[platform];
     if (!profile) {
       log.error(`[ipc-views] fan-out: no config for platform=${platform}`);
       continue;

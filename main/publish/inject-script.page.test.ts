@@ -3,7 +3,7 @@ import { launchTestBrowser } from '../../dev/test-browser';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { BUILT_IN_HOSTS, twinHostTable } from '../../common/hosts';
+import { BUILT_IN_HOSTS, twinHostTable } from '../../common/host-table';
 import {
   loadFixturePage,
   newPublisherPage,
@@ -11,7 +11,7 @@ import {
   requestPayload,
   runPublisher,
 } from '../../packages/publisher/test/harness';
-import { compilePublisher } from '../../scripts/compile-publisher.mjs';
+import { compilePublisher } from '../../dev/tooling/compile-publisher';
 import type { RequestPayload } from '../../common/publish';
 import { buildInjectScript } from './inject-script';
 import { loadPublisherScripts } from './publisher-scripts';

@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BUILT_IN_HOSTS, twinHostTable } from '../../common/hosts';
-import { compilePublisher } from '../../scripts/compile-publisher.mjs';
+import { BUILT_IN_HOSTS, twinHostTable } from '../../common/host-table';
+import { compilePublisher } from '../../dev/tooling/compile-publisher';
 import { loadPublisherScripts } from './publisher-scripts';
 
 let dir: string;

@@ -3,10 +3,10 @@
 // simulated platforms) gets texts carrying that one instead.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { CheckedHostTable } from '../../common/hosts';
+import type { CheckedHostTable } from '../../common/host-table';
 import { PLATFORM_IDS, type PlatformId } from '../../common/platforms';
 
-// Must match the markers written by scripts/compile-publisher.mjs.
+// Must match the markers written by dev/tooling/compile-publisher.ts.
 const HOST_TABLE_START = '/*<tovi-host-table>*/';
 const HOST_TABLE_END = '/*</tovi-host-table>*/';
 

@@ -1,5 +1,5 @@
 // The content-security policy of the workbench document (default partition only).
-import type { CheckedHostTable } from '../../common/hosts';
+import type { CheckedHostTable } from '../../common/host-table';
 import { PLATFORM_IDS } from '../../common/platforms';
 import type { HeadersReceivedDetails, ShellSession } from '../shell/types';
 

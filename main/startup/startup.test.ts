@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { BUILT_IN_HOSTS } from '../../common/hosts';
+import { BUILT_IN_HOSTS } from '../../common/host-table';
 import type { Channel } from '../../common/channel';
 import { START_FAILED_TEXT, START_FAILED_TITLE, startApp, type Pipelines } from '../app';
 import { FakeShell, flush, type FakeAppOptions } from '../shell/fake';

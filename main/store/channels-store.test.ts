@@ -7,7 +7,7 @@ import { getLogSink, setLogSink, type LogSink } from '../log';
 import { createChannelsStore } from './channels-store';
 import { openConfSettings } from './conf-settings';
 import { settingsFile } from './open-settings';
-import type { SettingsBackend } from './settings';
+import type { SettingsBackend } from './settings-backend';
 
 const channel = (
   id: string,

@@ -1,7 +1,7 @@
 // The channel list, under the one key "channels". Every change goes through a single write queue so
 // that interleaved callers (a login, a refresh, a removal) never overwrite each other.
 import type { Channel, ChannelPatch } from '../../common/channel';
-import type { SettingsBackend } from './settings';
+import type { SettingsBackend } from './settings-backend';
 
 const KEY = 'channels';
 

@@ -2,7 +2,7 @@
 // writes in Electron.
 import Conf from 'conf';
 import { openWithRecovery, SETTINGS_NAME } from './open-settings';
-import type { SettingsBackend } from './settings';
+import type { SettingsBackend } from './settings-backend';
 
 export function openConfSettings(userDataDir: string): SettingsBackend {
   return openWithRecovery(userDataDir, () => {

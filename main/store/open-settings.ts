@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { log } from '../log';
-import type { SettingsBackend } from './settings';
+import type { SettingsBackend } from './settings-backend';
 
 export const SETTINGS_NAME = 'settings';
 

@@ -4,7 +4,7 @@
  * with a scripted fake `tovi` and `toviGetFilePath` installed before the page's own scripts.
  *
  *   // Relative path: tests run under vitest, which has no @renderer alias.
- *   import { launchWorkbench, type WorkbenchLauncher } from '../test/harness';
+ *   import { launchWorkbench, type WorkbenchLauncher } from './harness';
  *
  *   let wb: WorkbenchLauncher;
  *   beforeAll(async () => { wb = await launchWorkbench(); });   // one server + one browser per file

@@ -1,4 +1,4 @@
-import { hosts, httpsUrl } from '../../hosts';
+import { hosts, httpsUrl } from '../../current-hosts';
 import { cookieDomainEndsWith, FETCH_WITH_ABORT, nowIso, probeCall, text } from '../probe-text';
 import type { ConnectProfile } from '../types';
 

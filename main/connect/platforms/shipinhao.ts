@@ -1,6 +1,6 @@
-import { hosts, httpsUrl } from '../../hosts';
+import { hosts, httpsUrl } from '../../current-hosts';
 import { cookieDomainEndsWith, FETCH_WITH_ABORT, nowIso, probeCall, text } from '../probe-text';
-import { SHIPINHAO_LOG_FINDER_ID } from '../settings';
+import { SHIPINHAO_LOG_FINDER_ID } from '../probe-values';
 import type { ConnectProfile } from '../types';
 
 export interface ShipinhaoProbeResult {

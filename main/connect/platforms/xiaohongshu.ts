@@ -1,4 +1,4 @@
-import { hosts, httpsUrl } from '../../hosts';
+import { hosts, httpsUrl } from '../../current-hosts';
 import { log } from '../../log';
 import type { ShellSession } from '../../shell/types';
 import { cookieDomainEndsWith, FETCH_WITH_ABORT, nowIso, plainSlashes, probeCall, text } from '../probe-text';

@@ -5,7 +5,7 @@ import path from 'node:path';
 import * as esbuild from 'esbuild';
 import type { PublishMode, PublisherResult, RequestPayload } from '../../../common/publish';
 import { buildInjectScript } from '../../../main/publish/inject-script';
-import { ROOT } from '../../../scripts/compile-publisher.mjs';
+import { ROOT } from '../../../dev/tooling/repo-root';
 import type { launchTestBrowser } from '../../../dev/test-browser';
 
 // Playwright's types, reached through the test browser (playwright-core itself is for tests and dev/).

@@ -9,7 +9,7 @@ import type {
 } from '../../../../common/publish';
 import type { SimRecord } from '../../../../dev/sim/types';
 import { pageConstructorUses, PAGE_REPLACES_CONSTRUCTORS } from '../../test/harness';
-import { logOf, pageRecords, simPublisherSuite, targetSim, type SimRun } from './sim-publish-run';
+import { logOf, pageRecords, simPublisherSuite, targetSim, type SimRun } from '../../test/sim-publish-run';
 
 const suite = simPublisherSuite('bilibili');
 

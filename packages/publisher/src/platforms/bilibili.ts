@@ -4,7 +4,7 @@
 import type { InjectionContext, PagePayload, PublishFunction } from '../../../../common/publish';
 import { sleep, waitForElement } from '../helpers/dom';
 import { setFileInputFiles } from '../helpers/file-input';
-import { HOSTS, httpsUrl } from '../helpers/hosts';
+import { HOSTS, httpsUrl } from '../helpers/embedded-hosts';
 
 const ELEMENT_WAIT_MS = 30000;
 /** The image post's title field takes this many characters (UTF-16 code units). */

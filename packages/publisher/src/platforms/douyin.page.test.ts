@@ -2,7 +2,13 @@
 import { describe, expect, it } from 'vitest';
 import type { PublishMode, RequestFileRef, RequestPayload } from '../../../../common/publish';
 import { pageConstructorUses, PAGE_REPLACES_CONSTRUCTORS } from '../../test/harness';
-import { runOutcome, simPublisherSuite, withVariants, type RunOutcome, type SimRun } from './sim-publish-run';
+import {
+  runOutcome,
+  simPublisherSuite,
+  withVariants,
+  type RunOutcome,
+  type SimRun,
+} from '../../test/sim-publish-run';
 
 const suite = simPublisherSuite('douyin');
 

@@ -2,7 +2,13 @@
 import { describe, expect, it } from 'vitest';
 import type { PublishMode, RequestFileRef, RequestPayload } from '../../../../common/publish';
 import { PAGE_REPLACES_CONSTRUCTORS } from '../../test/harness';
-import { runOutcome, simPublisherSuite, targetSim, withVariants, type RunOutcome } from './sim-publish-run';
+import {
+  runOutcome,
+  simPublisherSuite,
+  targetSim,
+  withVariants,
+  type RunOutcome,
+} from '../../test/sim-publish-run';
 
 const suite = simPublisherSuite('shipinhao');
 

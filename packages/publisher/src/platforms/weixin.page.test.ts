@@ -6,7 +6,7 @@ import type { PublishMode, RequestFileRef, RequestPayload } from '../../../../co
 import { weixinAccountFor } from '../../../../dev/sim/platforms/weixin/creator';
 import type { SimRecord } from '../../../../dev/sim/types';
 import { PAGE_REPLACES_CONSTRUCTORS } from '../../test/harness';
-import { logOf, pngBytes, simPublisherSuite } from './sim-publish-run';
+import { logOf, pngBytes, simPublisherSuite } from '../../test/sim-publish-run';
 
 const suite = simPublisherSuite('weixin');
 

@@ -2,7 +2,7 @@
 // page's login: upload the images, crop the first into the three cover shapes, create an unsent
 // image message (type 77) and open it in the platform's editor, where the user sends it.
 import type { InjectionContext, PagePayload, PublishFunction } from '../../../../common/publish';
-import { HOSTS, httpsUrl } from '../helpers/hosts';
+import { HOSTS, httpsUrl } from '../helpers/embedded-hosts';
 import { calculateCropConfig, decimalText, type CropBox } from './weixin/crop';
 
 const MAX_IMAGES = 20;

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import type { PublishMode, RequestFileRef, RequestPayload } from '../../../../common/publish';
 import { pageConstructorUses, PAGE_REPLACES_CONSTRUCTORS } from '../../test/harness';
-import { pageRecords, simPublisherSuite, withVariants } from './sim-publish-run';
+import { pageRecords, simPublisherSuite, withVariants } from '../../test/sim-publish-run';
 
 const suite = simPublisherSuite('zhihu');
 

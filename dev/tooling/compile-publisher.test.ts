@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { BUILT_IN_HOSTS, twinHostTable } from '../common/hosts';
-import { compilePublisher, hostTableRegion } from './compile-publisher.mjs';
+import { BUILT_IN_HOSTS, twinHostTable } from '../../common/host-table';
+import { compilePublisher, hostTableRegion } from './compile-publisher';
 
 describe('compilePublisher', () => {
   it('gives one self-contained script defining only __toviPublisherModule, carrying only what it uses', async () => {

@@ -5,11 +5,10 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { findChromium } from './find-chromium.mjs';
-import { ensureBuilt, hasDisplay, runForwardingSignals } from '../dev/chromium-shell/run-app.mjs';
+import { findChromium } from '../dev/tooling/find-chromium';
+import { ROOT as root } from '../dev/tooling/repo-root';
+import { ensureBuilt, hasDisplay, runForwardingSignals } from '../dev/tooling/run-app';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const chromium = findChromium();
 if (!chromium) {
   console.error(

@@ -1,7 +1,12 @@
 // Which platform and host role a host name of the twin table belongs to. Exact host names win, then
 // the main and CDN domains, then the cookie domains (longest first, so a WeChat Channels sub-domain
 // is not taken for WeChat Official Accounts).
-import { BUILT_IN_HOSTS, twinHostTable, type CheckedHostTable, type PlatformHosts } from '../../common/hosts';
+import {
+  BUILT_IN_HOSTS,
+  twinHostTable,
+  type CheckedHostTable,
+  type PlatformHosts,
+} from '../../common/host-table';
 import { PLATFORM_IDS, type PlatformId } from '../../common/platforms';
 import type { HostRole } from './types';
 

@@ -1,5 +1,5 @@
 // Draws the README pictures of the composer in its three modes into docs/.
-// Runs only on request: TOVI_SCREENSHOTS=1 npx vitest run --project workbench renderer/composer/screenshots.test.ts
+// Runs only on request: npm run docs:screenshots
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, it } from 'vitest';
@@ -88,7 +88,7 @@ const ARTICLE = `## 为什么要一稿多发
 
 let wb: WorkbenchLauncher;
 
-describe.skipIf(!process.env.TOVI_SCREENSHOTS)('README screenshots', () => {
+describe('README screenshots', () => {
   beforeAll(async () => {
     wb = await launchWorkbench();
     fs.mkdirSync(DOCS, { recursive: true });

@@ -1,9 +1,9 @@
 // `npm test`: makes sure a system Chromium is there, builds, then runs every test level.
-import { spawnSync } from 'node:child_process';
+import { spawnSync, type SpawnSyncOptions } from 'node:child_process';
 import fs from 'node:fs';
-import { findChromium } from './find-chromium.mjs';
+import { findChromium } from '../dev/tooling/find-chromium';
 
-function run(cmd, args, opts = {}) {
+function run(cmd: string, args: string[], opts: SpawnSyncOptions = {}): number {
   const r = spawnSync(cmd, args, { stdio: 'inherit', ...opts });
   return r.status ?? 1;
 }

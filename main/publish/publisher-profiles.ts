@@ -1,10 +1,10 @@
 // The publisher profile of each platform: which page script, which function, which creator page.
 // Addresses are read from the host table when used, so a process started with another table gets
 // that table's pages.
-import { httpsUrl } from '../../common/hosts';
+import { httpsUrl } from '../../common/host-table';
 import type { PlatformId } from '../../common/platforms';
 import type { PublishMode } from '../../common/publish';
-import { hosts } from '../hosts';
+import { hosts } from '../current-hosts';
 import type { PublisherScripts } from './publisher-scripts';
 
 export interface PublisherProfile {
@@ -14,7 +14,7 @@ export interface PublisherProfile {
   urlMatch: string;
 }
 
-export type PlatformConfigs = Partial<Record<PlatformId, PublisherProfile>>;
+export type PublisherProfiles = Partial<Record<PlatformId, PublisherProfile>>;
 
 type Target = Omit<PublisherProfile, 'iifeCode'>;
 
@@ -84,13 +84,13 @@ const TARGETS: Record<PlatformId, () => Target> = {
 };
 
 /** `PLATFORM_CONFIGS`: one row per platform whose page script was built; the others are absent. */
-export function buildPlatformConfigs(scripts: PublisherScripts): PlatformConfigs {
-  const configs: PlatformConfigs = {};
+export function buildPublisherProfiles(scripts: PublisherScripts): PublisherProfiles {
+  const profiles: PublisherProfiles = {};
   for (const platform of Object.keys(TARGETS) as PlatformId[]) {
     const iifeCode = scripts[platform];
-    if (iifeCode) configs[platform] = { iifeCode, ...TARGETS[platform]() };
+    if (iifeCode) profiles[platform] = { iifeCode, ...TARGETS[platform]() };
   }
-  return configs;
+  return profiles;
 }
 
 export function creatorAddress(profile: PublisherProfile, mode: PublishMode): string {

@@ -4,8 +4,7 @@ import path from 'node:path';
 
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome'];
 
-/** @returns {string | null} */
-export function findChromium(env = process.env) {
+export function findChromium(env: NodeJS.ProcessEnv = process.env): string | null {
   const configured = env.CHROMIUM_PATH;
   if (configured) return isExecutable(configured) ? configured : null;
   for (const dir of (env.PATH ?? '').split(path.delimiter)) {
@@ -19,7 +18,7 @@ export function findChromium(env = process.env) {
 }
 
 /** Flags every start of Chromium carries; --no-sandbox only when running as root. */
-export function chromiumArgs() {
+export function chromiumArgs(): string[] {
   const args = [
     '--disable-background-networking',
     '--disable-component-update',
@@ -30,7 +29,7 @@ export function chromiumArgs() {
   return args;
 }
 
-function isExecutable(file) {
+function isExecutable(file: string): boolean {
   try {
     fs.accessSync(file, fs.constants.X_OK);
     return fs.statSync(file).isFile();

@@ -3,14 +3,12 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { findChromium } from './find-chromium.mjs';
-import { ensureBuilt, hasDisplay, runForwardingSignals } from '../dev/chromium-shell/run-app.mjs';
-
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+import { findChromium } from '../dev/tooling/find-chromium';
+import { ROOT as root } from '../dev/tooling/repo-root';
+import { ensureBuilt, hasDisplay, runForwardingSignals } from '../dev/tooling/run-app';
 
 /** Where Electron keeps the user data of an app named "Tovi". */
-function userDataDir() {
+function userDataDir(): string {
   const home = os.homedir();
   if (process.platform === 'darwin') return path.join(home, 'Library', 'Application Support', 'Tovi');
   if (process.platform === 'win32')
@@ -19,7 +17,8 @@ function userDataDir() {
 }
 
 /** Electron's npm package downloads its runtime on install; without network access it cannot. */
-function electronRuntime() {
+function electronRuntime():
+  { binary: string; missing?: undefined } | { missing: string; binary?: undefined } {
   const dir = path.join(root, 'node_modules', 'electron');
   const pathFile = path.join(dir, 'path.txt');
   if (!fs.existsSync(pathFile))

@@ -1,10 +1,10 @@
 // Compiles one publisher page script (a module exporting its publish function) with the toolkit
 // functions it uses into one self-contained IIFE text defining `__toviPublisherModule`.
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import * as esbuild from 'esbuild';
+import { BUILT_IN_HOSTS, type CheckedHostTable } from '../../common/host-table';
+import { ROOT } from './repo-root';
 
-export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const PLATFORMS_DIR = path.join(ROOT, 'packages/publisher/src/platforms');
 
 // The one place in a compiled text that holds the host table. The process's loader looks for exactly
@@ -13,38 +13,16 @@ export const HOST_TABLE_START = '/*<tovi-host-table>*/';
 export const HOST_TABLE_END = '/*</tovi-host-table>*/';
 const PLACEHOLDER = /\b__TOVI_HOST_TABLE__\b/g;
 
-/** Imports a TypeScript module of ours (bundled on the fly; it must not need Node built-ins). */
-export async function importTs(file) {
-  const out = await esbuild.build({
-    entryPoints: [path.resolve(ROOT, file)],
-    bundle: true,
-    format: 'esm',
-    platform: 'neutral',
-    write: false,
-    logLevel: 'silent',
-  });
-  const code = out.outputFiles[0].text;
-  return import(`data:text/javascript;base64,${Buffer.from(code).toString('base64')}`);
-}
-
-let builtIn;
-/** The built-in host table of common/hosts.ts. */
-export async function builtInHosts() {
-  builtIn ??= (await importTs('common/hosts.ts')).BUILT_IN_HOSTS;
-  return builtIn;
-}
-
 /** The marked host-table region as it appears in a compiled text. */
-export function hostTableRegion(hosts) {
+export function hostTableRegion(hosts: CheckedHostTable): string {
   return HOST_TABLE_START + JSON.stringify(hosts) + HOST_TABLE_END;
 }
 
 /**
- * @param {string} entryFile the platform module (or a test fixture), absolute or relative to the repo
- * @param {object} [hosts] host table to embed; the built-in one when absent
- * @returns {Promise<string>} the script text (what `iifeCode` holds)
+ * The script text (what `iifeCode` holds) of a platform module or test fixture, absolute or relative
+ * to the repository; `hosts` is the table to embed, the built-in one when absent.
  */
-export async function compilePublisher(entryFile, hosts) {
+export async function compilePublisher(entryFile: string, hosts?: CheckedHostTable): Promise<string> {
   const out = await esbuild.build({
     entryPoints: [path.resolve(ROOT, entryFile)],
     absWorkingDir: ROOT,
@@ -63,19 +41,19 @@ export async function compilePublisher(entryFile, hosts) {
   const uses = text.match(PLACEHOLDER)?.length ?? 0;
   if (uses > 1)
     throw new Error(`${entryFile}: host table placeholder appears ${uses} times, expected at most once`);
-  const table = hosts ?? (await builtInHosts());
+  const table = hosts ?? BUILT_IN_HOSTS;
   if (uses === 1) {
     const region = hostTableRegion(table);
     text = text.replace(PLACEHOLDER, () => region);
   }
   // A real host written anywhere but the marked table would not follow the table the process runs with.
   const outside = text.split(hostTableRegion(table)).join('');
-  for (const value of Object.values(await builtInHosts()).flatMap((row) => Object.values(row))) {
+  for (const value of Object.values(BUILT_IN_HOSTS).flatMap((row) => Object.values(row) as string[])) {
     const name = value.replace(/^\./, '');
     const escaped = name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
     if (new RegExp(`(?<![\\w.-])${escaped}(?![\\w-])`).test(outside)) {
       throw new Error(
-        `${entryFile}: host ${name} appears outside the host table; take it from helpers/hosts`,
+        `${entryFile}: host ${name} appears outside the host table; take it from helpers/embedded-hosts`,
       );
     }
   }

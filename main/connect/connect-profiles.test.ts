@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { BUILT_IN_HOSTS, twinHostTable } from '../../common/hosts';
+import { BUILT_IN_HOSTS, twinHostTable } from '../../common/host-table';
 import { PLATFORM_IDS, type PlatformId } from '../../common/platforms';
-import { setHostTable } from '../hosts';
+import { setHostTable } from '../current-hosts';
 import { FakeSession } from '../shell/fake';
 import { captureLog } from '../test-support/log-capture';
-import { CONNECT_CONFIGS } from './profiles';
+import { CONNECT_CONFIGS } from './connect-profiles';
 import type { CookieInfo } from './types';
 
 const lines = captureLog();

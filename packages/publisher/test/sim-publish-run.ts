@@ -4,12 +4,12 @@
 // of each line).
 import zlib from 'node:zlib';
 import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
-import type { PlatformId } from '../../../../common/platforms';
-import type { PublishMode, PublisherResult, RequestPayload } from '../../../../common/publish';
-import { launchTestBrowser } from '../../../../dev/test-browser';
-import { startSimServer, type SimServer } from '../../../../dev/sim/server';
-import type { HostRole, SimRecord } from '../../../../dev/sim/types';
-import { compilePublisher } from '../../../../scripts/compile-publisher.mjs';
+import type { PlatformId } from '../../../common/platforms';
+import type { PublishMode, PublisherResult, RequestPayload } from '../../../common/publish';
+import { launchTestBrowser } from '../../../dev/test-browser';
+import { startSimServer, type SimServer } from '../../../dev/sim/server';
+import type { HostRole, SimRecord } from '../../../dev/sim/types';
+import { compilePublisher } from '../../../dev/tooling/compile-publisher';
 import {
   installPausedClock,
   newPublisherPage,
@@ -17,7 +17,7 @@ import {
   requestPayload,
   publisherRunner,
   type PublisherPageOptions,
-} from '../../test/harness';
+} from './harness';
 
 type Browser = Parameters<typeof newPublisherPage>[0];
 type Opened = Awaited<ReturnType<typeof newPublisherPage>>;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PLATFORM_IDS } from '../../common/platforms';
-import { bareDomain, certificateNames, createHostResolver, EXACT_ROLES, simHostTable } from './hosts';
+import { bareDomain, certificateNames, createHostResolver, EXACT_ROLES, simHostTable } from './host-owners';
 
 const table = simHostTable();
 const resolve = createHostResolver(table);

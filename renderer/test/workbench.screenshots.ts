@@ -1,4 +1,4 @@
-// README screenshots: TOVI_SCREENSHOTS=1 npx vitest run --project workbench renderer/test/screenshots.test.ts
+// README screenshots (npm run docs:screenshots)
 // Writes docs/workbench-*.png (1100×740) and, for checking the maximised look, .tmp/workbench-*-1920.png.
 // The platform view is stood in for by a grey page drawn exactly where the reported layout puts it.
 import fs from 'node:fs';
@@ -47,7 +47,7 @@ async function standInView(w: WorkbenchPage) {
   }, layout);
 }
 
-describe.runIf(process.env.TOVI_SCREENSHOTS)('README screenshots', () => {
+describe('README screenshots', () => {
   let wb: WorkbenchLauncher;
   beforeAll(async () => {
     wb = await launchWorkbench();

@@ -24,6 +24,6 @@ export const CONNECT_CONFIGS: Readonly<Record<PlatformId, ConnectProfile>> = {
 };
 
 /** The profile of a platform id as received from a page; own keys only, so "constructor" finds none. */
-export function connectConfigFor(platform: string): ConnectProfile | undefined {
+export function connectProfileFor(platform: string): ConnectProfile | undefined {
   return Object.hasOwn(CONNECT_CONFIGS, platform) ? CONNECT_CONFIGS[platform as PlatformId] : undefined;
 }
