@@ -13,7 +13,8 @@ async function layerProblems(file: string, specifier: string): Promise<string[]>
   return result.messages.map((m) => m.message);
 }
 
-describe('layer rule', () => {
+// The first lint loads the config and the TypeScript parser, which takes seconds on a busy machine.
+describe('layer rule', { timeout: 60_000 }, () => {
   it.each([
     ['packages/publisher/src/platforms/new.ts', 'node:fs', /runs without Node/],
     ['packages/publisher/src/platforms/new.ts', 'fs', /runs without Node/],
@@ -58,5 +59,5 @@ describe('layer rule', () => {
       r.messages.map((m) => `${path.relative(ROOT, r.filePath)}:${m.line} ${m.message}`),
     );
     expect(problems).toEqual([]);
-  }, 60_000);
+  });
 });
