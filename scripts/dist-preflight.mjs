@@ -64,7 +64,13 @@ function reachable({ host, port }, timeoutMs = 5000) {
   });
 }
 
-if (!cachedElectron()) {
+/** An unpacked Electron given to the build (electronDist): nothing of Electron is downloaded. */
+function givenElectron() {
+  const dir = process.env.TOVI_ELECTRON_DIST;
+  return !!dir && fs.existsSync(dir);
+}
+
+if (!givenElectron() && !cachedElectron()) {
   const endpoint = downloadEndpoint();
   if (!(await reachable(endpoint))) {
     console.error(

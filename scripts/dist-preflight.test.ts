@@ -37,6 +37,15 @@ describe('npm run dist preflight', () => {
     expect(lines[0]).toMatch(/^npm run dist needs to download Electron \d+\.\d+\.\d+ .* run it again\.$/);
   });
 
+  it('with an unpacked Electron given (TOVI_ELECTRON_DIST) it lets the build go on', async () => {
+    const result = preflight({
+      TOVI_DIST_PROBE: `127.0.0.1:${await closedPort()}`,
+      TOVI_ELECTRON_DIST: cache,
+    });
+    expect(result.status).toBe(0);
+    expect(result.stderr).toBe('');
+  });
+
   it('with Electron in its download cache it lets the build go on', async () => {
     const version = JSON.parse(
       fs.readFileSync(path.join(root, 'node_modules', 'electron', 'package.json'), 'utf8'),

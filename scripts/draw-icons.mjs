@@ -1,6 +1,8 @@
-// Draws the application icon (renderer/tovi.png, 512 px) and the nine platform icons
-// (renderer/platforms/<id>.ico, 16/32/48 px) from the shapes in renderer/brand/emblem.mjs.
-// Pure Node: a small supersampling rasteriser, PNG via zlib, ICO with 32-bit BMP images.
+// Draws, from the shapes in renderer/brand/emblem.mjs: the window icon (renderer/tovi.png, 512 px),
+// the nine platform icons (renderer/platforms/<id>.ico, 16/32/48 px) and the installers' icons in
+// build/ (icon.png at 1024 px, icons/<n>x<n>.png for Linux, icon.ico for Windows, icon.icns for
+// macOS). Every size is rasterised from the drawing itself, not scaled down from a bigger image.
+// Pure Node: a small supersampling rasteriser, PNG via zlib, ICO with BMP or PNG images, ICNS.
 //   node scripts/draw-icons.mjs
 import fs from 'node:fs';
 import path from 'node:path';
@@ -11,6 +13,22 @@ import { EMBLEM, PLATFORM_BADGES } from '../renderer/brand/emblem.mjs';
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const UNITS = 64;
 const ICO_SIZES = [16, 32, 48];
+/** Windows shows 16 to 256; 256 is required by the installer. */
+const APP_ICO_SIZES = [16, 24, 32, 48, 64, 128, 256];
+const LINUX_SIZES = [16, 32, 48, 64, 128, 256, 512, 1024];
+/** ICNS element types with PNG payloads and the pixel size each holds (@2x types hold double). */
+const ICNS_TYPES = [
+  ['icp4', 16],
+  ['ic11', 32],
+  ['icp5', 32],
+  ['ic12', 64],
+  ['ic07', 128],
+  ['ic13', 256],
+  ['ic08', 256],
+  ['ic14', 512],
+  ['ic09', 512],
+  ['ic10', 1024],
+];
 
 function hexToRgb(hex) {
   const n = parseInt(hex.slice(1), 16);
@@ -209,6 +227,55 @@ export function encodeIco(images) {
   return Buffer.concat([dir, ...entries, ...bodies]);
 }
 
+/** Apple's icon family: "icns", total length, then typed elements (type, length with header, data). */
+export function encodeIcns(elements) {
+  const parts = elements.map(({ type, data }) => {
+    const head = Buffer.alloc(8);
+    head.write(type, 0, 'ascii');
+    head.writeUInt32BE(data.length + 8, 4);
+    return Buffer.concat([head, data]);
+  });
+  const head = Buffer.alloc(8);
+  head.write('icns', 0, 'ascii');
+  head.writeUInt32BE(8 + parts.reduce((n, p) => n + p.length, 0), 4);
+  return Buffer.concat([head, ...parts]);
+}
+
+/** macOS draws app icons on its grid: the shape takes 824 of 1024 px, centred, the rest transparent. */
+const MAC_SHAPE = 824 / 1024;
+
+function macImage(size) {
+  const inner = Math.round(size * MAC_SHAPE);
+  const offset = Math.floor((size - inner) / 2);
+  const shape = rasterise(EMBLEM, inner);
+  const out = Buffer.alloc(size * size * 4);
+  for (let y = 0; y < inner; y++)
+    shape.copy(out, ((y + offset) * size + offset) * 4, y * inner * 4, (y + 1) * inner * 4);
+  return encodePng(out, size);
+}
+
+function drawInstallerIcons(buildDir) {
+  const pngs = new Map();
+  const png = (size) => {
+    if (!pngs.has(size)) pngs.set(size, encodePng(rasterise(EMBLEM, size), size));
+    return pngs.get(size);
+  };
+  const iconsDir = path.join(buildDir, 'icons');
+  fs.mkdirSync(iconsDir, { recursive: true });
+  fs.writeFileSync(path.join(buildDir, 'icon.png'), png(1024));
+  for (const size of LINUX_SIZES) fs.writeFileSync(path.join(iconsDir, `${size}x${size}.png`), png(size));
+  const icoImages = APP_ICO_SIZES.map((size) => ({
+    size,
+    // Small sizes as bitmaps for older shells; the large ones as PNG, as Windows Vista and later read them.
+    data: size <= 48 ? encodeIcoBitmap(rasterise(EMBLEM, size), size) : png(size),
+  }));
+  fs.writeFileSync(path.join(buildDir, 'icon.ico'), encodeIco(icoImages));
+  fs.writeFileSync(
+    path.join(buildDir, 'icon.icns'),
+    encodeIcns(ICNS_TYPES.map(([type, size]) => ({ type, data: macImage(size) }))),
+  );
+}
+
 function main() {
   const platformsDir = path.join(ROOT, 'renderer', 'platforms');
   fs.mkdirSync(platformsDir, { recursive: true });
@@ -217,7 +284,10 @@ function main() {
     fs.writeFileSync(path.join(platformsDir, `${id}.ico`), encodeIco(images));
   }
   fs.writeFileSync(path.join(ROOT, 'renderer', 'tovi.png'), encodePng(rasterise(EMBLEM, 512), 512));
-  console.log(`drew ${Object.keys(PLATFORM_BADGES).length} platform icons and tovi.png`);
+  drawInstallerIcons(path.join(ROOT, 'build'));
+  console.log(
+    `drew ${Object.keys(PLATFORM_BADGES).length} platform icons, tovi.png and the installer icons in build/`,
+  );
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) main();
