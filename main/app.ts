@@ -9,6 +9,7 @@ import { WorkbenchTrust } from './ipc/trust';
 import { log } from './log';
 import type { Shell, ShellWindow } from './shell/types';
 import { contentSecurityPolicy, installContentSecurityPolicy } from './startup/csp';
+import { carryOverChromiumLogins } from './startup/chromium-logins';
 import { cleanOrphanedPartitions } from './startup/partitions';
 import { applySpellCheckerLanguages, SPELL_CHECKER_LANGUAGES } from './startup/spell-checker';
 import { buildChromeUserAgent } from './startup/user-agent';
@@ -49,6 +50,11 @@ export interface AppOptions {
   pipelines: Pipelines;
   /** Address of the development page server, when the tooling provides one. */
   devServerUrl?: string;
+  /**
+   * Moves the logins that the Chromium shell saved in this user-data folder into the engine's own
+   * partitions (the Electron entry sets it; the Chromium shell reads its saved state itself).
+   */
+  carryOverChromiumLogins?: boolean;
 }
 
 /** What the pipelines need of the running application. */
@@ -113,7 +119,7 @@ export function startApp(options: AppOptions): App {
   const trust = new WorkbenchTrust();
   let channelIpc: ChannelIpc | undefined;
 
-  const readyStep = () => {
+  const readyStep = async () => {
     log.info(`[boot] userData: ${userData}`);
     if (fs.existsSync(path.join(userData, 'Tauri.toml')) || fs.existsSync(path.join(userData, '.tauri'))) {
       log.warn('[boot] Tauri userData leftover detected. Manual cleanup recommended at:', userData);
@@ -123,6 +129,7 @@ export function startApp(options: AppOptions): App {
     applySpellCheckerLanguages(shell.defaultSession, SPELL_CHECKER_LANGUAGES);
     installContentSecurityPolicy(shell.defaultSession, contentSecurityPolicy(options.hosts, development));
     cleanOrphanedPartitions(userData, store.list());
+    if (options.carryOverChromiumLogins) await carryOverChromiumLogins(shell, userData, store.list());
 
     channelIpc = registerIpc({ shell, store, trust, profiles: options.pipelines.profiles });
     mainWindow = createMainWindow(shell, trust, paths, development, options.devServerUrl);

@@ -42,4 +42,5 @@ startApp({
   },
   pipelines: createPipelines(),
   devServerUrl: process.env.ELECTRON_RENDERER_URL,
+  carryOverChromiumLogins: true,
 });

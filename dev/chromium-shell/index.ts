@@ -91,6 +91,10 @@ export class ChromiumUpdater implements ShellUpdater {
 
   constructor(private readonly quit: () => void) {}
 
+  hasFeed(): boolean {
+    return false;
+  }
+
   setLogger(logger: unknown): void {
     this.logger = logger;
   }

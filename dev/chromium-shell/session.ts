@@ -15,6 +15,7 @@ import {
 import type {
   BeforeSendHeadersDetails,
   CookieChange,
+  CookieDetails,
   HeadersReceivedDetails,
   SessionFetchInit,
   SessionFetchResponse,
@@ -29,6 +30,8 @@ const LOCAL_BYPASS = '127.0.0.1,localhost,[::1]';
 const FETCH_TIMEOUT_MS = 60_000;
 /** Headers an intercepted request cannot be given by the browser; a request that needs them is sent by the process. */
 const BROWSER_KEPT_HEADERS = ['referer', 'cookie', 'origin', 'host'];
+
+const SAME_SITE = { strict: 'Strict', lax: 'Lax', no_restriction: 'None' } as const;
 
 type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>;
 
@@ -160,6 +163,29 @@ export class ChromiumSession implements ShellSession {
     return () => {
       this.cookieListeners.delete(listener);
     };
+  }
+
+  async setCookie(cookie: CookieDetails): Promise<void> {
+    const ctx = await this.context();
+    const url = new URL(cookie.url);
+    await ctx.addCookies([
+      {
+        name: cookie.name,
+        value: cookie.value,
+        // Playwright takes either an address (host-only) or a domain with a path.
+        ...(cookie.domain
+          ? { domain: cookie.domain, path: cookie.path ?? '/' }
+          : { url: `${url.origin}${cookie.path ?? '/'}` }),
+        secure: cookie.secure ?? false,
+        httpOnly: cookie.httpOnly ?? false,
+        expires: cookie.expirationDate ?? -1,
+        ...(cookie.sameSite && cookie.sameSite !== 'unspecified'
+          ? { sameSite: SAME_SITE[cookie.sameSite] }
+          : {}),
+      },
+    ]);
+    await this.checkCookies();
+    void this.save();
   }
 
   async clearStorageData(): Promise<void> {

@@ -1,5 +1,7 @@
 // The Electron adapter of the shell port: a thin 1:1 mapping, no logic, so that reading it against
 // Electron's documentation is enough to trust it.
+import fs from 'node:fs';
+import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import {
   app,
@@ -79,6 +81,7 @@ export function adaptSession(s: Session, partition: string): ShellSession {
         _cause: string,
         removed: boolean,
       ) => listener({ name: cookie.name, domain: cookie.domain, removed })) as AnyListener),
+    setCookie: (cookie) => s.cookies.set(cookie),
     clearStorageData: () => s.clearStorageData(),
     fetch: async (url, init) => {
       // Fetch treats Referer as the request's referrer, not as a header: hand it over as such too.
@@ -215,6 +218,8 @@ export function createElectronShell(): Shell {
 
   const { autoUpdater } = electronUpdater;
   const updater: ShellUpdater = {
+    // Where electron-updater reads its feed in a packaged app.
+    hasFeed: () => fs.existsSync(path.join(process.resourcesPath, 'app-update.yml')),
     setLogger: (logger) => {
       autoUpdater.logger = logger as typeof autoUpdater.logger;
     },

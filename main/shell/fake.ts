@@ -5,6 +5,7 @@ import type {
   BeforeSendHeadersDetails,
   Clock,
   CookieChange,
+  CookieDetails,
   HeadersReceivedDetails,
   IpcEvent,
   Rectangle,
@@ -119,6 +120,10 @@ export class FakeSession implements ShellSession {
   beforeSendHeadersInstalls = 0;
   cleared = 0;
   clearError?: Error;
+  /** What setCookie stored, in order. */
+  readonly cookiesSet: CookieDetails[] = [];
+  /** Names whose setCookie rejects, as Electron's does for a cookie it refuses. */
+  readonly refusedCookies = new Set<string>();
   /** Scripted answers of `fetch`, by URL. */
   fetchAnswers = new Map<string, { status: number; body: string } | Error>();
   fetches: { url: string; init?: SessionFetchInit }[] = [];
@@ -159,6 +164,10 @@ export class FakeSession implements ShellSession {
   }
   changeCookie(change: CookieChange): void {
     for (const l of [...this.cookieListeners]) l(change);
+  }
+  async setCookie(cookie: CookieDetails): Promise<void> {
+    if (this.refusedCookies.has(cookie.name)) throw new Error(`Failed to set cookie ${cookie.name}`);
+    this.cookiesSet.push(cookie);
   }
   async clearStorageData(): Promise<void> {
     this.cleared++;
@@ -429,12 +438,17 @@ export class FakeIpc implements ShellIpc {
 }
 
 export class FakeUpdater implements ShellUpdater {
+  /** Whether the build under test names a feed (an app-update.yml beside the archive). */
+  feed = true;
   logger: unknown;
   checks = 0;
   checkError?: Error;
   installs: [boolean, boolean][] = [];
   private emitter = new Emitter<{ downloaded: (info: UpdateInfo) => void }>(true);
 
+  hasFeed(): boolean {
+    return this.feed;
+  }
   setLogger(logger: unknown): void {
     this.logger = logger;
   }

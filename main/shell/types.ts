@@ -58,6 +58,22 @@ export interface SessionFetchResponse {
   text(): Promise<string>;
 }
 
+/** A cookie to store, as Electron's cookies.set takes it. */
+export interface CookieDetails {
+  /** The address the cookie belongs to; a host-only cookie takes its host from it. */
+  url: string;
+  name: string;
+  value: string;
+  /** Only for a domain cookie (".example.com"); left out, the cookie is host-only. */
+  domain?: string;
+  path?: string;
+  secure?: boolean;
+  httpOnly?: boolean;
+  /** Seconds since the epoch; left out, a session cookie. */
+  expirationDate?: number;
+  sameSite?: 'unspecified' | 'no_restriction' | 'lax' | 'strict';
+}
+
 /** A partition's network and storage context (Electron's Session). */
 export interface ShellSession {
   readonly partition: string;
@@ -77,6 +93,8 @@ export interface ShellSession {
     listener: (details: BeforeSendHeadersDetails) => { requestHeaders: Record<string, string> },
   ): void;
   onCookieChanged(listener: (change: CookieChange) => void): Unsubscribe;
+  /** cookies.set: rejects for a cookie the engine refuses. */
+  setCookie(cookie: CookieDetails): Promise<void>;
   clearStorageData(): Promise<void>;
   /** A request from the process that carries this partition's cookies. */
   fetch(url: string, init?: SessionFetchInit): Promise<SessionFetchResponse>;
@@ -193,6 +211,8 @@ export interface UpdateInfo {
 }
 
 export interface ShellUpdater {
+  /** Whether this build names a release feed: electron-builder writes app-update.yml only when it has one. */
+  hasFeed(): boolean;
   setLogger(logger: unknown): void;
   onUpdateDownloaded(listener: (info: UpdateInfo) => void): Unsubscribe;
   checkForUpdates(): Promise<unknown>;

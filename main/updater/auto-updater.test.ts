@@ -11,8 +11,9 @@ import {
 
 const lines = captureLog();
 
-function setup(development: boolean) {
+function setup(development: boolean, feed = true) {
   const shell = new FakeShell();
+  shell.updater.feed = feed;
   const trust = new WorkbenchTrust();
   const win = shell.createWindow({
     width: 1,
@@ -67,6 +68,17 @@ describe('initAutoUpdater', () => {
       },
     ]);
     expect(texts(lines, 'info')).toContain('[updater] downloaded: 1.2.0');
+  });
+
+  it('an installed build without a release feed makes no check and says so once; downloads and install stay wired', async () => {
+    const { shell, win } = setup(false, false);
+    expect(shell.clock.pending()).toEqual([]);
+    await shell.clock.advance(CHECK_INTERVAL_MS * 2);
+    expect(shell.updater.checks).toBe(0);
+    expect(texts(lines, 'info')).toEqual(['[updater] this build has no release feed — updates off']);
+    expect(texts(lines, 'error')).toEqual([]);
+    await shell.ipc.invoke(shell.senderOf(win), 'updater:install');
+    expect(shell.updater.installs).toEqual([[false, true]]);
   });
 
   it('initialising twice registers one listener and one install handler', () => {

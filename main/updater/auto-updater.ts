@@ -46,6 +46,11 @@ export function initAutoUpdater({ shell, trust, development }: UpdaterDeps): voi
     log.info('[updater] dev mode — skipping auto-check');
     return;
   }
+  if (!updater.hasFeed()) {
+    // A build made without a release feed: nothing to ask, and electron-updater would only fail.
+    log.info('[updater] this build has no release feed — updates off');
+    return;
+  }
 
   clock
     .setTimeout(() => {
