@@ -38,10 +38,12 @@ describe('npm run dist preflight', () => {
   });
 
   it('with an unpacked Electron given (TOVI_ELECTRON_DIST) it lets the build go on', async () => {
+    const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'tovi-electron-dist-'));
     const result = preflight({
       TOVI_DIST_PROBE: `127.0.0.1:${await closedPort()}`,
-      TOVI_ELECTRON_DIST: cache,
+      TOVI_ELECTRON_DIST: dist,
     });
+    fs.rmSync(dist, { recursive: true, force: true });
     expect(result.status).toBe(0);
     expect(result.stderr).toBe('');
   });
