@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 import { defineConfig } from 'electron-vite';
 import react from '@vitejs/plugin-react';
 import tailwindcss from '@tailwindcss/vite';
+import { probeVitePlugin } from './dev/tooling/compile-probe';
 import { rendererStaticAssets } from './renderer/build/static-assets';
 
 const alias = { '@common': resolve('common'), '@renderer': resolve('renderer') };
@@ -9,6 +10,7 @@ const alias = { '@common': resolve('common'), '@renderer': resolve('renderer') }
 export default defineConfig({
   main: {
     resolve: { alias },
+    plugins: [probeVitePlugin()],
     build: {
       outDir: 'out/main',
       rollupOptions: { input: { index: resolve('main/index.ts') } },

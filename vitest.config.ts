@@ -1,11 +1,15 @@
 import { defineConfig } from 'vitest/config';
+import { probeVitePlugin } from './dev/tooling/compile-probe';
 
 // Four levels: unit (Node, fake shell), page (compiled scripts in Chromium pages), workbench (built
 // renderer in Chromium) and e2e (process code on the Chromium shell against the simulated platforms).
 export default defineConfig({
+  // Every project compiles the detection probes the main code imports as texts.
+  plugins: [probeVitePlugin()],
   test: {
     projects: [
       {
+        extends: true,
         test: {
           name: 'unit',
           include: ['{main,common,dev,packages,scripts}/**/*.test.ts'],
@@ -15,6 +19,7 @@ export default defineConfig({
         },
       },
       {
+        extends: true,
         test: {
           name: 'page',
           include: ['**/*.page.test.ts'],
@@ -25,6 +30,7 @@ export default defineConfig({
         },
       },
       {
+        extends: true,
         test: {
           name: 'workbench',
           include: ['renderer/**/*.test.{ts,tsx}'],
@@ -34,6 +40,7 @@ export default defineConfig({
         },
       },
       {
+        extends: true,
         test: {
           name: 'e2e',
           include: ['e2e/**/*.test.ts'],

@@ -12,16 +12,25 @@ if (!entry) {
   process.exit(2);
 }
 // One file per run: two runs of the same entry must not overwrite each other's bundle.
-const tmp = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../out/tmp');
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const tmp = path.join(root, 'out/tmp');
+const node = { bundle: true, platform: 'node', format: 'esm', target: 'node20', packages: 'external' };
+// The plugin that compiles the detection probes is TypeScript itself: bundled first, on its own.
+const pluginFile = path.join(tmp, `compile-probe-${process.pid}.mjs`);
+await esbuild.build({
+  ...node,
+  entryPoints: [path.join(root, 'dev/tooling/compile-probe.ts')],
+  outfile: pluginFile,
+  logLevel: 'warning',
+});
+const { probeEsbuildPlugin } = await import(pathToFileURL(pluginFile).href);
+fs.rmSync(pluginFile, { force: true });
 const outfile = path.join(tmp, `${path.basename(entry).replace(/\.[cm]?[jt]s$/, '')}-${process.pid}.mjs`);
 await esbuild.build({
   entryPoints: [entry],
   outfile,
-  bundle: true,
-  platform: 'node',
-  format: 'esm',
-  target: 'node20',
-  packages: 'external',
+  ...node,
+  plugins: [probeEsbuildPlugin()],
   logLevel: 'warning',
   banner: {
     js: "import { createRequire as __cr } from 'node:module'; const require = __cr(import.meta.url);",

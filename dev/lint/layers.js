@@ -25,7 +25,21 @@ export const LAYERS = [
     imports: ['common'],
     packages: 'none',
   },
-  { name: 'main', test: (file) => file.startsWith('main/'), imports: ['common'], packages: 'all' },
+  // Login-detection probes, compiled into texts the process runs in login pages.
+  {
+    name: 'probes',
+    test: (file) => file.startsWith('packages/probes/src/'),
+    imports: ['common'],
+    packages: 'none',
+  },
+  // `texts`: layers taken only as compiled texts (`?probe`) or for their types.
+  {
+    name: 'main',
+    test: (file) => file.startsWith('main/'),
+    imports: ['common'],
+    texts: ['probes'],
+    packages: 'all',
+  },
   { name: 'config', test: (file) => !file.includes('/'), imports: '*', packages: 'all' },
 ];
 
@@ -44,7 +58,7 @@ function describeLayer(layer) {
 }
 
 /** Why `specifier`, imported from `file` (both from the repository root), breaks the layers; null when it does not. */
-export function layerViolation(file, specifier) {
+export function layerViolation(file, specifier, { typeOnly = false } = {}) {
   const layer = layerOf(file);
   if (!layer) return null;
   const bare = specifier.split('?')[0];
@@ -67,6 +81,10 @@ export function layerViolation(file, specifier) {
   if (layer.imports === '*') return null;
   const targetLayer = layerOf(target);
   if (!targetLayer || targetLayer === layer || layer.imports.includes(targetLayer.name)) return null;
+  if (layer.texts?.includes(targetLayer.name)) {
+    if (typeOnly || specifier.endsWith('?probe')) return null;
+    return `${layer.name} code takes ${targetLayer.name} code only as a compiled text: import '${bare}?probe'`;
+  }
   return `${describeLayer(layer)}; '${specifier}' is ${targetLayer.name}`;
 }
 
@@ -75,7 +93,10 @@ export function layersPlugin(root) {
     const source = node.source;
     if (!source || source.type !== 'Literal' || typeof source.value !== 'string') return;
     const file = path.relative(root, context.filename).split(path.sep).join('/');
-    const problem = layerViolation(file, source.value);
+    const typeOnly =
+      node.importKind === 'type' ||
+      (node.specifiers?.length > 0 && node.specifiers.every((s) => s.importKind === 'type'));
+    const problem = layerViolation(file, source.value, { typeOnly });
     if (problem) context.report({ node: source, message: problem });
   };
   return {

@@ -32,6 +32,9 @@ describe('layer rule', { timeout: 60_000 }, () => {
     ['main/publish/new.ts', '../../dev/tooling/find-chromium', /'.*' is dev/],
     ['main/publish/new.ts', '../../packages/publisher/src/helpers/dom', /'.*' is publisher/],
     ['dev/sim/new.ts', '../../scripts/run-ts.mjs', /entry points only/],
+    ['packages/probes/src/new.ts', 'node:fs', /runs without Node/],
+    ['packages/probes/src/new.ts', '../../../main/log', /'.*' is main/],
+    ['main/connect/platforms/new.ts', '../../../packages/probes/src/x', /only as a compiled text/],
   ])('%s may not import %s', async (file, specifier, message) => {
     const problems = await layerProblems(file, specifier);
     expect(problems).toHaveLength(1);
@@ -49,8 +52,17 @@ describe('layer rule', { timeout: 60_000 }, () => {
     ['packages/publisher/test/new.ts', '../../../dev/sim/server'],
     ['e2e/new.ts', '../main/app'],
     ['scripts/new.ts', '../dev/tooling/find-chromium'],
+    ['main/connect/platforms/new.ts', '../../../packages/probes/src/x?probe'],
   ])('%s may import %s', async (file, specifier) => {
     expect(await layerProblems(file, specifier)).toEqual([]);
+  });
+
+  it('lets main take a probe module for its types only', async () => {
+    const [result] = await eslint.lintText(
+      "import type { XProbeResult } from '../../../packages/probes/src/x';\nexport type R = XProbeResult;\n",
+      { filePath: path.join(ROOT, 'main/connect/platforms/new.ts') },
+    );
+    expect(result.messages).toEqual([]);
   });
 
   it('holds for every file of the repository', async () => {

@@ -3,6 +3,7 @@
 // plain Node (out/dev/launcher.mjs; npm packages stay external).
 import path from 'node:path';
 import { build } from 'esbuild';
+import { probeEsbuildPlugin } from './compile-probe';
 import { ROOT } from './repo-root';
 
 export async function buildChromiumShell({
@@ -30,6 +31,7 @@ export async function buildChromiumShell({
     platform: 'node',
     target: 'node20',
     packages: 'external',
+    plugins: [probeEsbuildPlugin()],
     sourcemap: 'linked',
     logLevel: quiet ? 'error' : 'warning',
   });

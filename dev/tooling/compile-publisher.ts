@@ -47,15 +47,21 @@ export async function compilePublisher(entryFile: string, hosts?: CheckedHostTab
     text = text.replace(PLACEHOLDER, () => region);
   }
   // A real host written anywhere but the marked table would not follow the table the process runs with.
-  const outside = text.split(hostTableRegion(table)).join('');
+  assertNoLiteralHosts(
+    text.split(hostTableRegion(table)).join(''),
+    entryFile,
+    'take it from helpers/embedded-hosts',
+  );
+  return text;
+}
+
+/** Page texts take every host from the table they are given; a real host written in one is refused. */
+export function assertNoLiteralHosts(text: string, entryFile: string, advice: string): void {
   for (const value of Object.values(BUILT_IN_HOSTS).flatMap((row) => Object.values(row) as string[])) {
     const name = value.replace(/^\./, '');
     const escaped = name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-    if (new RegExp(`(?<![\\w.-])${escaped}(?![\\w-])`).test(outside)) {
-      throw new Error(
-        `${entryFile}: host ${name} appears outside the host table; take it from helpers/embedded-hosts`,
-      );
+    if (new RegExp(`(?<![\\w.-])${escaped}(?![\\w-])`).test(text)) {
+      throw new Error(`${entryFile}: host ${name} appears outside the host table; ${advice}`);
     }
   }
-  return text;
 }

@@ -1,20 +1,5 @@
-// Building blocks of the detection probes and of the channel records built from their results.
-// A probe is a script text run inside a login page: it may use nothing from the process, so shared
-// pieces are spliced into each text rather than imported.
-
-/**
- * `fetchWithAbort(url, init)`: a credentialed fetch that gives up when no response headers arrived
- * within 5000 ms. The timer stops once the headers are in; reading the body is not timed.
- */
-export const FETCH_WITH_ABORT = `const fetchWithAbort = async (url, init) => {
-    const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), 5000);
-    try {
-      return await fetch(url, Object.assign({ credentials: 'include' }, init, { signal: controller.signal }));
-    } finally {
-      clearTimeout(timer);
-    }
-  };`;
+// Calling the detection probes and building channel records from their results. The probes
+// themselves are TypeScript in packages/probes, compiled into self-contained texts (?probe imports).
 
 /** The call of a probe function text with its arguments, as one expression the page evaluates. */
 export function probeCall(fnText: string, ...args: unknown[]): string {

@@ -24,6 +24,8 @@ export interface ConnectProfile<R = unknown> {
   isLoggedIn(result: R | null | undefined): result is R;
   buildChannel(result: R, partition: string): Channel;
   cookieFilter(cookie: CookieInfo): boolean;
+  /** Partition folders of this platform that no stored channel names are removed at start-up. */
+  readonly removesOrphanPartitions?: boolean;
   /** Re-reads nickname and avatar of a stored channel through its partition; never throws. */
   refreshInfo?(session: ShellSession): Promise<RefreshPatch | undefined>;
 }

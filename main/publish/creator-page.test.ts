@@ -5,6 +5,7 @@ import { FakeShell, type FakeWebContents, type FakeWindow } from '../shell/fake'
 import { captureLog, texts } from '../test-support/log-capture';
 import { ViewManager } from '../views/view-manager';
 import { loadCreatorPage, PAGE_LOAD_TIMEOUT_MS, SSO_WAIT_MS } from './creator-page';
+import { buildPublisherProfiles } from './publisher-profiles';
 
 const lines = captureLog();
 const XHS = 'https://creator.xiaohongshu.com';
@@ -43,7 +44,7 @@ function load(
     page,
     url,
     urlMatch,
-    platform,
+    signOn: buildPublisherProfiles({ [platform]: 'script' })[platform]!.signOn,
     viewId,
     viewManager: vm,
     window: win,

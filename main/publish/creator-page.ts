@@ -1,12 +1,12 @@
 // Loading a platform's creator page into a fresh publish view and deciding, once, whether it is ready
-// for the page script. Xiaohongshu may first show its own login page and sign the user on by itself.
-import type { PlatformId } from '../../common/platforms';
+// for the page script. A platform whose profile names a sign-on page may first show its own login
+// page and sign the user on by itself.
 import type { ViewId } from '../../common/views';
-import { hosts } from '../current-hosts';
 import { safeSend } from '../ipc/send';
 import { log } from '../log';
 import type { Clock, ShellWebContents, ShellWindow, TimerHandle } from '../shell/types';
 import type { ViewManager } from '../views/view-manager';
+import type { SignOnPage } from './publisher-profiles';
 
 export const PAGE_LOAD_TIMEOUT_MS = 60000;
 export const SSO_WAIT_MS = 15000;
@@ -16,7 +16,8 @@ export interface CreatorPageLoad {
   page: ShellWebContents;
   url: string;
   urlMatch: string;
-  platform: PlatformId;
+  /** The profile's sign-on page, when the platform has one. */
+  signOn?: SignOnPage;
   viewId: ViewId;
   viewManager: ViewManager;
   window: ShellWindow;
@@ -24,9 +25,9 @@ export interface CreatorPageLoad {
 
 export function loadCreatorPage(load: CreatorPageLoad): Promise<boolean> {
   const { clock, page, viewId, window } = load;
-  const xhsHost = load.platform === 'xiaohongshu' ? hosts('xiaohongshu').creatorHost : undefined;
-  const isXhsLogin = (address: string) =>
-    !!xhsHost && address.includes(xhsHost) && address.includes('/login');
+  const signOn = load.signOn;
+  const isSignOnLogin = (address: string) =>
+    !!signOn && address.includes(signOn.host) && address.includes(signOn.loginPath);
 
   return new Promise<boolean>((resolve) => {
     let settled = false;
@@ -53,11 +54,11 @@ export function loadCreatorPage(load: CreatorPageLoad): Promise<boolean> {
 
     safeSend(window, 'views:progress', { viewId, stage: 'loading' });
 
-    if (xhsHost) {
+    if (signOn) {
       detach.push(
         page.on('did-navigate', (address) => {
           if (!waitingForSignOn || settled) return;
-          if (!address.includes(xhsHost) || address.includes('/login')) return;
+          if (!address.includes(signOn.host) || address.includes(signOn.loginPath)) return;
           log.info(`[ipc-views] ${viewId}: SSO succeeded`);
           detachSignOnCompletion?.();
           detachSignOnCompletion = page.once('did-finish-load', () => {
@@ -78,7 +79,7 @@ export function loadCreatorPage(load: CreatorPageLoad): Promise<boolean> {
         if (settled) return;
         const address = page.getURL();
         log.info(`[ipc-views] ${viewId}: did-finish-load → ${address}`);
-        if (isXhsLogin(address)) {
+        if (isSignOnLogin(address)) {
           if (!waitingForSignOn) {
             waitingForSignOn = true;
             log.info(`[ipc-views] ${viewId}: on creator login — waiting ${SSO_WAIT_MS}ms for SSO`);

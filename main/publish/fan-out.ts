@@ -1,8 +1,6 @@
 // One publish request → one publish view per chosen channel, strictly one after another: open the view
 // in the channel's partition, load the creator page, let it settle, inject the page script.
-import { httpsUrl } from '../../common/host-table';
 import type { PublishRequest } from '../../common/publish';
-import { hosts } from '../current-hosts';
 import { isWindowAlive, safeSend } from '../ipc/send';
 import { log } from '../log';
 import type { Shell, ShellWindow } from '../shell/types';
@@ -11,7 +9,7 @@ import { ViewManager } from '../views/view-manager';
 import { loadCreatorPage } from './creator-page';
 import { buildInjectScript } from './inject-script';
 import { publicationPaths, publicationTexts } from './payload';
-import { creatorAddress, type PublisherProfiles } from './publisher-profiles';
+import { creatorAddress, type PublisherProfiles, type RefererHook } from './publisher-profiles';
 
 export const FAN_OUT_DELAY_MS = 6000;
 export const STABILIZATION_MS = 2000;
@@ -21,7 +19,7 @@ export interface FanOutDeps {
   store: ChannelsStore;
   profiles: PublisherProfiles;
   bootstrapDir: string;
-  /** Partitions that already carry the Xiaohongshu Referer hook; process-wide, only grows. */
+  /** Partitions that already carry their platform's Referer hook; process-wide, only grows. */
   refererHookPartitions: Set<string>;
 }
 
@@ -29,15 +27,12 @@ function errorMessage(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-export function installXiaohongshuRefererHook(deps: FanOutDeps, partition: string): void {
+export function installRefererHook(deps: FanOutDeps, partition: string, hook: RefererHook): void {
   if (deps.refererHookPartitions.has(partition)) return;
-  const { mainDomain, cdnDomain, creatorHost } = hosts('xiaohongshu');
-  const urls = [mainDomain, cdnDomain].flatMap((d) => [`https://${d}/*`, `https://*.${d}/*`]);
-  const referer = httpsUrl(creatorHost, '/');
-  deps.shell.fromPartition(partition).onBeforeSendHeaders({ urls }, ({ requestHeaders }) => {
+  deps.shell.fromPartition(partition).onBeforeSendHeaders({ urls: hook.urls }, ({ requestHeaders }) => {
     if (Object.keys(requestHeaders).some((name) => name.toLowerCase() === 'referer'))
       return { requestHeaders };
-    return { requestHeaders: { ...requestHeaders, Referer: referer } };
+    return { requestHeaders: { ...requestHeaders, Referer: hook.referer } };
   });
   deps.refererHookPartitions.add(partition);
 }
@@ -71,7 +66,7 @@ export async function fanOutPublish(
       log.error(`[ipc-views] fan-out: no config for platform=${platform}`);
       continue;
     }
-    if (platform === 'xiaohongshu') installXiaohongshuRefererHook(deps, channel.partition);
+    if (profile.refererHook) installRefererHook(deps, channel.partition, profile.refererHook);
 
     const viewId = viewManager.createView({
       platform,
@@ -95,7 +90,7 @@ export async function fanOutPublish(
       page,
       url: creatorAddress(profile, request.type),
       urlMatch: profile.urlMatch,
-      platform,
+      signOn: profile.signOn,
       viewId,
       viewManager,
       window,

@@ -7,11 +7,27 @@ import type { PublishMode } from '../../common/publish';
 import { hosts } from '../current-hosts';
 import type { PublisherScripts } from './publisher-scripts';
 
+/** A Referer for requests of the view that carry none (the platform's servers refuse those). */
+export interface RefererHook {
+  /** Match patterns of the requests. */
+  urls: string[];
+  referer: string;
+}
+
+/** The creator page may first show the platform's own login page, which signs the user on by itself. */
+export interface SignOnPage {
+  host: string;
+  /** Part of the address that marks the login page. */
+  loginPath: string;
+}
+
 export interface PublisherProfile {
   iifeCode: string;
   publishFnName: string;
   creatorUrl: string | ((mode: PublishMode) => string);
   urlMatch: string;
+  refererHook?: RefererHook;
+  signOn?: SignOnPage;
 }
 
 export type PublisherProfiles = Partial<Record<PlatformId, PublisherProfile>>;
@@ -20,12 +36,18 @@ type Target = Omit<PublisherProfile, 'iifeCode'>;
 
 const TARGETS: Record<PlatformId, () => Target> = {
   xiaohongshu: () => {
-    const host = hosts('xiaohongshu').creatorHost;
+    const { creatorHost: host, mainDomain, cdnDomain } = hosts('xiaohongshu');
     return {
       publishFnName: 'publishToXiaohongshu',
       creatorUrl: (mode) =>
         httpsUrl(host, `/publish/publish?from=menu&target=${mode === 'dynamic' ? 'image' : 'video'}`),
       urlMatch: host,
+      // Its image and CDN hosts answer only requests that come from the creator site.
+      refererHook: {
+        urls: [mainDomain, cdnDomain].flatMap((d) => [`https://${d}/*`, `https://*.${d}/*`]),
+        referer: httpsUrl(host, '/'),
+      },
+      signOn: { host, loginPath: '/login' },
     };
   },
   bilibili: () => {

@@ -1,11 +1,14 @@
-// Storage partitions that no stored channel names any more. Only Bilibili's and Xiaohongshu's are
-// removed; the others stay untouched.
+// Storage partitions that no stored channel names any more. Only those of platforms whose connect
+// profile says so are removed; the others stay untouched.
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Channel } from '../../common/channel';
+import { CONNECT_CONFIGS } from '../connect/connect-profiles';
 import { log } from '../log';
 
-const REMOVABLE_PREFIXES = ['bilibili-', 'xiaohongshu-'];
+const REMOVABLE_PREFIXES = Object.values(CONNECT_CONFIGS)
+  .filter((profile) => profile.removesOrphanPartitions)
+  .map((profile) => `${profile.platform}-`);
 
 export function cleanOrphanedPartitions(userDataDir: string, channels: Channel[]): void {
   const dir = path.join(userDataDir, 'Partitions');

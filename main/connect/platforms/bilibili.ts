@@ -1,30 +1,15 @@
 import { hosts, httpsUrl } from '../../current-hosts';
-import { cookieDomainEndsWith, FETCH_WITH_ABORT, nowIso, probeCall, text } from '../probe-text';
+import { cookieDomainEndsWith, nowIso, probeCall, text } from '../probe-text';
 import type { ConnectProfile } from '../types';
+import probe from '../../../packages/probes/src/bilibili?probe';
+import type { BilibiliProbeResult } from '../../../packages/probes/src/bilibili';
 
-export interface BilibiliProbeResult {
-  isLogin: boolean;
-  mid?: unknown;
-  uname?: unknown;
-  face?: unknown;
-}
-
-/** Reads the nav endpoint of the API host; `isLogin` false is an answer, anything else is nothing. */
-export const NAV_FETCH_SNIPPET = `async (apiOrigin) => {
-  ${FETCH_WITH_ABORT}
-  try {
-    const res = await fetchWithAbort(apiOrigin + '/x/web-interface/nav?build=0&mobi_app=web');
-    const body = await res.json();
-    const data = body && body.data;
-    if (!data || typeof data !== 'object' || typeof data.isLogin !== 'boolean') return null;
-    return { isLogin: data.isLogin, mid: data.mid, uname: data.uname, face: data.face };
-  } catch (e) {
-    return null;
-  }
-}`;
+/** The detection probe's text: a function expression, called by `probeCall`. */
+export const NAV_FETCH_SNIPPET: string = probe;
 
 export const bilibiliConnectConfig: ConnectProfile<BilibiliProbeResult> = {
   platform: 'bilibili',
+  removesOrphanPartitions: true,
   get loginUrl() {
     return httpsUrl(hosts('bilibili').loginHost, '/login');
   },

@@ -1,29 +1,11 @@
 import { hosts, httpsUrl } from '../../current-hosts';
-import { cookieDomainEndsWith, FETCH_WITH_ABORT, nowIso, probeCall, text } from '../probe-text';
+import { cookieDomainEndsWith, nowIso, probeCall, text } from '../probe-text';
 import type { ConnectProfile } from '../types';
+import probe from '../../../packages/probes/src/douyin?probe';
+import type { DouyinProbeResult } from '../../../packages/probes/src/douyin';
 
-export interface DouyinProbeResult {
-  uid: string;
-  nickname: string;
-  avatar: string;
-}
-
-/** Reads the creator host's user info; the login page itself never counts. */
-export const USER_DETECT_SNIPPET = `async (creatorOrigin) => {
-  ${FETCH_WITH_ABORT}
-  try {
-    if (location.pathname.includes('/login')) return null;
-    const res = await fetchWithAbort(creatorOrigin + '/web/api/media/user/info/');
-    const body = await res.json();
-    const user = body && body.user;
-    if (!user || user.uid === undefined || user.uid === null || user.uid === '') return null;
-    const urls = user.avatar_larger && user.avatar_larger.url_list;
-    const avatar = urls && urls[0] !== undefined && urls[0] !== null ? String(urls[0]) : '';
-    return { uid: String(user.uid), nickname: user.nickname == null ? '' : String(user.nickname), avatar };
-  } catch (e) {
-    return null;
-  }
-}`;
+/** The detection probe's text: a function expression, called by `probeCall`. */
+export const USER_DETECT_SNIPPET: string = probe;
 
 export const douyinConnectConfig: ConnectProfile<DouyinProbeResult> = {
   platform: 'douyin',

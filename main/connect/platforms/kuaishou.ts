@@ -1,36 +1,11 @@
 import { hosts, httpsUrl } from '../../current-hosts';
-import { cookieDomainEndsWith, FETCH_WITH_ABORT, nowIso, probeCall, text } from '../probe-text';
+import { cookieDomainEndsWith, nowIso, probeCall, text } from '../probe-text';
 import type { ConnectProfile } from '../types';
+import probe from '../../../packages/probes/src/kuaishou?probe';
+import type { KuaishouProbeResult } from '../../../packages/probes/src/kuaishou';
 
-export interface KuaishouProbeResult {
-  userId: string;
-  nickname: string;
-  avatar: string;
-  eid: string;
-}
-
-/** Asks the main site's GraphQL endpoint for the current user. */
-export const USER_DETECT_SNIPPET = `async (mainSiteOrigin) => {
-  ${FETCH_WITH_ABORT}
-  try {
-    const res = await fetchWithAbort(mainSiteOrigin + '/graphql', {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({
-        operationName: 'userInfoQuery',
-        variables: {},
-        query: 'query userInfoQuery { userInfo { id name avatar eid userId __typename } }',
-      }),
-    });
-    const body = await res.json();
-    const info = body && body.data && body.data.userInfo;
-    if (!info || info.userId === undefined || info.userId === null || info.userId === '') return null;
-    const str = (v) => (v === undefined || v === null ? '' : String(v));
-    return { userId: String(info.userId), nickname: str(info.name), avatar: str(info.avatar), eid: str(info.eid) };
-  } catch (e) {
-    return null;
-  }
-}`;
+/** The detection probe's text: a function expression, called by `probeCall`. */
+export const USER_DETECT_SNIPPET: string = probe;
 
 export const kuaishouConnectConfig: ConnectProfile<KuaishouProbeResult> = {
   platform: 'kuaishou',

@@ -1,52 +1,12 @@
 import { hosts, httpsUrl } from '../../current-hosts';
-import { cookieDomainEndsWith, FETCH_WITH_ABORT, nowIso, probeCall, text } from '../probe-text';
+import { cookieDomainEndsWith, nowIso, probeCall, text } from '../probe-text';
 import { SHIPINHAO_LOG_FINDER_ID } from '../probe-values';
 import type { ConnectProfile } from '../types';
+import probe from '../../../packages/probes/src/shipinhao?probe';
+import type { ShipinhaoProbeResult } from '../../../packages/probes/src/shipinhao';
 
-export interface ShipinhaoProbeResult {
-  finderUsername: string;
-  nickname: string;
-  avatar: string;
-}
-
-/** The assistant's auth_data request, shaped the way the creator page itself sends it. */
-export const USER_DETECT_SNIPPET = `async (creatorOrigin, logFinderId) => {
-  ${FETCH_WITH_ABORT}
-  try {
-    let rand = '';
-    for (let i = 0; i < 8; i++) rand += Math.floor(Math.random() * 16).toString(16);
-    const rid = Math.floor(Date.now() / 1000).toString(16) + '-' + rand;
-    const res = await fetchWithAbort(
-      creatorOrigin + '/cgi-bin/mmfinderassistant-bin/auth/auth_data?_rid=' + rid,
-      {
-        method: 'POST',
-        headers: {
-          'Content-Type': 'application/json',
-          'x-wechat-uin': '0000000000',
-          'sec-fetch-site': 'same-origin',
-        },
-        body: JSON.stringify({
-          timestamp: Date.now(),
-          _log_finder_uin: '',
-          _log_finder_id: logFinderId,
-          rawKeyBuff: null,
-          pluginSessionId: null,
-          scene: 7,
-          reqScene: 7,
-        }),
-      },
-    );
-    const body = await res.json();
-    const info = body && body.auth_data && body.auth_data.finderUserInfo;
-    if (!info || info.finderUsername === undefined || info.finderUsername === null || info.finderUsername === '') {
-      return null;
-    }
-    const str = (v) => (v === undefined || v === null ? '' : String(v));
-    return { finderUsername: String(info.finderUsername), nickname: str(info.nickname), avatar: str(info.headUrl) };
-  } catch (e) {
-    return null;
-  }
-}`;
+/** The detection probe's text: a function expression, called by `probeCall`. */
+export const USER_DETECT_SNIPPET: string = probe;
 
 export const shipinhaoConnectConfig: ConnectProfile<ShipinhaoProbeResult> = {
   platform: 'shipinhao',

@@ -1,29 +1,11 @@
 import { hosts, httpsUrl } from '../../current-hosts';
-import { cookieDomainEndsWith, FETCH_WITH_ABORT, nowIso, probeCall, text } from '../probe-text';
+import { cookieDomainEndsWith, nowIso, probeCall, text } from '../probe-text';
 import type { ConnectProfile } from '../types';
+import probe from '../../../packages/probes/src/weibo?probe';
+import type { WeiboProbeResult } from '../../../packages/probes/src/weibo';
 
-export interface WeiboProbeResult {
-  userId: string;
-  nickname: string;
-  avatar: string;
-}
-
-/** The side cards of the main site carry the logged-in user. */
-export const USER_DETECT_SNIPPET = `async (mainSiteOrigin) => {
-  ${FETCH_WITH_ABORT}
-  try {
-    const res = await fetchWithAbort(mainSiteOrigin + '/ajax/side/cards?count=2');
-    const body = await res.json();
-    const cards = body && body.data && body.data.cards;
-    if (!cards) return null;
-    const card = cards.find((c) => c && c.user);
-    if (!card || card.user.id === undefined || card.user.id === null || card.user.id === '') return null;
-    const str = (v) => (v === undefined || v === null ? '' : String(v));
-    return { userId: String(card.user.id), nickname: str(card.user.screen_name), avatar: str(card.user.profile_image_url) };
-  } catch (e) {
-    return null;
-  }
-}`;
+/** The detection probe's text: a function expression, called by `probeCall`. */
+export const USER_DETECT_SNIPPET: string = probe;
 
 export const weiboConnectConfig: ConnectProfile<WeiboProbeResult> = {
   platform: 'weibo',

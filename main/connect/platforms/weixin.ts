@@ -1,26 +1,11 @@
 import { hosts, httpsUrl } from '../../current-hosts';
 import { cookieDomainEndsWith, nowIso, probeCall, text } from '../probe-text';
 import type { ConnectProfile } from '../types';
+import probe from '../../../packages/probes/src/weixin?probe';
+import type { WeixinProbeResult } from '../../../packages/probes/src/weixin';
 
-export interface WeixinProbeResult {
-  uin: string;
-  nickname: string;
-  avatar: string;
-}
-
-/** No request: the logged-in home page writes the account into its own script data. */
-export const USER_DETECT_SNIPPET = `async () => {
-  try {
-    const html = document.documentElement.innerHTML;
-    const nick = /nick_name\\s*:\\s*"([^"]+)"/.exec(html);
-    const head = /head_img\\s*:\\s*'([^']+)'/.exec(html);
-    const uin = /uin\\s*:\\s*"(\\d+)"/.exec(html);
-    if (!nick || !uin) return null;
-    return { uin: uin[1], nickname: decodeURIComponent(nick[1]), avatar: head ? head[1] : '' };
-  } catch (e) {
-    return null;
-  }
-}`;
+/** The detection probe's text: a function expression, called by `probeCall`. */
+export const USER_DETECT_SNIPPET: string = probe;
 
 export const weixinConnectConfig: ConnectProfile<WeixinProbeResult> = {
   platform: 'weixin',

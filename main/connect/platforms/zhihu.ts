@@ -1,27 +1,11 @@
 import { hosts, httpsUrl } from '../../current-hosts';
 import { nowIso, probeCall, text } from '../probe-text';
 import type { ConnectProfile } from '../types';
+import probe from '../../../packages/probes/src/zhihu?probe';
+import type { ZhihuProbeResult } from '../../../packages/probes/src/zhihu';
 
-export interface ZhihuProbeResult {
-  id: string;
-  name: string;
-  avatar: string;
-  urlToken: string;
-}
-
-/** The main site's "me" endpoint; only a success status counts. */
-export const USER_DETECT_SNIPPET = `async (mainSiteOrigin) => {
-  try {
-    const res = await fetch(mainSiteOrigin + '/api/v4/me', { credentials: 'include' });
-    if (res.status < 200 || res.status > 299) return null;
-    const body = await res.json();
-    if (!body || body.id === undefined || body.id === null || body.id === '') return null;
-    const str = (v) => (v === undefined || v === null ? '' : String(v));
-    return { id: String(body.id), name: str(body.name), avatar: str(body.avatar_url), urlToken: str(body.url_token) };
-  } catch (e) {
-    return null;
-  }
-}`;
+/** The detection probe's text: a function expression, called by `probeCall`. */
+export const USER_DETECT_SNIPPET: string = probe;
 
 export const zhihuConnectConfig: ConnectProfile<ZhihuProbeResult> = {
   platform: 'zhihu',
