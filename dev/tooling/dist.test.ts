@@ -4,6 +4,7 @@
 // node_modules/electron/dist; where neither exists (Electron's runtime cannot be downloaded) it runs on
 // Linux against a stand-in binary that carries Electron's fuse wire, and elsewhere it skips, saying why.
 import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -136,6 +137,12 @@ describe.skipIf(!distribution)(`electron-builder --dir with ${distribution?.kind
     );
     expect(files.filter((f) => !f.startsWith('out/') && f !== 'package.json')).toEqual([]);
     expect(entries.filter((e) => e.endsWith('.map') || /(^|\/)out\/dev\//.test(e))).toEqual([]);
+    const byContent = new Map<string, string[]>();
+    for (const file of files) {
+      const key = createHash('sha256').update(extractFile(asar, file)).digest('hex');
+      byContent.set(key, [...(byContent.get(key) ?? []), file]);
+    }
+    expect([...byContent.values()].filter((same) => same.length > 1)).toEqual([]);
 
     const packages = new Set(
       entries

@@ -1,5 +1,6 @@
 // The platform icons and the window icon are looked up by fixed relative paths
-// (./platforms/<id>.ico, tovi.png), not imported, so the build copies them beside index.html.
+// (./platforms/<id>.ico, tovi.png), not imported, so the build copies them beside index.html. The
+// page's own icon link is marked vite-ignore so that it uses this copy instead of a second, hashed one.
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Plugin } from 'vite';
