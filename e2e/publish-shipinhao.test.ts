@@ -6,9 +6,10 @@ import type { SimRecord } from '../dev/sim/types';
 import { ofKind, targetSim } from '../packages/publisher/test/sim-publish-run';
 import { publishingSuite } from './publishing';
 
-const CREATOR_PATH = '/platform/post/create';
+const VIDEO_PATH = '/platform/post/create';
+const IMAGE_PATH = '/platform/post/finderNewLifeCreate';
 const suite = publishingSuite({
-  recordsAt: CREATOR_PATH,
+  recordsAt: (type) => (type === 'dynamic' ? IMAGE_PATH : VIDEO_PATH),
   media: 'tovi-e2e-shipinhao-media-',
   connect: [['shipinhao', 'e2e-shipinhao']],
 });
@@ -34,7 +35,7 @@ it('image post: the images on the image input, title and text in the shadow-root
     files: [A, CLIP, B],
   });
   expect(stages).toEqual(['loading', 'injecting', 'ready']);
-  expect(page.url()).toBe(suite.sim.url('shipinhao', 'creatorHost', CREATOR_PATH));
+  expect(page.url()).toBe(suite.sim.url('shipinhao', 'creatorHost', IMAGE_PATH));
   expect(ofKind(records, 'file').map((r) => [targetSim(r), r.data.files])).toEqual([
     [
       'image-input',

@@ -91,8 +91,8 @@ export interface PublishingSuiteOptions {
   media: string;
   /** The channels to connect through their simulated logins: platform and account typed in. */
   connect: readonly (readonly [PlatformId, string])[];
-  /** The creator page path whose records each publish collects (none: no records). */
-  recordsAt?: string;
+  /** The creator page path whose records each publish collects, per mode where they differ (none: no records). */
+  recordsAt?: string | ((type: PublishMode) => string);
   /** Waits for each login tab to go before the next login. */
   untilLoginTabCloses?: boolean;
   /** Time the setup may take. */
@@ -162,9 +162,8 @@ export function publishingSuite(options: PublishingSuiteOptions): PublishingSuit
         viewId,
       );
       const page = viewPage(t, viewId);
-      const records = options.recordsAt
-        ? await pageRecords(sim, { page }, channel.platform, options.recordsAt)
-        : [];
+      const at = typeof options.recordsAt === 'function' ? options.recordsAt(type) : options.recordsAt;
+      const records = at ? await pageRecords(sim, { page }, channel.platform, at) : [];
       return { viewId, stages, page, records };
     },
   };

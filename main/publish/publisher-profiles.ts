@@ -79,7 +79,9 @@ const TARGETS: Record<PlatformId, () => Target> = {
     const host = hosts('shipinhao').creatorHost;
     return {
       publishFnName: 'publishToShipinhao',
-      creatorUrl: httpsUrl(host, '/platform/post/create'),
+      // Image posts have a page of their own; the video page may send the browser home first.
+      creatorUrl: (mode) =>
+        httpsUrl(host, mode === 'dynamic' ? '/platform/post/finderNewLifeCreate' : '/platform/post/create'),
       urlMatch: host,
     };
   },

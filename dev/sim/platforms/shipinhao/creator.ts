@@ -8,6 +8,14 @@
 //
 // Without the session cookie the page sends the browser to the login page, as the real one does.
 //
+// The page as public sources showed it in 2026 (variant `current`): a direct load of
+// /platform/post/create bounces to /platform, whose 发表视频 button (button.weui-desktop-btn) opens
+// the post page inside the app, the form now in an iframe (/micro/content/post/create), without
+// wujie; image posts have a page of their own, /platform/post/finderNewLifeCreate, its form in the
+// iframe /micro/content/post/finderNewLifeCreate. The video title reads "填写短标题有机会获得更多流量"
+// and the description editors are `div.input-editor` without a data-placeholder. Without `current`,
+// finderNewLifeCreate shows the same page as post/create.
+//
 // Variants (control endpoint or ?sim-variant=):
 //   noWujie           no host element: the form is part of the document
 //   closedShadow      the host element keeps a closed shadow root; the form is in the document
@@ -17,13 +25,27 @@
 //   lateForm          title and description show up only a second after files were put on an input
 //   noPublishButton   no 发表 button
 import { withRecorder } from '../../recorder';
-import type { SimPlatform } from '../../types';
+import type { SimPlatform, SimRequest, SimResponse } from '../../types';
 
 export const SHIPINHAO_PLACEHOLDERS = {
   videoTitle: '概括视频主要内容，字数建议6-16个字符',
   videoDescription: '添加描述',
   imageTitle: '填写标题, 22个字符内',
   imageDescription: '添加描述, 1000个字符内',
+};
+
+/** The current form's placeholders; an empty one means the editor carries none. */
+export const SHIPINHAO_CURRENT_PLACEHOLDERS = {
+  videoTitle: '填写短标题有机会获得更多流量',
+  videoDescription: '',
+  imageTitle: '填写标题, 22个字符内',
+  imageDescription: '',
+};
+
+/** Where the current post pages keep their forms: an iframe of the creator host. */
+export const SHIPINHAO_FORM_FRAMES = {
+  video: '/micro/content/post/create',
+  image: '/micro/content/post/finderNewLifeCreate',
 };
 
 const VARIANTS = [
@@ -36,8 +58,14 @@ const VARIANTS = [
   'noPublishButton',
 ];
 
-function createPage(flags: Record<string, boolean>): string {
-  const host = flags.blank || flags.noWujie ? '' : '<wujie-app data-sim="wujie" name="post"></wujie-app>';
+type FormShape = 'wujie' | 'frame-video' | 'frame-image';
+
+function createPage(flags: Record<string, boolean>, shape: FormShape = 'wujie'): string {
+  const framed = shape !== 'wujie';
+  const host =
+    flags.blank || flags.noWujie || framed ? '' : '<wujie-app data-sim="wujie" name="post"></wujie-app>';
+  const uploads = { video: shape !== 'frame-image', image: shape !== 'frame-video' && !flags.noImageInput };
+  const placeholders = framed ? SHIPINHAO_CURRENT_PLACEHOLDERS : SHIPINHAO_PLACEHOLDERS;
   return `<!doctype html>
 <html lang="zh-CN">
 <head>
@@ -54,7 +82,8 @@ function createPage(flags: Record<string, boolean>): string {
 <script>
 (() => {
   const flags = ${JSON.stringify(flags)};
-  const P = ${JSON.stringify(SHIPINHAO_PLACEHOLDERS)};
+  const P = ${JSON.stringify(placeholders)};
+  const uploads = ${JSON.stringify(uploads)};
   const record = (kind, data) => window.__simRecord && window.__simRecord(kind, data);
   const STYLE = '<style>.post-create{padding:24px;font-family:sans-serif}.upload{border:1px dashed #ccc;padding:24px;margin-bottom:12px}' +
     '.input-editor{min-height:60px;border:1px solid #ddd;padding:8px;white-space:pre-wrap}' +
@@ -64,7 +93,7 @@ function createPage(flags: Record<string, boolean>): string {
     const el = document.createElement('div');
     el.className = 'input-editor';
     el.setAttribute('contenteditable', '');
-    el.setAttribute('data-placeholder', placeholder);
+    if (placeholder) el.setAttribute('data-placeholder', placeholder);
     el.dataset.sim = sim;
     el.addEventListener('paste', (e) => {
       e.preventDefault();
@@ -84,8 +113,8 @@ function createPage(flags: Record<string, boolean>): string {
   function mount(root) {
     root.innerHTML = STYLE +
       '<div class="post-create">' +
-      '<div class="upload" data-sim="video-upload"><input type="file" accept="video/mp4,video/x-m4v,video/*" data-sim="video-input"> 上传视频</div>' +
-      (flags.noImageInput ? '' : '<div class="upload" data-sim="image-upload"><input type="file" accept="image/*" multiple data-sim="image-input"> 上传图片</div>') +
+      (uploads.video ? '<div class="upload" data-sim="video-upload"><input type="file" accept="video/mp4,video/x-m4v,video/*" data-sim="video-input"> 上传视频</div>' : '') +
+      (uploads.image ? '<div class="upload" data-sim="image-upload"><input type="file" accept="image/*" multiple data-sim="image-input"> 上传图片</div>' : '') +
       '<div class="form" data-sim="form"></div>' +
       (flags.noPublishButton ? '' : '<div class="footer"><button type="button" class="weui-desktop-btn weui-desktop-btn_primary" data-sim="publish" disabled> 发表 </button></div>') +
       '</div>';
@@ -104,7 +133,7 @@ function createPage(flags: Record<string, boolean>): string {
     };
 
     const video = root.querySelector('[data-sim="video-input"]');
-    video.addEventListener('change', () => {
+    if (video) video.addEventListener('change', () => {
       if (!video.files || !video.files.length) return;
       show(() => {
         const description = editor(P.videoDescription, 'video-description');
@@ -137,7 +166,7 @@ function createPage(flags: Record<string, boolean>): string {
       setTimeout(() => mount(flags.closedShadow ? document.getElementById('light-root') : shadow), 800);
     }
   });
-  if (flags.noWujie) setTimeout(() => mount(document.getElementById('light-root')), 800);
+  if (flags.noWujie || ${JSON.stringify(framed)}) setTimeout(() => mount(document.getElementById('light-root')), 800);
 })();
 </script>
 </body>
@@ -147,13 +176,71 @@ function createPage(flags: Record<string, boolean>): string {
 /** The cookie the login sets on the platform's cookie domain. */
 const SESSION_COOKIE = 'sessionid';
 
-export function registerCreator(sim: SimPlatform): void {
-  sim.route('creatorHost', 'GET', '/platform/post/create', (req, res) => {
-    if (!req.cookies[SESSION_COOKIE]) {
-      res.redirect(sim.url('creatorHost', '/login.html'));
-      return;
-    }
-    const flags = Object.fromEntries(VARIANTS.map((name) => [name, req.variant(name) !== undefined]));
-    res.html(withRecorder(createPage(flags)));
+/** The post page of the current site: the app's shell with the form's iframe. */
+function framedPostPage(frame: string): string {
+  return `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8"><title>视频号助手</title></head>
+<body><header>视频号助手 · 发表动态</header>
+<div id="container-wrap">${postFrame(frame)}</div>
+</body></html>`;
+}
+
+function postFrame(frame: string): string {
+  return `<iframe name="content" src="${frame}" data-sim="form-frame" style="width:100%;height:600px;border:0"></iframe>`;
+}
+
+/**
+ * The assistant's home (/platform, served by login.ts). On the current site its 发表视频 button opens
+ * the post page inside the app: the address becomes /platform/post/create and the form's iframe loads.
+ */
+export function homePage(current: boolean): string {
+  if (!current) {
+    return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>视频号助手</title></head>
+<body><div id="container-wrap" data-sim="home">首页</div></body></html>`;
+  }
+  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>视频号助手</title></head>
+<body>
+<div id="container-wrap" data-sim="home">
+  <div class="home-card">首页
+    <button type="button" class="weui-desktop-btn weui-desktop-btn_primary" data-sim="entry-video">发表视频</button>
+  </div>
+</div>
+<script>
+  document.querySelector('[data-sim="entry-video"]').addEventListener('click', () => {
+    window.__simRecord && window.__simRecord('entry', { to: 'video' });
+    history.pushState({}, '', '/platform/post/create');
+    document.getElementById('container-wrap').innerHTML = ${JSON.stringify(postFrame(SHIPINHAO_FORM_FRAMES.video))};
   });
+</script>
+</body></html>`;
+}
+
+export function registerCreator(sim: SimPlatform): void {
+  const flagsOf = (req: SimRequest) =>
+    Object.fromEntries(VARIANTS.map((name) => [name, req.variant(name) !== undefined]));
+  const signedOut = (req: SimRequest, res: SimResponse) => {
+    if (req.cookies[SESSION_COOKIE]) return false;
+    res.redirect(sim.url('creatorHost', '/login.html'));
+    return true;
+  };
+  sim.route('creatorHost', 'GET', '/platform/post/create', (req, res) => {
+    if (signedOut(req, res)) return;
+    // The current site does not open the post page by its address: it goes home.
+    if (req.variant('current')) res.redirect(sim.url('creatorHost', '/platform'));
+    else res.html(withRecorder(createPage(flagsOf(req))));
+  });
+  sim.route('creatorHost', 'GET', '/platform/post/finderNewLifeCreate', (req, res) => {
+    if (signedOut(req, res)) return;
+    res.html(
+      withRecorder(
+        req.variant('current') ? framedPostPage(SHIPINHAO_FORM_FRAMES.image) : createPage(flagsOf(req)),
+      ),
+    );
+  });
+  for (const [kind, path] of Object.entries(SHIPINHAO_FORM_FRAMES)) {
+    sim.route('creatorHost', 'GET', path, (req, res) => {
+      if (signedOut(req, res)) return;
+      res.html(withRecorder(createPage(flagsOf(req), kind === 'video' ? 'frame-video' : 'frame-image')));
+    });
+  }
 }

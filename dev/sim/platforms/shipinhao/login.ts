@@ -8,6 +8,7 @@
 //           accountError — auth_data answers 500 with a body that is not JSON.
 import { digitsOf, hexOf, jsonFields, nameOf, sessionOf, signInName } from '../../accounts';
 import { withRecorder } from '../../recorder';
+import { homePage } from './creator';
 import type { SimPlatform } from '../../types';
 
 export { LOGIN_STEPS } from '../../accounts';
@@ -20,10 +21,7 @@ export function registerLogin(sim: SimPlatform): void {
       res.redirect('/login.html');
       return;
     }
-    res.html(
-      withRecorder(`<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>视频号助手</title></head>
-<body><div id="container-wrap" data-sim="home">首页</div></body></html>`),
-    );
+    res.html(withRecorder(homePage(req.variant('current') !== undefined)));
   });
 
   sim.page(

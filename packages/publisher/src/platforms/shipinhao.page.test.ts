@@ -1,8 +1,10 @@
 // The compiled WeChat Channels script against the simulated creator page, in Chromium, on a virtual clock.
 import { describe, expect, it } from 'vitest';
 import type { PublishMode, RequestFileRef, RequestPayload } from '../../../../common/publish';
+import { sessionOf } from '../../../../dev/sim/accounts';
 import { PAGE_REPLACES_CONSTRUCTORS } from '../../test/harness';
 import {
+  pageRecords,
   runOutcome,
   simPublisherSuite,
   targetSim,
@@ -30,23 +32,36 @@ const MANY: RequestFileRef[] = Array.from({ length: 20 }, (_, i) => {
 const file = (ref: RequestFileRef) => ({ name: ref.name, type: ref.type, size: FILES[ref.path].length });
 
 const COMPLETED = 'shipinhao: publish script completed — waiting for manual 发表';
+// What the first wait looks for: the micro-frontend host, a file input, the form's iframe, the home's entry.
+const ROOT_MARKS = `wujie-app,input[type='file'],iframe[src*="/micro/content/post/"],button.weui-desktop-btn`;
 
+// The creator pages the process opens: image posts have their own.
+const VIDEO_PATH = '/platform/post/create';
+const IMAGE_PATH = '/platform/post/finderNewLifeCreate';
+
+/** A run on the page the process opens for `mode`; records come from the form's iframe where there is one. */
 async function publish(
   mode: PublishMode,
   payload: Partial<RequestPayload>,
   options: { variants?: string[]; pageInitScripts?: string[]; signedIn?: boolean } = {},
 ): Promise<RunOutcome> {
-  const url = withVariants(
-    suite.sim.url('shipinhao', 'creatorHost', '/platform/post/create'),
-    options.variants,
-  );
+  const path = mode === 'dynamic' ? IMAGE_PATH : VIDEO_PATH;
+  const url = withVariants(suite.sim.url('shipinhao', 'creatorHost', path), options.variants);
   const run = await suite.start(url, mode, payload, {
     files: FILES,
+    // The variants stay on for the pages the first one leads to (home, the form's iframe).
+    prepare: async () => {
+      for (const name of options.variants ?? []) suite.sim.variants.set('shipinhao', name);
+    },
     pageInitScripts: options.pageInitScripts,
-    cookies: options.signedIn === false ? [] : [suite.cookie('creatorHost', 'sessionid', 'sim-session')],
+    cookies: options.signedIn === false ? [] : [suite.cookie('creatorHost', 'sessionid', sessionOf('sim-user'))],
     realRandom: true,
   });
-  return runOutcome(suite.sim, run, 'shipinhao');
+  const outcome = await runOutcome(suite.sim, run, 'shipinhao');
+  const frame = run.page.frames().find((f) => f.url().includes('/micro/content/post/'));
+  if (!frame) return outcome;
+  const records = await pageRecords(suite.sim, { page: frame as unknown as typeof run.page }, 'shipinhao');
+  return { ...outcome, records, kinds: records.map((r) => r.kind) };
 }
 
 const ofKind = (o: RunOutcome, kind: string) => o.records.filter((r) => r.kind === kind);
@@ -71,6 +86,7 @@ describe('image-and-text posts', () => {
       variants: ['closedShadow'],
       root: 'document',
     },
+    { name: 'the current page: the form in its iframe', variants: ['current'], root: 'form frame' },
   ])('$name', async ({ variants, root }) => {
     const title = '一个超过二十二个字符的标题，会整个填进标题栏里而不被截断';
     const o = await publish('dynamic', { title, content: '正文\n第二行', files: [A, CLIP, B] }, { variants });
@@ -126,7 +142,7 @@ describe('image-and-text posts', () => {
       name: 'neither host element nor file input',
       variants: ['blank'],
       files: [A],
-      message: "waitUntilElements timeout: wujie-app,input[type='file']",
+      message: `waitUntilElements timeout: ${ROOT_MARKS}`,
     },
     {
       name: 'a host element whose form never mounts',
@@ -158,7 +174,7 @@ describe('image-and-text posts', () => {
     const o = await publish('dynamic', { content: 'x', files: [A] }, { signedIn: false });
     expect(o.result).toEqual({
       ok: false,
-      message: "waitUntilElements timeout: wujie-app,input[type='file']",
+      message: `waitUntilElements timeout: ${ROOT_MARKS}`,
     });
     expect(new URL(o.url).pathname).toBe('/login.html');
   });
@@ -190,51 +206,68 @@ describe('image-and-text posts', () => {
 });
 
 describe('video posts', () => {
-  it('the video, the title with an input event only, then the description and each tag confirmed by Enter', async () => {
-    const o = await publish('shortVideo', {
-      title: '标题',
-      description: '描述',
-      content: '不用',
-      tags: ['a', 'b'],
-      files: [CLIP, A],
-    });
-    expect(o.result).toEqual({ ok: true });
-    expect(o.log).toEqual([
-      'shipinhao: root is wujie shadow',
-      'shipinhao: publishShortVideo start',
-      'shipinhao: video file set',
-      'shipinhao: title set',
-      'shipinhao: adding tag — a',
-      'shipinhao: adding tag — b',
-      'shipinhao: description and tags set',
-      COMPLETED,
-    ]);
-    // The first file on the first file input of the form (the video upload).
-    expect(ofKind(o, 'file').map((r) => [targetSim(r), r.data.files])).toEqual([
-      ['video-input', [file(CLIP)]],
-    ]);
-    expect(fieldEvents(o, 'video-title')).toEqual([['input', '标题']]);
-    // Pastes and Enter key-downs, in order, all in the description editor.
-    const typed = o.records
-      .filter((r) => r.kind === 'paste' || r.kind === 'key')
-      .map((r) =>
-        r.kind === 'key'
-          ? `key:${r.data.key}/${r.data.code}@${targetSim(r)}`
-          : `paste:${(r.data.data as Record<string, string>)['text/plain']}@${targetSim(r)}`,
+  it.each([
+    { shape: 'described page', variants: [], entry: [], root: 'wujie shadow' },
+    {
+      shape: 'current page, sent home first',
+      variants: ['current'],
+      entry: ['shipinhao: opened the form with 发表视频'],
+      root: 'form frame',
+    },
+  ])(
+    '$shape: the video, the title with an input event only, then the description and each tag confirmed by Enter',
+    async ({ variants, entry, root }) => {
+      const o = await publish(
+        'shortVideo',
+        {
+          title: '标题',
+          description: '描述',
+          content: '不用',
+          tags: ['a', 'b'],
+          files: [CLIP, A],
+        },
+        { variants },
       );
-    expect(typed).toEqual([
-      'paste:描述@video-description',
-      'paste: #a@video-description',
-      'key:Enter/Enter@video-description',
-      'paste: #b@video-description',
-      'key:Enter/Enter@video-description',
-    ]);
-    // The page's editor took each Enter as confirming the topic just typed.
-    expect(ofKind(o, 'topic').map((r) => r.data.tag)).toEqual(['a', 'b']);
-    expect(o.kinds).not.toContain('publish-clicked');
-    // Two 500 ms pauses after the tags and 5000 ms at the end, each at least 70 %.
-    expect(o.elapsed).toBeGreaterThanOrEqual(4200);
-  });
+      expect(o.result).toEqual({ ok: true });
+      expect(new URL(o.url).pathname).toBe(VIDEO_PATH);
+      expect(o.log).toEqual([
+        ...entry,
+        `shipinhao: root is ${root}`,
+        'shipinhao: publishShortVideo start',
+        'shipinhao: video file set',
+        'shipinhao: title set',
+        'shipinhao: adding tag — a',
+        'shipinhao: adding tag — b',
+        'shipinhao: description and tags set',
+        COMPLETED,
+      ]);
+      // The first file on the first file input of the form (the video upload).
+      expect(ofKind(o, 'file').map((r) => [targetSim(r), r.data.files])).toEqual([
+        ['video-input', [file(CLIP)]],
+      ]);
+      expect(fieldEvents(o, 'video-title')).toEqual([['input', '标题']]);
+      // Pastes and Enter key-downs, in order, all in the description editor.
+      const typed = o.records
+        .filter((r) => r.kind === 'paste' || r.kind === 'key')
+        .map((r) =>
+          r.kind === 'key'
+            ? `key:${r.data.key}/${r.data.code}@${targetSim(r)}`
+            : `paste:${(r.data.data as Record<string, string>)['text/plain']}@${targetSim(r)}`,
+        );
+      expect(typed).toEqual([
+        'paste:描述@video-description',
+        'paste: #a@video-description',
+        'key:Enter/Enter@video-description',
+        'paste: #b@video-description',
+        'key:Enter/Enter@video-description',
+      ]);
+      // The page's editor took each Enter as confirming the topic just typed.
+      expect(ofKind(o, 'topic').map((r) => r.data.tag)).toEqual(['a', 'b']);
+      expect(o.kinds).not.toContain('publish-clicked');
+      // Two 500 ms pauses after the tags and 5000 ms at the end, each at least 70 %.
+      expect(o.elapsed).toBeGreaterThanOrEqual(4200);
+    },
+  );
 
   it('thirty tags: every one of them', async () => {
     const tags = Array.from({ length: 30 }, (_, i) => `t${i + 1}`);

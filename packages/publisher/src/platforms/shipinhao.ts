@@ -1,6 +1,8 @@
-// WeChat Channels: fills the post creation page. Its form usually sits inside the shadow root of the
-// `wujie-app` micro-frontend host, out of reach of document queries, so every form lookup goes
-// through one search root chosen at the start. The user presses 发表; this script never does.
+// WeChat Channels: fills the post creation page. Its form sits inside the shadow root of the
+// `wujie-app` micro-frontend host, or (the site since 2026) in an iframe of the creator host, out of
+// reach of document queries, so every form lookup goes through one search root chosen at the start.
+// The current site does not open the video page by its address but goes home, where its own
+// 发表视频 button opens it. The user presses 发表; this script never does.
 import type { InjectionContext, PagePayload, PublishFunction } from '../../../../common/publish';
 import { findByText, sleep, waitForElementInRoot, waitUntilElements } from '../helpers/dom';
 import { setFileInputFiles } from '../helpers/file-input';
@@ -12,12 +14,81 @@ const VIDEO_TITLE_PLACEHOLDER = '概括视频主要内容，字数建议6-16个�
 const DESCRIPTION_PLACEHOLDER = '添加描述';
 const DYNAMIC_TITLE_PLACEHOLDER = '填写标题, 22个字符内';
 const DYNAMIC_DESCRIPTION_PLACEHOLDER = '添加描述, 1000个字符内';
+// Each landmark: the first shape's selector, then the current site's.
+const VIDEO_TITLE = [`input[placeholder="${VIDEO_TITLE_PLACEHOLDER}"]`, 'input[placeholder*="短标题"]'];
+const VIDEO_DESCRIPTION = [`div[data-placeholder="${DESCRIPTION_PLACEHOLDER}"]`, 'div.input-editor'];
+const DYNAMIC_TITLE = [`input[placeholder="${DYNAMIC_TITLE_PLACEHOLDER}"]`, 'input[placeholder*="标题"]'];
+const DYNAMIC_DESCRIPTION = [
+  `div[data-placeholder="${DYNAMIC_DESCRIPTION_PLACEHOLDER}"]`,
+  'div.input-editor',
+];
+
+const WUJIE_HOST = 'wujie-app';
+const FORM_FRAME = 'iframe[src*="/micro/content/post/"]';
+const ENTRY_BUTTON = 'button.weui-desktop-btn';
+const VIDEO_ENTRY_TEXT = '发表视频';
 /** The platform takes at most this many images per post. */
 const IMAGE_LIMIT = 18;
 
 const ANY_FILE_INPUT = "input[type='file']";
 
 type SearchRoot = Document | ShadowRoot;
+
+function first<E extends Element>(root: SearchRoot, selectors: string[]): E | null {
+  for (const selector of selectors) {
+    const found = root.querySelector<E>(selector);
+    if (found) return found;
+  }
+  return null;
+}
+
+/** The document of the form's iframe once it has loaded its own page (same origin). */
+function frameDocument(frame: HTMLIFrameElement, timeoutMs: number): Promise<Document> {
+  const loaded = () => {
+    const doc = frame.contentDocument;
+    return doc && doc.location.href !== 'about:blank' && doc.readyState !== 'loading' ? doc : null;
+  };
+  return new Promise((resolve, reject) => {
+    const now = loaded();
+    if (now) {
+      resolve(now);
+      return;
+    }
+    const done = () => {
+      clearTimeout(timer);
+      frame.removeEventListener('load', onLoad);
+    };
+    const onLoad = () => {
+      const doc = loaded();
+      if (!doc) return;
+      done();
+      resolve(doc);
+    };
+    const timer = setTimeout(() => {
+      done();
+      reject(new Error(`form frame not loaded: ${frame.src}`));
+    }, timeoutMs);
+    frame.addEventListener('load', onLoad);
+  });
+}
+
+async function searchRoot(mode: string, ctx: InjectionContext): Promise<{ root: SearchRoot; name: string }> {
+  const form = [WUJIE_HOST, ANY_FILE_INPUT, FORM_FRAME];
+  await waitUntilElements([...form, ENTRY_BUTTON], ELEMENT_WAIT_MS, ctx.pristine);
+  if (!document.querySelector(form.join(','))) {
+    // The home page: its own entry opens the video page inside the app.
+    const entry = mode === 'dynamic' ? null : findByText(ENTRY_BUTTON, VIDEO_ENTRY_TEXT);
+    if (entry) {
+      (entry as HTMLElement).click();
+      ctx.log(`shipinhao: opened the form with ${VIDEO_ENTRY_TEXT}`);
+    }
+    await waitUntilElements(form, ELEMENT_WAIT_MS, ctx.pristine);
+  }
+  const frame = document.querySelector<HTMLIFrameElement>(FORM_FRAME);
+  if (frame) return { root: await frameDocument(frame, ELEMENT_WAIT_MS), name: 'form frame' };
+  const shadow = document.querySelector(WUJIE_HOST)?.shadowRoot ?? null;
+  return shadow ? { root: shadow, name: 'wujie shadow' } : { root: document, name: 'document' };
+}
 
 async function publishDynamic(payload: PagePayload, ctx: InjectionContext, root: SearchRoot): Promise<void> {
   ctx.log('shipinhao: publishDynamic start');
@@ -34,14 +105,12 @@ async function publishDynamic(payload: PagePayload, ctx: InjectionContext, root:
   setFileInputFiles(input, images, ctx.pristine);
   ctx.log(`shipinhao: ${images.length} images uploaded`);
 
-  const title = root.querySelector<HTMLInputElement>(`input[placeholder="${DYNAMIC_TITLE_PLACEHOLDER}"]`);
+  const title = first<HTMLInputElement>(root, DYNAMIC_TITLE);
   if (title) {
     fillTextField(title, payload.title ?? '', ctx, { change: true });
     ctx.log('shipinhao: title set');
   }
-  const editor = root.querySelector<HTMLElement>(
-    `div[data-placeholder="${DYNAMIC_DESCRIPTION_PLACEHOLDER}"]`,
-  );
+  const editor = first<HTMLElement>(root, DYNAMIC_DESCRIPTION);
   if (editor) {
     pasteIntoEditor(editor, payload.content ?? '', { pristine: ctx.pristine });
     ctx.log('shipinhao: content set');
@@ -69,12 +138,12 @@ async function publishShortVideo(
   setFileInputFiles(input, [file], ctx.pristine);
   ctx.log('shipinhao: video file set');
 
-  const title = root.querySelector<HTMLInputElement>(`input[placeholder="${VIDEO_TITLE_PLACEHOLDER}"]`);
+  const title = first<HTMLInputElement>(root, VIDEO_TITLE);
   if (title) {
     fillTextField(title, payload.title ?? '', ctx);
     ctx.log('shipinhao: title set');
   }
-  const editor = root.querySelector<HTMLElement>(`div[data-placeholder="${DESCRIPTION_PLACEHOLDER}"]`);
+  const editor = first<HTMLElement>(root, VIDEO_DESCRIPTION);
   if (editor) {
     // Stay focused: each topic is confirmed by Enter in the editor.
     pasteIntoEditor(editor, payload.description ?? '', { blur: false, pristine: ctx.pristine });
@@ -97,11 +166,8 @@ async function publishShortVideo(
 
 export const publishToShipinhao: PublishFunction = async (mode, payload, ctx) => {
   try {
-    await waitUntilElements(['wujie-app', ANY_FILE_INPUT], ELEMENT_WAIT_MS, ctx.pristine);
-    const host = document.querySelector('wujie-app');
-    const shadow = host?.shadowRoot ?? null;
-    const root: SearchRoot = shadow ?? document;
-    ctx.log(`shipinhao: root is ${shadow ? 'wujie shadow' : 'document'}`);
+    const { root, name } = await searchRoot(mode, ctx);
+    ctx.log(`shipinhao: root is ${name}`);
     if (mode === 'dynamic') await publishDynamic(payload, ctx, root);
     else await publishShortVideo(payload, ctx, root);
     ctx.log('shipinhao: publish script completed — waiting for manual 发表');
