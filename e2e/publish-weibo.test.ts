@@ -4,7 +4,7 @@ import { expect, it } from 'vitest';
 import { publishingSuite } from './publishing';
 
 const suite = publishingSuite({
-  recordsAt: '/at/compose',
+  recordsAt: '/compose',
   media: 'tovi-e2e-weibo-media-',
   connect: [['weibo', 'e2e-weibo']],
 });

@@ -22,7 +22,7 @@ describe('CONNECT_CONFIGS', () => {
     ['douyin', 'https://creator.douyin.com'],
     ['kuaishou', 'https://cp.kuaishou.com'],
     ['shipinhao', 'https://channels.weixin.qq.com/platform'],
-    ['weibo', 'https://weibo.com/login.php'],
+    ['weibo', 'https://weibo.com/newlogin'],
     ['weixin', 'https://mp.weixin.qq.com/'],
     ['x', 'https://x.com/i/flow/login'],
     ['xiaohongshu', 'https://creator.xiaohongshu.com'],

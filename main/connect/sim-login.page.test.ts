@@ -95,6 +95,7 @@ async function connect(platform: PlatformId, account = 'sim-alice') {
   return {
     context,
     page,
+    loginPage,
     before,
     after,
     login,
@@ -103,17 +104,22 @@ async function connect(platform: PlatformId, account = 'sim-alice') {
 }
 
 describe.each(PLATFORM_IDS)('%s', (platform) => {
-  it('sees no account on the login page and the signed-in account after the login form', async () => {
-    const { context, before, channel, login } = await connect(platform);
-    expect(CONNECT_CONFIGS[platform].isLoggedIn(before)).toBe(false);
-    expect(login.data).toMatchObject({ account: 'sim-alice' });
-    expect(channel.id).toBe(String(login.data.id));
-    expect(channel.homePage).toMatch(HOME_PAGES[platform](channel.id));
-    expect(channel.nickname).toBe('sim-alice');
-    // The avatar is a real address of the simulated platform.
-    expect(channel.avatar).toMatch(/^https:\/\/[^/]+\.test\//);
-    await context.close();
-  });
+  // The login as first described, and as public sources showed it in 2026.
+  it.each(['described', 'current'])(
+    '%s site: sees no account on the login page and the signed-in account after the login form',
+    async (shape) => {
+      if (shape === 'current') sim.variants.set(platform, 'current');
+      const { context, before, channel, login } = await connect(platform);
+      expect(CONNECT_CONFIGS[platform].isLoggedIn(before)).toBe(false);
+      expect(login.data).toMatchObject({ account: 'sim-alice' });
+      expect(channel.id).toBe(String(login.data.id));
+      expect(channel.homePage).toMatch(HOME_PAGES[platform](channel.id));
+      expect(channel.nickname).toBe('sim-alice');
+      // The avatar is a real address of the simulated platform.
+      expect(channel.avatar).toMatch(/^https:\/\/[^/]+\.test\//);
+      await context.close();
+    },
+  );
 
   it('names the same account the same way on the next login, and another account otherwise', async () => {
     const first = await connect(platform, 'sim-bob');
@@ -153,6 +159,14 @@ describe('variants', () => {
       expect(await probeWith(platform, 'accountError')).toBeNull();
     },
   );
+
+  it('weibo: the current site signs in on the passport and comes back to the main site', async () => {
+    sim.variants.set('weibo', 'current');
+    const { context, page, loginPage } = await connect('weibo');
+    expect(new URL(loginPage)).toMatchObject({ host: 'passport.weibo.test', pathname: '/sso/signin' });
+    expect(new URL(page.url()).host).toBe('weibo.test');
+    await context.close();
+  });
 
   it('bilibili: the nav endpoint answers isLogin false when logged out', async () => {
     expect(await probeWith('bilibili', 'loggedOut')).toEqual({ isLogin: false });

@@ -87,7 +87,8 @@ const TARGETS: Record<PlatformId, () => Target> = {
   },
   weibo: () => {
     const host = hosts('weibo').mainSiteHost;
-    return { publishFnName: 'publishToWeibo', creatorUrl: httpsUrl(host, '/at/compose'), urlMatch: host };
+    // The composer's own page (the home page carries the same one; /at/compose was its older address).
+    return { publishFnName: 'publishToWeibo', creatorUrl: httpsUrl(host, '/compose'), urlMatch: host };
   },
   weixin: () => {
     const host = hosts('weixin').creatorHost;

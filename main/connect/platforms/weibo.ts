@@ -10,7 +10,8 @@ export const USER_DETECT_SNIPPET: string = probe;
 export const weiboConnectConfig: ConnectProfile<WeiboProbeResult> = {
   platform: 'weibo',
   get loginUrl() {
-    return httpsUrl(hosts('weibo').mainSiteHost, '/login.php');
+    // Sends a signed-out browser on to the passport's sign-in (the older /login.php form went there too).
+    return httpsUrl(hosts('weibo').mainSiteHost, '/newlogin');
   },
   get detectSnippet() {
     return probeCall(USER_DETECT_SNIPPET, httpsUrl(hosts('weibo').mainSiteHost));

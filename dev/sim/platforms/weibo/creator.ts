@@ -1,17 +1,19 @@
-// weibo: the compose page (/at/compose on the main site host), rendered by its own script a moment
-// after load like the real single-page app. Typing shows the counter and enables 发送; images put on
+// weibo: the compose page (/at/compose and /compose on the main site host, and the same composer on
+// the home page), rendered by its own script a moment after load like the real single-page app. Typing shows the counter and enables 发送; images put on
 // the file input show as thumbnails (the composer keeps 18, like Weibo); pressing 发送 records a
 // "send" entry, which no publisher may cause.
 //
 // Without the login cookie SUB the page sends the browser to the login page, as Weibo does.
 //
 // Variants (control endpoint or ?sim-variant=):
+//   current             the site as public sources showed it in 2026: /at/compose goes to the home
+//                       page; signed out, the pages send the browser to /newlogin (the passport)
 //   renderDelayMs:<ms>  the composer appears after <ms> (default 800)
 //   noComposer          the page never shows the composer
 //   noImageInput        the composer has no file input
 //   noSendButton        the composer has no 发送 button
 import { withRecorder } from '../../recorder';
-import type { SimPlatform } from '../../types';
+import type { SimPlatform, SimRequest, SimResponse } from '../../types';
 
 const PLACEHOLDER = '有什么新鲜事想分享给大家？';
 const MAX_IMAGES = 18;
@@ -19,8 +21,20 @@ const MAX_CHARS = 2000;
 
 export function registerCreator(sim: SimPlatform): void {
   sim.route('mainSiteHost', 'GET', '/at/compose', (req, res) => {
+    if (req.cookies.SUB && req.variant('current')) res.redirect(sim.url('mainSiteHost', '/'));
+    else composePage(req, res);
+  });
+  sim.route('mainSiteHost', 'GET', '/compose', composePage);
+  sim.route('mainSiteHost', 'GET', '/', composePage);
+
+  function composePage(req: SimRequest, res: SimResponse): void {
     if (!req.cookies.SUB) {
-      res.redirect(sim.url('mainSiteHost', '/login.php'));
+      const back = encodeURIComponent(req.url.href);
+      res.redirect(
+        req.variant('current')
+          ? sim.url('mainSiteHost', `/newlogin?url=${back}`)
+          : sim.url('mainSiteHost', '/login.php'),
+      );
       return;
     }
     const delay = Number(req.variant('renderDelayMs') ?? 800);
@@ -94,5 +108,5 @@ export function registerCreator(sim: SimPlatform): void {
 </script>
 </body></html>`),
     );
-  });
+  }
 }

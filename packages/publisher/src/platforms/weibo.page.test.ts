@@ -28,9 +28,12 @@ const LONG_TEXT = '长微博'.repeat(1500);
 async function publish(
   mode: PublishMode,
   payload: Partial<RequestPayload>,
-  options: { variants?: string[]; pageInitScripts?: string[]; signedIn?: boolean } = {},
+  options: { variants?: string[]; pageInitScripts?: string[]; signedIn?: boolean; path?: string } = {},
 ) {
-  const url = withVariants(suite.sim.url('weibo', 'mainSiteHost', '/at/compose'), options.variants);
+  const url = withVariants(
+    suite.sim.url('weibo', 'mainSiteHost', options.path ?? '/at/compose'),
+    options.variants,
+  );
   const run = await suite.start(url, mode, payload, {
     files: FILES,
     pageInitScripts: options.pageInitScripts,
@@ -40,7 +43,7 @@ async function publish(
   // Let the page finish rendering, so "untouched" is checked on a composer that exists.
   await run.advance(1000);
   const lines = await run.lines();
-  const records = await pageRecords(suite.sim, run, 'weibo', '/at/compose');
+  const records = await pageRecords(suite.sim, run, 'weibo', new URL(run.page.url()).pathname);
   const fields = records.filter((r) => r.kind === 'field');
   const state = await run.page.evaluate(() => ({
     text: document.querySelector('textarea')?.value ?? null,
@@ -62,6 +65,39 @@ async function publish(
     state,
   };
 }
+
+describe('the composer wherever the site shows it', () => {
+  it.each([
+    { shape: 'described', path: '/at/compose', variants: [], at: '/at/compose' },
+    { shape: 'described', path: '/compose', variants: [], at: '/compose' },
+    { shape: 'current', path: '/compose', variants: ['current'], at: '/compose' },
+    { shape: 'current', path: '/', variants: ['current'], at: '/' },
+    { shape: 'current', path: '/at/compose', variants: ['current'], at: '/' },
+  ])('$shape site, $path: the composer filled at $at', async ({ path, variants, at }) => {
+    const o = await publish('dynamic', { content: '今天天气不错', files: [A] }, { path, variants });
+    expect(o.result).toEqual({ ok: true });
+    expect(new URL(o.run.page.url()).pathname).toBe(at);
+    expect(o.state.text).toBe('今天天气不错');
+    expect(o.files).toEqual([[described(A)]]);
+    expect(o.sends).toEqual([]);
+  });
+
+  it.each([
+    { shape: 'described', variants: [], host: 'weibo.test', path: '/login.php' },
+    { shape: 'current', variants: ['current'], host: 'passport.weibo.test', path: '/sso/signin' },
+  ])(
+    '$shape site signed out: the login page, and the composer never comes',
+    async ({ variants, host, path }) => {
+      // Set for the whole way: the redirects lose the address's variant query.
+      for (const name of variants) suite.sim.variants.set('weibo', name);
+      const run = await suite.start(suite.sim.url('weibo', 'mainSiteHost', '/compose'), 'dynamic', {
+        content: '文字',
+      });
+      expect(await run.finish()).toEqual({ ok: false, message: `waitForElement timeout: ${TEXTAREA}` });
+      expect(new URL(run.page.url())).toMatchObject({ host, pathname: path });
+    },
+  );
+});
 
 describe('image-and-text posts', () => {
   it.each([
