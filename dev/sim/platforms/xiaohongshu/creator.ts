@@ -26,6 +26,13 @@
 //   hasCover            the video form already has a cover (no add-cover button)
 //   noCoverInput        the cover dialog has no file input
 //   noConfirmButton     the cover dialog has no 确定 button
+//   current             the page as public sources showed it in 2026: it opens on the video tab
+//                       whatever the address asks, and the "上传图文" tab (div.creator-tab) switches
+//                       to images; the title input has no type; the editor is a tiptap one whose
+//                       paragraph carries the placeholder; originality is a switch card "原创声明"
+//                       (div.d-switch) that opens the dialog "原创声明须知" with a div.d-checkbox and
+//                       its 声明原创 button in div.d-modal-footer; the video cover opens from
+//                       div.upload-cover and is confirmed in div.d-modal-footer
 //
 // Besides the recorder's entries, the page records: upload-button, chooser-opened, upload-ignored,
 // upload, topic-suggestions, topic, original-checkbox, agreement, original-declared, declare-refused,
@@ -58,6 +65,7 @@ const VARIANTS = [
   'hasCover',
   'noCoverInput',
   'noConfirmButton',
+  'current',
 ] as const;
 
 /** Only paths of this host go back into a redirect. */
@@ -94,7 +102,9 @@ const TOPIC_CHIP = String.raw`el('a', { class: 'topic-chip', 'data-topic': s.top
 const PAGE_SCRIPT = String.raw`(() => {
   const { target, variants } = window.__simPage;
   const v = (name) => variants[name];
-  const image = target === 'image';
+  const current = !!v('current');
+  // The current page opens on its video tab whatever the address asks for.
+  let image = target === 'image' && !current;
 ${PAGE_HELPERS}
 
   // What the page holds, for tests that look at the page itself.
@@ -109,8 +119,26 @@ ${PAGE_HELPERS}
 
   function boot() {
     const header = el('div', { class: 'header' });
-    if (!v('noReadySign')) header.append(el('span', { class: 'title' }, image ? '上传图文' : '上传视频'));
-    header.append(el('span', { class: 'title-tip' }, image ? '支持 jpg、png、webp' : '支持 mp4、mov'));
+    if (current) {
+      for (const [name, label] of [['video', '上传视频'], ['image', '上传图文']]) {
+        const tab = el('div', { class: 'creator-tab' + (name === 'video' ? ' active' : ''), 'data-sim': 'tab-' + name },
+          v('noReadySign') ? el('span', {}, label) : el('span', { class: 'title' }, label));
+        tab.addEventListener('click', () => {
+          rec('tab', { tab: name });
+          for (const t of header.querySelectorAll('.creator-tab')) t.classList.toggle('active', t === tab);
+          image = name === 'image';
+          app.querySelector('.upload-wrapper').replaceWith(uploadArea());
+        });
+        header.append(tab);
+      }
+    } else if (!v('noReadySign')) header.append(el('span', { class: 'title' }, image ? '上传图文' : '上传视频'));
+    if (!current) header.append(el('span', { class: 'title-tip' }, image ? '支持 jpg、png、webp' : '支持 mp4、mov'));
+    app.append(header, uploadArea(), el('div', { class: 'form-slot' }));
+    if (v('formWithoutUpload')) setTimeout(() => showForm([]), 800);
+  }
+
+  function uploadArea() {
+    armed = false;
     const area = el('div', { class: 'upload-wrapper', 'data-sim': 'upload-area' });
     if (!v('noFileInput')) {
       const input = el('input', {
@@ -137,8 +165,7 @@ ${PAGE_HELPERS}
       });
       area.append(button);
     }
-    app.append(header, area, el('div', { class: 'form-slot' }));
-    if (v('formWithoutUpload')) setTimeout(() => showForm([]), 800);
+    return area;
   }
 
   function onFiles(input) {
@@ -159,7 +186,11 @@ ${PAGE_HELPERS}
     const media = el('div', { class: image ? 'img-list' : 'video-preview' });
     for (const f of files) media.append(el('div', { class: 'media-item', 'data-sim': 'media-item' }, f.name));
     form.append(media);
-    if (!image && !v('noCoverArea')) {
+    if (!image && !v('noCoverArea') && current) {
+      const add = el('div', { class: 'upload-cover', 'data-sim': 'add-cover' }, '设置封面');
+      add.addEventListener('click', openCoverDialog);
+      form.append(el('div', { class: 'cover-container', 'data-sim': 'cover-area' }, add));
+    } else if (!image && !v('noCoverArea')) {
       const cover = el('div', { class: 'cover', 'data-sim': 'cover-area' });
       if (v('hasCover')) cover.append(el('div', { class: 'coverImg' }, '封面'));
       else {
@@ -171,25 +202,29 @@ ${PAGE_HELPERS}
     }
     if (!v('noTitleInput')) {
       form.append(el('div', { class: 'titleInput' },
-        el('input', { type: 'text', class: 'd-text', placeholder: '填写标题会有更多赞哦～', 'data-sim': 'title' })));
+        el('input', { type: current ? false : 'text', class: 'd-text', placeholder: '填写标题会有更多赞哦～', 'data-sim': 'title' })));
     }
-    editor = el('div', {
-      class: 'ql-editor',
-      contenteditable: 'true',
-      'data-sim': 'editor',
-      'data-placeholder': image ? '输入正文描述，真诚有价值的分享予人温暖' : '添加作品简介',
-    });
-    editor.addEventListener('paste', onPaste);
-    editor.addEventListener('keydown', onKeyDown);
-    form.append(el('div', { class: 'editor-wrapper' }, editor));
+    const placeholder = image || current ? '输入正文描述，真诚有价值的分享予人温暖' : '添加作品简介';
+    // The current editor (tiptap) keeps its text in a paragraph that carries the placeholder.
+    const editable = current
+      ? el('div', { class: 'tiptap ProseMirror', contenteditable: 'true', 'data-sim': 'editor' })
+      : el('div', { class: 'ql-editor', contenteditable: 'true', 'data-sim': 'editor', 'data-placeholder': placeholder });
+    editor = current ? el('p', { 'data-placeholder': placeholder }) : editable;
+    if (current) editable.append(editor);
+    editable.addEventListener('paste', onPaste);
+    editable.addEventListener('keydown', onKeyDown);
+    form.append(el('div', { class: 'editor-wrapper' }, editable));
 
-    const checkbox = el('input', { type: 'checkbox', 'data-sim': 'original', disabled: !!v('originalDisabled') });
-    checkbox.addEventListener('change', () => {
-      rec('original-checkbox', { checked: checkbox.checked });
-      if (checkbox.checked) openOriginalDialog(checkbox);
-    });
-    form.append(el('div', { class: 'original-wrapper' },
-      el('label', { class: 'd-checkbox' }, checkbox, el('span', { class: 'd-checkbox-label' }, '原创声明'))));
+    if (current) form.append(originalSwitchCard());
+    else {
+      const checkbox = el('input', { type: 'checkbox', 'data-sim': 'original', disabled: !!v('originalDisabled') });
+      checkbox.addEventListener('change', () => {
+        rec('original-checkbox', { checked: checkbox.checked });
+        if (checkbox.checked) openOriginalDialog(checkbox);
+      });
+      form.append(el('div', { class: 'original-wrapper' },
+        el('label', { class: 'd-checkbox' }, checkbox, el('span', { class: 'd-checkbox-label' }, '原创声明'))));
+    }
 
     const publish = el('button', { class: 'publishBtn', 'data-sim': 'publish' }, el('span', {}, '发布'));
     publish.addEventListener('click', () => rec('publish-clicked', {}));
@@ -291,6 +326,55 @@ ${segmentEditor(TOPIC_CHIP)}
     document.body.append(dialog);
   }
 
+  // The current page: a card with a switch; turning it on asks for the terms first.
+  function originalSwitchCard() {
+    const toggle = el('div', { class: 'd-switch', role: 'switch', 'aria-checked': 'false', 'data-sim': 'original' },
+      el('span', { class: 'd-switch-simulator' }));
+    toggle.addEventListener('click', () => {
+      if (v('originalDisabled')) return;
+      rec('original-checkbox', { checked: true });
+      openOriginalTerms(toggle);
+    });
+    return el('div', { class: 'original-card' },
+      el('div', { class: 'card-title' }, el('span', {}, '原创声明')),
+      el('div', { class: 'card-desc' }, '声明原创可获得更多流量扶持'), toggle);
+  }
+
+  function openOriginalTerms(toggle) {
+    if (document.querySelector('.d-modal')) return;
+    let agreed = false;
+    const box = el('div', { class: 'd-checkbox', 'data-sim': 'agreement' },
+      el('span', { class: 'd-checkbox-indicator' }), el('span', {}, '我已阅读并同意《原创声明须知》'));
+    box.addEventListener('click', () => {
+      if (v('noAgreement')) return;
+      agreed = !agreed;
+      rec('agreement', { agreed });
+    });
+    const footer = el('div', { class: 'd-modal-footer' });
+    const cancel = el('button', { class: 'd-button', type: 'button', 'data-sim': 'original-cancel' }, '取消');
+    cancel.addEventListener('click', () => dialog.remove());
+    footer.append(cancel);
+    if (!v('noDeclareButton')) {
+      const declare = el('button', { class: 'd-button d-button-primary', type: 'button', 'data-sim': 'declare' }, ' 声明原创 ');
+      declare.addEventListener('click', () => {
+        if (!agreed) {
+          rec('declare-refused', {});
+          return;
+        }
+        state.originalDeclared = true;
+        rec('original-declared', {});
+        toggle.setAttribute('aria-checked', 'true');
+        toggle.classList.add('checked');
+        dialog.remove();
+      });
+      footer.append(declare);
+    }
+    const dialog = el('div', { class: 'd-modal', 'data-sim': 'original-dialog' },
+      el('div', { class: 'd-modal-title' }, '原创声明须知'),
+      el('div', { class: 'd-modal-content' }, '声明原创后，作品将展示原创标识，他人转载需经授权。', box), footer);
+    document.body.append(dialog);
+  }
+
   function openCoverDialog() {
     rec('cover-dialog', {});
     if (document.querySelector('.cover-modal')) return;
@@ -308,21 +392,22 @@ ${segmentEditor(TOPIC_CHIP)}
         upload.append(input);
       }
       upload.append(el('span', {}, '上传封面'));
-      const dialog = el('div', { class: 'cover-modal', 'data-sim': 'cover-dialog' }, upload, preview);
-      const cancel = el('button', { class: 'mojito-button', 'data-sim': 'cover-cancel' }, '取消');
+      const dialog = el('div', { class: current ? 'cover-modal d-modal' : 'cover-modal', 'data-sim': 'cover-dialog' }, upload, preview);
+      const buttonClass = current ? 'd-button' : 'mojito-button';
+      const cancel = el('button', { class: buttonClass, 'data-sim': 'cover-cancel' }, '取消');
       cancel.addEventListener('click', () => {
         rec('cover-cancelled', {});
         dialog.remove();
       });
-      const footer = el('div', { class: 'footer' }, cancel);
+      const footer = el('div', { class: current ? 'd-modal-footer' : 'footer' }, cancel);
       if (!v('noConfirmButton')) {
-        const confirm = el('button', { class: 'mojito-button mojito-button-primary', 'data-sim': 'cover-confirm' }, ' 确定 ');
+        const confirm = el('button', { class: buttonClass + ' ' + buttonClass + '-primary', 'data-sim': 'cover-confirm' }, ' 确定 ');
         confirm.addEventListener('click', () => {
           if (!chosen) return;
           state.cover = chosen;
           rec('cover-set', { file: chosen });
           dialog.remove();
-          const area = document.querySelector('.cover');
+          const area = document.querySelector('[data-sim="cover-area"]');
           area.textContent = '';
           area.append(el('div', { class: 'coverImg' }, chosen.name));
         });

@@ -75,29 +75,41 @@ const pastes = (o: Outcome) =>
 const editorText = (o: Outcome) =>
   o.state.segments.map((s) => ('topic' in s ? `<${s.topic}>` : s.text)).join('');
 
+// The page as first described, and as public sources showed it in 2026 (the current page opens on its
+// video tab, so an image post first presses the image tab).
+const SHAPES = [
+  { shape: 'described', variants: [] as string[], tab: [] as string[] },
+  { shape: 'current', variants: ['current'], tab: ['image tab opened'] },
+];
+
 describe('image-and-text posts', () => {
-  it.each([
-    {
-      name: 'images in payload order through the upload button, a 30-character title kept whole',
-      payload: {
-        title: '一二三四五六七八九十一二三四五六七八九十一二三四五六七八九十',
-        content: '正文内容',
-        files: [A, CLIP, B],
-      },
-      title: '一二三四五六七八九十一二三四五六七八九十一二三四五六七八九十',
-      uploaded: [file(A), file(B)],
-    },
-    {
-      name: 'no title: the first 20 UTF-16 code units of the text',
-      payload: { title: '', content: 'abcdefghijklmnopqrstuvwxyz 正文', files: [A] },
-      title: 'abcdefghijklmnopqrst',
-      uploaded: [file(A)],
-    },
-  ])('$name', async ({ payload, title, uploaded }) => {
-    const o = await publish('dynamic', payload);
+  it.each(
+    SHAPES.flatMap(({ shape, variants, tab }) =>
+      [
+        {
+          name: 'images in payload order through the upload button, a 30-character title kept whole',
+          payload: {
+            title: '一二三四五六七八九十一二三四五六七八九十一二三四五六七八九十',
+            content: '正文内容',
+            files: [A, CLIP, B],
+          },
+          title: '一二三四五六七八九十一二三四五六七八九十一二三四五六七八九十',
+          uploaded: [file(A), file(B)],
+        },
+        {
+          name: 'no title: the first 20 UTF-16 code units of the text',
+          payload: { title: '', content: 'abcdefghijklmnopqrstuvwxyz 正文', files: [A] },
+          title: 'abcdefghijklmnopqrst',
+          uploaded: [file(A)],
+        },
+      ].map((c) => ({ ...c, shape, variants, tab })),
+    ),
+  )('$shape page: $name', async ({ payload, title, uploaded, variants, tab }) => {
+    const o = await publish('dynamic', payload, { variants });
     expect(o.result).toEqual({ ok: true });
     expect(o.log).toEqual([
       'publishDynamic start',
+      ...tab,
       `uploaded ${uploaded.length} file(s) via button`,
       COMPLETED,
     ]);
@@ -158,6 +170,7 @@ describe('video posts', () => {
   it.each([
     { mode: 'shortVideo' as const, variants: [] },
     { mode: 'article' as const, variants: ['mentionList'] },
+    { mode: 'shortVideo' as const, variants: ['current'] },
   ])(
     '$mode: the first file, title, description, ten topics, declaration and cover ($variants)',
     async ({ mode, variants }) => {
@@ -283,8 +296,11 @@ describe('stops and failures', () => {
       name: 'no title field on the video page',
       mode: 'shortVideo' as const,
       variants: ['noTitleInput'],
-      result: { ok: false, message: 'waitForElement timeout: input[type="text"]' },
-      lastLog: 'publish failed: waitForElement timeout: input[type="text"]',
+      result: {
+        ok: false,
+        message: 'waitUntilElements timeout: input[placeholder*="填写标题"],input[type="text"]',
+      },
+      lastLog: 'publish failed: waitUntilElements timeout: input[placeholder*="填写标题"],input[type="text"]',
     },
     {
       name: 'no topic suggestion',
@@ -338,7 +354,7 @@ describe('originality declaration and cover are best effort', () => {
     const o = await publish('dynamic', { content: 'c', files: [A] }, { variants: ['originalDisabled'] });
     expect(o.result).toEqual({ ok: true });
     expect(o.log.slice(-2)).toEqual([
-      `declareOriginal failed: Error: waitForElement timeout: ${CHECKBOX}`,
+      `declareOriginal failed: Error: waitUntilElements timeout: ${CHECKBOX},div.d-switch`,
       COMPLETED,
     ]);
     expect(o.kinds).not.toContain('original-checkbox');
@@ -346,12 +362,18 @@ describe('originality declaration and cover are best effort', () => {
   });
 
   it.each([
-    { variant: 'noAgreement', clicked: ['original-checkbox'] },
-    { variant: 'noDeclareButton', clicked: ['original-checkbox', 'agreement'] },
-  ])('$variant: stops the declaration silently', async ({ variant, clicked }) => {
-    const o = await publish('dynamic', { content: 'c', files: [A] }, { variants: [variant] });
+    { variants: ['noAgreement'], clicked: ['original-checkbox'] },
+    { variants: ['noDeclareButton'], clicked: ['original-checkbox', 'agreement'] },
+    // The current switch card: the terms ticked, but no button to confirm them.
+    { variants: ['current', 'noDeclareButton'], clicked: ['original-checkbox', 'agreement'] },
+  ])('$variants: stops the declaration silently', async ({ variants, clicked }) => {
+    const o = await publish('dynamic', { content: 'c', files: [A] }, { variants });
     expect(o.result).toEqual({ ok: true });
-    expect(o.log).toEqual(['publishDynamic start', 'uploaded 1 file(s) via button', COMPLETED]);
+    expect(o.log.filter((l) => l !== 'image tab opened')).toEqual([
+      'publishDynamic start',
+      'uploaded 1 file(s) via button',
+      COMPLETED,
+    ]);
     expect(
       o.kinds.filter((k) => ['original-checkbox', 'agreement', 'original-declared'].includes(k)),
     ).toEqual(clicked);
@@ -367,6 +389,12 @@ describe('originality declaration and cover are best effort', () => {
       dialog: false,
     },
     { name: 'no confirm button', variants: ['noConfirmButton'], cover: COVER, dialog: true },
+    {
+      name: 'current page, no confirm button',
+      variants: ['current', 'noConfirmButton'],
+      cover: COVER,
+      dialog: true,
+    },
   ])('leaves the cover untouched: $name', async ({ variants, cover, dialog }) => {
     const o = await publish('shortVideo', { files: [CLIP], cover }, { variants });
     expect(o.result).toEqual({ ok: true });

@@ -1,7 +1,11 @@
 // Xiaohongshu's creator page: media through the page's own upload button, title and text, topic tags
 // on video posts, the originality declaration and an optional video cover. The user clicks 发布.
+// Landmarks follow both shapes the page has had: the first one's selectors, then the current site's
+// (an image tab to press, a placeholder-marked editor paragraph, a switch card for originality, a
+// cover opened from div.upload-cover).
 import type { InjectionContext, PageFileRef, PagePayload, PublishFunction } from '../../../../common/publish';
-import { sleep, waitForElement, waitUntilElements } from '../helpers/dom';
+import { findByText, sleep, waitForElement, waitUntilElements } from '../helpers/dom';
+import { dismissOverlays } from '../helpers/overlays';
 import { setFileInputFiles, uploadFilesViaButton } from '../helpers/file-input';
 import { pasteIntoEditor } from '../helpers/paste';
 import { fillTextField, pressEnter } from '../helpers/typing';
@@ -12,10 +16,14 @@ const ELEMENT_WAIT_MS = 30000;
 const IMAGE_PAGE_READY = 'span[class="title"]';
 const FILE_INPUT = 'input[type="file"]';
 const TITLE_INPUT = 'input[type="text"]';
+const CURRENT_TITLE_INPUT = 'input[placeholder*="填写标题"]';
 const EDITOR = 'div[contenteditable="true"]';
+const CURRENT_EDITOR_PARAGRAPH = 'p[data-placeholder*="输入正文描述"]';
+const IMAGE_TAB = { selector: 'div.creator-tab, [role="tab"]', text: '上传图文' };
 // The editor shows its topic list in one of two shapes, depending on the page's version.
 const TOPIC_SUGGESTIONS = ['li#quill-mention-item-0', 'div#creator-editor-topic-container div.item'];
 const ORIGINAL_CHECKBOX = "div.original-wrapper input[type='checkbox']:not([disabled])";
+const ORIGINAL_SWITCH = 'div.d-switch';
 const COVER_INPUT = "input[accept='image/png, image/jpeg, image/*']";
 // A title taken from the text when the post has none.
 const TITLE_FROM_CONTENT_LENGTH = 20;
@@ -27,6 +35,27 @@ function firstWithText(selector: string, test: (trimmed: string) => boolean, roo
   return null;
 }
 
+/** The current page's title field, else the first text input. */
+function titleInput(): HTMLInputElement | null {
+  return (
+    document.querySelector<HTMLInputElement>(CURRENT_TITLE_INPUT) ??
+    document.querySelector<HTMLInputElement>(TITLE_INPUT)
+  );
+}
+
+/** The editable that holds the current page's placeholder paragraph, else the first editable div. */
+function textEditor(): HTMLElement | null {
+  const paragraph = document.querySelector<HTMLElement>(CURRENT_EDITOR_PARAGRAPH);
+  if (paragraph) return paragraph.closest<HTMLElement>('[contenteditable="true"]') ?? paragraph;
+  return document.querySelector<HTMLElement>(EDITOR);
+}
+
+function waitForEditor(ctx: InjectionContext): Promise<HTMLElement> {
+  return waitUntilElements([CURRENT_EDITOR_PARAGRAPH, EDITOR], ELEMENT_WAIT_MS, ctx.pristine).then(() =>
+    textEditor()!,
+  );
+}
+
 async function publishDynamic(payload: PagePayload, ctx: InjectionContext): Promise<void> {
   ctx.log('publishDynamic start');
   if (payload.files.length === 0) {
@@ -35,14 +64,22 @@ async function publishDynamic(payload: PagePayload, ctx: InjectionContext): Prom
   }
   await waitForElement(IMAGE_PAGE_READY, ELEMENT_WAIT_MS, ctx.pristine);
   await sleep(2000);
+  dismissOverlays(ctx, 'xiaohongshu');
+  // The current page opens on its video tab: its image tab brings the image upload.
+  const imageTab = findByText(IMAGE_TAB.selector, IMAGE_TAB.text);
+  if (imageTab) {
+    (imageTab as HTMLElement).click();
+    ctx.log('image tab opened');
+    await sleep(1000);
+  }
 
   const images = await Promise.all(
     payload.files.filter((f) => f.type.includes('image/')).map((f) => ctx.resolveFile(f)),
   );
   if (images.length > 0 && !(await uploadFilesViaButton(images, (t) => ctx.log(t), ctx.pristine))) return;
 
-  const editor = (await waitForElement(EDITOR, ELEMENT_WAIT_MS, ctx.pristine)) as HTMLElement;
-  const title = document.querySelector<HTMLInputElement>(TITLE_INPUT);
+  const editor = await waitForEditor(ctx);
+  const title = titleInput();
   if (!title) {
     ctx.log('title input not found');
     return;
@@ -61,13 +98,14 @@ async function publishShortVideo(payload: PagePayload, ctx: InjectionContext): P
   if (!video) return;
 
   await waitForElement(FILE_INPUT, ELEMENT_WAIT_MS, ctx.pristine);
+  dismissOverlays(ctx, 'xiaohongshu');
   const file = await ctx.resolveFile(video);
   if (!(await uploadFilesViaButton([file], (t) => ctx.log(t), ctx.pristine))) return;
 
-  const title = (await waitForElement(TITLE_INPUT, ELEMENT_WAIT_MS, ctx.pristine)) as HTMLInputElement;
-  fillTextField(title, payload.title ?? '', ctx);
+  await waitUntilElements([CURRENT_TITLE_INPUT, TITLE_INPUT], ELEMENT_WAIT_MS, ctx.pristine);
+  fillTextField(titleInput()!, payload.title ?? '', ctx);
 
-  const editor = (await waitForElement(EDITOR, ELEMENT_WAIT_MS, ctx.pristine)) as HTMLElement;
+  const editor = await waitForEditor(ctx);
   pasteIntoEditor(editor, `${payload.description ?? ''}\n`, { blur: false, pristine: ctx.pristine });
 
   for (const tag of (payload.tags ?? []).slice(0, MAX_XHS_TAGS)) {
@@ -84,9 +122,38 @@ async function publishShortVideo(payload: PagePayload, ctx: InjectionContext): P
   if (payload.cover) await tryUploadCover(payload.cover, ctx);
 }
 
+/** The switch of the current page's "原创声明" card. */
+function originalSwitch(): HTMLElement | null {
+  for (const toggle of Array.from(document.querySelectorAll<HTMLElement>(ORIGINAL_SWITCH))) {
+    if (toggle.parentElement?.textContent?.includes('原创声明')) return toggle;
+  }
+  return null;
+}
+
+/** The current page: switch on, tick the terms in the "原创声明须知" dialog, confirm in its footer. */
+async function declareOriginalBySwitch(toggle: HTMLElement): Promise<void> {
+  toggle.click();
+  await sleep(1000);
+  const dialog = Array.from(document.querySelectorAll<HTMLElement>('div.d-modal, [role="dialog"]')).find(
+    (d) => d.textContent?.includes('原创声明须知'),
+  );
+  const box = dialog?.querySelector<HTMLElement>('div.d-checkbox');
+  if (!dialog || !box) return;
+  box.click();
+  await sleep(1500);
+  const footer = dialog.querySelector('div.d-modal-footer') ?? dialog;
+  firstWithText('button', (t) => t === '声明原创' || t === '确定', footer)?.click();
+}
+
 /** Best effort: a post that cannot be declared original is still worth publishing. */
 async function declareOriginal(ctx: InjectionContext): Promise<void> {
   try {
+    await waitUntilElements([ORIGINAL_CHECKBOX, ORIGINAL_SWITCH], ELEMENT_WAIT_MS, ctx.pristine);
+    const toggle = document.querySelector(ORIGINAL_CHECKBOX) ? null : originalSwitch();
+    if (toggle) {
+      await declareOriginalBySwitch(toggle);
+      return;
+    }
     const checkbox = (await waitForElement(ORIGINAL_CHECKBOX, ELEMENT_WAIT_MS, ctx.pristine)) as HTMLElement;
     checkbox.click();
     await sleep(1000);
@@ -100,9 +167,14 @@ async function declareOriginal(ctx: InjectionContext): Promise<void> {
   }
 }
 
+/** The control that opens the cover dialog: the first shape's add-cover button, else the current one. */
+function addCoverButton(): HTMLElement | null {
+  if (document.querySelector('div.cover')) return document.querySelector<HTMLElement>('div.noCover > div');
+  return document.querySelector<HTMLElement>('div.upload-cover');
+}
+
 async function tryUploadCover(cover: PageFileRef, ctx: InjectionContext): Promise<void> {
-  if (!document.querySelector('div.cover')) return;
-  const addCover = document.querySelector<HTMLElement>('div.noCover > div');
+  const addCover = addCoverButton();
   if (!addCover) return;
   if (!cover.type.includes('image/')) return;
   addCover.click();
@@ -110,7 +182,10 @@ async function tryUploadCover(cover: PageFileRef, ctx: InjectionContext): Promis
   const input = (await waitForElement(COVER_INPUT, ELEMENT_WAIT_MS, ctx.pristine)) as HTMLInputElement;
   setFileInputFiles(input, [await ctx.resolveFile(cover)], ctx.pristine);
   await sleep(3000);
-  firstWithText('button.mojito-button', (t) => t === '确定')?.click();
+  const confirm =
+    firstWithText('button.mojito-button', (t) => t === '确定') ??
+    firstWithText('div.d-modal-footer button', (t) => t === '确定');
+  confirm?.click();
 }
 
 export const publishToXiaohongshu: PublishFunction = async (mode, payload, ctx) => {
