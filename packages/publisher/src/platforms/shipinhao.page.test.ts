@@ -54,7 +54,8 @@ async function publish(
       for (const name of options.variants ?? []) suite.sim.variants.set('shipinhao', name);
     },
     pageInitScripts: options.pageInitScripts,
-    cookies: options.signedIn === false ? [] : [suite.cookie('creatorHost', 'sessionid', sessionOf('sim-user'))],
+    cookies:
+      options.signedIn === false ? [] : [suite.cookie('creatorHost', 'sessionid', sessionOf('sim-user'))],
     realRandom: true,
   });
   const outcome = await runOutcome(suite.sim, run, 'shipinhao');
