@@ -123,6 +123,37 @@ function expectedAppFiles(): string[] {
   ].sort();
 }
 
+describe('electron-builder before packing anything', () => {
+  const builder = (args: string[], env: Record<string, string> = {}) =>
+    spawnSync(
+      process.execPath,
+      [path.join(ROOT, 'node_modules', 'electron-builder', 'cli.js'), '--dir', ...args],
+      {
+        cwd: ROOT,
+        encoding: 'utf8',
+        env: { ...process.env, TOVI_RELEASE_SETTINGS: '', ...env },
+      },
+    );
+
+  it('stops with one sentence on a feed that is no release server', () => {
+    const run = builder([], { TOVI_RELEASE_FEED: 'https://updates.example.com/tovi' });
+    expect(run.status).toBe(1);
+    expect(run.stderr.trim()).toBe(
+      'Release settings: TOVI_RELEASE_FEED names a placeholder host (updates.example.com), not a release server.',
+    );
+  }, 60_000);
+
+  it('stops with one sentence where out/ was never built', () => {
+    const empty = tempDir('tovi-unbuilt-');
+    fs.copyFileSync(path.join(ROOT, 'package.json'), path.join(empty, 'package.json'));
+    const run = builder(['--projectDir', empty, '--config', path.join(ROOT, 'electron-builder.ts')]);
+    expect(run.status).toBe(1);
+    expect(run.stderr.trim()).toBe(
+      'Nothing to package: out/ has not been built. Run `npm run dist`, which builds first.',
+    );
+  }, 60_000);
+});
+
 describe.skipIf(!distribution)(`electron-builder --dir with ${distribution?.kind}`, () => {
   it('packs the built app and the production packages only, flips the fuses, and has no feed without one', () => {
     const { log, resources, binary } = pack({});
