@@ -14,6 +14,11 @@ export interface RequestFileRef {
   path: string;
 }
 
+/** A picture put into the article in the editor: `src` is the address the Markdown names it by. */
+export interface RequestPictureRef extends RequestFileRef {
+  src: string;
+}
+
 export interface RequestPayload {
   title: string;
   content: string;
@@ -25,6 +30,10 @@ export interface RequestPayload {
   digest?: string;
   author?: string;
   cover?: RequestFileRef;
+  /** Article mode: the pictures inserted in the editor. */
+  pictures?: RequestPictureRef[];
+  /** Article mode: absolute path of the imported Markdown file, which relative picture paths start from. */
+  markdownFile?: string;
 }
 
 export interface ChannelTarget {
@@ -53,6 +62,28 @@ export interface PagePayload {
   tags: string[];
   files: PageFileRef[];
   cover?: PageFileRef;
+  /** Article mode: the article for platforms that take formatted text. */
+  article?: PageArticle;
+}
+
+/** Placeholder address of the article's picture number `index` in `PageArticle.html`. */
+export function pictureToken(index: number): string {
+  return `tovi-picture:${index}`;
+}
+
+export interface PageArticle {
+  /** Clean HTML; pictures of the publication carry `pictureToken(n)` as their address until delivered. */
+  html: string;
+  /** The words as read, for titles and text fields. */
+  text: string;
+  author: string;
+  /** As typed, or the start of the text. */
+  digest: string;
+  /**
+   * Picture number n of the HTML. A picture that cannot be delivered has an empty `source`: a page
+   * that needs it fails with its name.
+   */
+  pictures: PageFileRef[];
 }
 
 /**

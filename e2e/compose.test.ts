@@ -166,7 +166,14 @@ it('an article with a cover goes to Zhihu and WeChat Official Accounts', async (
   const zhihuRecords = await settled('zhihu', zhihu.page);
   expect(await zhihu.page.locator('textarea').first().inputValue()).toBe('海边一日');
   const pasted = zhihuRecords.filter((r) => r.kind === 'paste').map((r) => r.data.data);
-  expect(pasted).toEqual([{ 'text/html': ARTICLE }]);
+  expect(pasted).toEqual([
+    {
+      'text/html': expect.stringMatching(
+        /^<h1>海边一日<\/h1>\n<p>清晨出发，<strong>傍晚<\/strong>回来。<\/p>/,
+      ),
+      'text/plain': ARTICLE,
+    },
+  ]);
   expect(zhihuRecords.filter((r) => r.kind === 'file').map((r) => r.data.files)).toEqual([
     [{ name: 'cover.png', type: 'image/png', size: sizeOf(COVER) }],
   ]);
@@ -182,5 +189,8 @@ it('an article with a cover goes to Zhihu and WeChat Official Accounts', async (
   const uploads = forms.filter((f) => f.endpoint === '/cgi-bin/filetransfer');
   expect(uploads.map((u) => u.parts.find((p) => p.name === 'file')?.file?.size)).toEqual([sizeOf(COVER)]);
   const created = forms.filter((f) => f.endpoint === '/cgi-bin/operate_appmsg');
-  expect(created.map((f) => f.parts.find((p) => p.name === 'title0')?.value)).toEqual(['海边一日']);
+  const field = (name: string) => created.map((f) => f.parts.find((p) => p.name === name)?.value);
+  expect(field('title0')).toEqual(['海边一日']);
+  expect(field('content0')).toEqual([expect.stringMatching(/^<h1>海边一日<\/h1>\r?\n<p>清晨出发/)]);
+  expect([field('author0'), field('digest0')]).toEqual([['e2e'], ['一天的海边']]);
 }, 120_000);

@@ -12,7 +12,7 @@ const COVER = suite.media.file('cover.jpg', 'image/jpeg', 'COVER-JPEG');
 
 const MARKDOWN = '# 我的文章\n\n第一段 **加粗**\n\n- 一\n- 二\n';
 
-it('article: title, the Markdown body as "text/html", and the cover; nothing published', async () => {
+it('article: title, the body as formatted HTML with the Markdown as plain text, and the cover; nothing published', async () => {
   const { stages, page, records } = await suite.publish('article', {
     title: '我的文章',
     content: MARKDOWN,
@@ -27,10 +27,16 @@ it('article: title, the Markdown body as "text/html", and the cover; nothing pub
   expect(stages).toEqual(['loading', 'injecting', 'ready']);
   expect(await page.locator('[data-sim="title"]').inputValue()).toBe('我的文章');
   expect(records.filter((r) => r.kind === 'paste').map((r) => r.data.data)).toEqual([
-    { 'text/html': MARKDOWN },
+    {
+      'text/html':
+        '<h1>我的文章</h1>\n<p>第一段 <strong>加粗</strong></p>\n<ul>\n<li>一</li>\n<li>二</li>\n</ul>\n',
+      'text/plain': MARKDOWN,
+    },
   ]);
-  expect(await page.locator('[data-contents="true"]').textContent()).toBe(
-    '# 我的文章 第一段 **加粗** - 一 - 二',
+  expect(await page.locator('[data-contents="true"]').innerHTML()).toBe(
+    '<div data-block="true"><h1>我的文章</h1></div>' +
+      '<div data-block="true"><p>第一段 <strong>加粗</strong></p></div>' +
+      '<div data-block="true"><ul><li>一</li><li>二</li></ul></div>',
   );
   expect(records.filter((r) => r.kind === 'file').map((r) => r.data.files)).toEqual([
     [{ name: 'cover.jpg', type: 'image/jpeg', size: 10 }],

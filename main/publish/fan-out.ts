@@ -7,6 +7,7 @@ import type { Shell, ShellWindow } from '../shell/types';
 import type { ChannelsStore } from '../store/channels-store';
 import { ViewManager } from '../views/view-manager';
 import { loadCreatorPage } from './creator-page';
+import { prepareArticle } from './article';
 import { buildInjectScript } from './inject-script';
 import { publicationPaths, publicationTexts } from './payload';
 import { creatorAddress, type PublisherProfiles, type RefererHook } from './publisher-profiles';
@@ -46,7 +47,9 @@ export async function fanOutPublish(
 ): Promise<void> {
   const wait = (ms: number) => new Promise<void>((resolve) => deps.shell.clock.setTimeout(resolve, ms));
   const channels = new Map(deps.store.list().map((c) => [`${c.id}:${c.platform}`, c]));
-  const readableFiles = publicationPaths(request.payload);
+  // Converted and its pictures found once: every channel of the batch gets the same article.
+  const prepared = request.type === 'article' ? await prepareArticle(request.payload) : undefined;
+  const readableFiles = [...publicationPaths(request.payload), ...(prepared?.readableFiles ?? [])];
   const typableTexts = publicationTexts(request.payload);
   const entries = request.channels ?? [];
 
@@ -105,7 +108,7 @@ export async function fanOutPublish(
     try {
       if (page.isDestroyed()) throw new Error('the view was closed');
       const result = (await page.executeJavaScript(
-        buildInjectScript(profile, request.type, request.payload),
+        buildInjectScript(profile, request.type, request.payload, prepared?.article),
       )) as { ok: boolean; message?: string } | null | undefined;
       log.debug(`[ipc-views] ${viewId}: script finished after ${deps.shell.clock.now() - scriptStart}ms`);
       if (result && result.ok === false) {

@@ -1,6 +1,6 @@
 // The script run in a creator page once it has settled: the platform's compiled page script, the
 // page payload and the injection context, ending in one call of the publish function.
-import type { PublishMode, RequestPayload } from '../../common/publish';
+import type { PageArticle, PublishMode, RequestPayload } from '../../common/publish';
 import { toPagePayload } from './payload';
 
 export interface InjectProfile {
@@ -29,8 +29,9 @@ export function buildInjectScript(
   profile: InjectProfile,
   mode: PublishMode,
   request: RequestPayload,
+  article?: PageArticle,
 ): string {
-  const payload = toPagePayload(request);
+  const payload = toPagePayload(request, article);
   const fnName = scriptSafeJson(profile.publishFnName);
   return [
     '(async () => {',

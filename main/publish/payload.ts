@@ -1,12 +1,18 @@
 // From the request the composer sent to what a creator page gets: only the post itself, with file
 // references the page resolves through the injection context.
-import type { PageFileRef, PagePayload, RequestFileRef, RequestPayload } from '../../common/publish';
+import type {
+  PageArticle,
+  PageFileRef,
+  PagePayload,
+  RequestFileRef,
+  RequestPayload,
+} from '../../common/publish';
 
 function toPageFileRef(ref: RequestFileRef): PageFileRef {
   return { name: ref.name, type: ref.type ?? '', source: ref.path };
 }
 
-export function toPagePayload(request: RequestPayload): PagePayload {
+export function toPagePayload(request: RequestPayload, article?: PageArticle): PagePayload {
   const page: PagePayload = {
     title: request.title || '',
     content: request.content || '',
@@ -15,6 +21,7 @@ export function toPagePayload(request: RequestPayload): PagePayload {
     files: (request.files ?? []).map(toPageFileRef),
   };
   if (request.cover) page.cover = toPageFileRef(request.cover);
+  if (article) page.article = article;
   return page;
 }
 

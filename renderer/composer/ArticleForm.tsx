@@ -22,8 +22,10 @@ export interface ArticleFormProps {
   coverUrl: string | null;
   onCoverChange: (file: File | null) => void;
   editorRef: RefObject<MarkdownEditorHandle | null>;
-  /** Takes over the preview URLs of images inserted into the body. */
-  keepPreviewUrl?: (url: string) => void;
+  /** Takes over the preview URLs of images inserted into the body, with their files. */
+  keepPreviewUrl?: (url: string, file: File) => void;
+  /** The Markdown file whose text became the body. */
+  onMarkdownImported?: (file: File) => void;
 }
 
 export function ArticleForm(props: ArticleFormProps) {
@@ -39,6 +41,7 @@ export function ArticleForm(props: ArticleFormProps) {
       (text) => {
         editorRef.current?.setMarkdown(text);
         onMarkdownChange(text);
+        props.onMarkdownImported?.(file);
       },
       () => {
         // An unreadable file changes nothing.

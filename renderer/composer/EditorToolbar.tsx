@@ -102,7 +102,7 @@ export function EditorToolbar({
 }: {
   editor: Editor;
   active: ActiveMarks;
-  recordPreviewUrl: (url: string) => void;
+  recordPreviewUrl: (url: string, file: File) => void;
 }) {
   const imageInput = useRef<HTMLInputElement>(null);
 
@@ -112,7 +112,7 @@ export function EditorToolbar({
     input.value = '';
     if (!file || !isImage(file)) return;
     const url = URL.createObjectURL(file);
-    recordPreviewUrl(url);
+    recordPreviewUrl(url, file);
     editor.chain().focus().setImage({ src: url, alt: file.name }).run();
   }
 

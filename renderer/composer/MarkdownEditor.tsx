@@ -95,8 +95,8 @@ export default function MarkdownEditor({
     };
   }, []);
 
-  function recordPreviewUrl(url: string) {
-    if (keepRef.current) keepRef.current(url);
+  function recordPreviewUrl(url: string, file: File) {
+    if (keepRef.current) keepRef.current(url, file);
     else ownUrls.current.push(url);
   }
 
@@ -114,7 +114,7 @@ function EditorToolbarState({
   recordPreviewUrl,
 }: {
   editor: Editor;
-  recordPreviewUrl: (url: string) => void;
+  recordPreviewUrl: (url: string, file: File) => void;
 }) {
   // Re-render the toolbar on every selection change so the active marks follow the cursor.
   const active = useEditorState({

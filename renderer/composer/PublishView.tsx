@@ -53,13 +53,15 @@ export function PublishView({ onBack, onPublish }: PublishViewProps) {
   // Preview URLs owned by the composer: the cover's, and those of images put into the article body,
   // which the Markdown names until the composer goes away.
   const coverRef = useRef<Cover | null>(null);
-  const editorUrls = useRef<string[]>([]);
+  const editorPictures = useRef(new Map<string, File>());
+  const [markdownFile, setMarkdownFile] = useState<File | null>(null);
   useEffect(() => {
-    const urls = editorUrls.current;
+    const pictures = editorPictures.current;
     return () => {
       if (coverRef.current) URL.revokeObjectURL(coverRef.current.url);
       coverRef.current = null;
-      for (const url of urls.splice(0)) URL.revokeObjectURL(url);
+      for (const url of pictures.keys()) URL.revokeObjectURL(url);
+      pictures.clear();
     };
   }, []);
 
@@ -83,7 +85,18 @@ export function PublishView({ onBack, onPublish }: PublishViewProps) {
   function handlePublish() {
     if (selected.length === 0 || !content) return;
     const request = buildPublishRequest(
-      { mode, title, body, media, markdown, digest, author, cover: cover?.file ?? null },
+      {
+        mode,
+        title,
+        body,
+        media,
+        markdown,
+        digest,
+        author,
+        cover: cover?.file ?? null,
+        pictures: editorPictures.current,
+        markdownFile,
+      },
       selected,
       (file) => window.toviGetFilePath?.(file) ?? '',
     );
@@ -147,7 +160,8 @@ export function PublishView({ onBack, onPublish }: PublishViewProps) {
                 coverUrl={cover?.url ?? null}
                 onCoverChange={setCover}
                 editorRef={editorRef}
-                keepPreviewUrl={(url) => editorUrls.current.push(url)}
+                keepPreviewUrl={(url, file) => editorPictures.current.set(url, file)}
+                onMarkdownImported={setMarkdownFile}
               />
             ) : (
               <div className="space-y-2">

@@ -12,6 +12,10 @@ export interface ComposerFields {
   digest: string;
   author: string;
   cover: File | null;
+  /** Pictures put into the article in the editor, by the preview URL the Markdown names them with. */
+  pictures?: ReadonlyMap<string, File>;
+  /** The Markdown file last imported, which relative picture paths in the article start from. */
+  markdownFile?: File | null;
 }
 
 /** The modes a platform's channels are offered in; none for a platform the catalogue lacks. */
@@ -60,6 +64,9 @@ export function buildPublishRequest(
     payload.digest = f.digest;
     payload.author = f.author;
     if (f.cover) payload.cover = fileRef(f.cover, pathOf);
+    const named = [...(f.pictures ?? [])].filter(([url]) => f.markdown.includes(url));
+    if (named.length) payload.pictures = named.map(([src, file]) => ({ src, ...fileRef(file, pathOf) }));
+    if (f.markdownFile) payload.markdownFile = pathOf(f.markdownFile);
   }
   return {
     channels: selected.map((c) => ({ channelId: c.id, platform: c.platform })),

@@ -17,6 +17,6 @@ export interface MarkdownEditorProps {
    * those images by their URL, so whoever passes this releases them; without it the editor releases
    * them when it goes away.
    */
-  keepPreviewUrl?: (url: string) => void;
+  keepPreviewUrl?: (url: string, file: File) => void;
   ref?: Ref<MarkdownEditorHandle>;
 }

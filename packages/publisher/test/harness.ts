@@ -3,7 +3,7 @@
 // publisher into it exactly as the process does.
 import path from 'node:path';
 import * as esbuild from 'esbuild';
-import type { PublishMode, PublisherResult, RequestPayload } from '../../../common/publish';
+import type { PageArticle, PublishMode, PublisherResult, RequestPayload } from '../../../common/publish';
 import { buildInjectScript } from '../../../main/publish/inject-script';
 import { ROOT } from '../../../dev/tooling/repo-root';
 import type { launchTestBrowser } from '../../../dev/test-browser';
@@ -133,6 +133,7 @@ export interface PublisherRunner {
     publishFnName: string,
     mode: PublishMode,
     payload: RequestPayload,
+    article?: PageArticle,
   ): Promise<PublisherResult | null>;
 }
 
@@ -145,9 +146,9 @@ export interface PublisherRunner {
 export async function publisherRunner(page: Page): Promise<PublisherRunner> {
   const cdp = await page.context().newCDPSession(page);
   return {
-    async run(iifeCode, publishFnName, mode, payload) {
+    async run(iifeCode, publishFnName, mode, payload, article) {
       const reply = await cdp.send('Runtime.evaluate', {
-        expression: buildInjectScript({ iifeCode, publishFnName }, mode, payload),
+        expression: buildInjectScript({ iifeCode, publishFnName }, mode, payload, article),
         awaitPromise: true,
         returnByValue: true,
       });

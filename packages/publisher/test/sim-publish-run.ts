@@ -5,7 +5,7 @@
 import zlib from 'node:zlib';
 import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
 import type { PlatformId } from '../../../common/platforms';
-import type { PublishMode, PublisherResult, RequestPayload } from '../../../common/publish';
+import type { PageArticle, PublishMode, PublisherResult, RequestPayload } from '../../../common/publish';
 import { launchTestBrowser } from '../../../dev/test-browser';
 import { startSimServer, type SimServer } from '../../../dev/sim/server';
 import type { HostRole, SimRecord } from '../../../dev/sim/types';
@@ -70,6 +70,8 @@ export interface SimRunOptions {
   realRandom?: boolean;
   /** Replaces the process's trusted typing (default: DevTools' Input.insertText, as the Chromium shell). */
   insertText?: PublisherPageOptions['insertText'];
+  /** The article the process derived from the payload (article mode). */
+  article?: PageArticle;
 }
 
 export async function startSimRun(
@@ -95,10 +97,12 @@ export async function startSimRun(
   const runner = await publisherRunner(page);
   const start = await page.evaluate(() => Date.now());
   let outcome: { result: PublisherResult | null } | undefined;
-  const running = runner.run(code, publishFnName, mode, requestPayload(payload)).then((result) => {
-    outcome = { result };
-    return result;
-  });
+  const running = runner
+    .run(code, publishFnName, mode, requestPayload(payload), options.article)
+    .then((result) => {
+      outcome = { result };
+      return result;
+    });
   const advance = async (ms: number, step = 100) => {
     for (let left = ms; left > 0; left -= step) await page.clock.runFor(Math.min(step, left));
   };

@@ -4,7 +4,8 @@
 // (message creation). The endpoints check the token and ticket the way the platform does, answer with
 // the platform's reply shapes, and record every multipart part in order (kind "weixin-form": the
 // endpoint, the raw query string, the query pairs in order, the parts, the status and the reply).
-// Created messages are kept, and their edit page (?appmsgid=) shows what was created.
+// Created messages are kept, and their edit page (?appmsgid=) shows what was created, the body
+// rendered as the platform's editor renders it.
 //
 // A session is the platform's login cookie slave_sid; the account's login values (token, ticket,
 // user name) follow from it. Without it the editor sends the browser to the login page at "/" and the
@@ -18,6 +19,7 @@
 //   cropFails            the crop answers an error
 //   createFails          the creation answers an error without appMsgId
 //   createBroken         the creation answers HTTP 500 with an HTML body
+import crypto from 'node:crypto';
 import { digitsOf, hexOf } from '../../accounts';
 import { multipartBoundary, multipartParts as bodyParts } from '../../forms';
 import { withRecorder } from '../../recorder';
@@ -51,7 +53,7 @@ const PIXEL_PNG = Buffer.from(
 
 export type MultipartPart =
   | { name: string; value: string }
-  | { name: string; file: { name: string; type: string; size: number }; bytes: Buffer };
+  | { name: string; file: { name: string; type: string; size: number; sha256: string }; bytes: Buffer };
 
 /** Every part of a multipart body, in the order sent (duplicates kept). */
 export function multipartParts(req: SimRequest): MultipartPart[] {
@@ -61,7 +63,16 @@ export function multipartParts(req: SimRequest): MultipartPart[] {
   return bodyParts(req.body, boundary).map(({ name, filename, type, content }) =>
     filename === undefined
       ? { name, value: content.toString('utf8') }
-      : { name, file: { name: filename, type, size: content.length }, bytes: content },
+      : {
+          name,
+          file: {
+            name: filename,
+            type,
+            size: content.length,
+            sha256: crypto.createHash('sha256').update(content).digest('hex'),
+          },
+          bytes: content,
+        },
   );
 }
 
@@ -132,7 +143,9 @@ export function registerCreator(sim: SimPlatform): void {
           .list;
         body = `<div class="appmsg_edit" data-sim="editor" data-appmsgid="${message.id}">
   <input class="title" data-sim="title" value="${escapeHtml(f.title0 ?? '')}">
-  <div class="content" data-sim="content">${escapeHtml(f.content0 ?? '')}</div>
+  <div class="content" data-sim="content">${f.content0 ?? ''}</div>
+  <p class="author" data-sim="author">${escapeHtml(f.author0 ?? '')}</p>
+  <p class="digest" data-sim="digest">${escapeHtml(f.digest0 ?? '')}</p>
   <img class="cover" data-sim="cover" src="${escapeHtml(f.cdn_url0 ?? '')}" alt="封面">
   <ul data-sim="images">${images.map((i) => `<li><img src="${escapeHtml(i.cdn_url)}"></li>`).join('')}</ul>
   <button data-sim="send">发表</button>

@@ -1,8 +1,10 @@
 // The compiled WeChat Official Accounts script in the simulated editor page, against the simulated
 // endpoints, in Chromium, on a paused virtual clock (the flow itself waits on no timer, so every
 // upload's time stamp is the run's start, 1000 ms after the epoch).
+import crypto from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import type { PublishMode, RequestFileRef, RequestPayload } from '../../../../common/publish';
+import type { PageFileRef, PublishMode, RequestFileRef, RequestPayload } from '../../../../common/publish';
+import { articleOf } from '../../../../main/publish/article';
 import { weixinAccountFor } from '../../../../dev/sim/platforms/weixin/creator';
 import type { SimRecord } from '../../../../dev/sim/types';
 import { PAGE_REPLACES_CONSTRUCTORS } from '../../test/harness';
@@ -16,6 +18,7 @@ const ref = (name: string, type: string, bytes: Uint8Array | string): RequestFil
   FILES[path] = bytes;
   return { name, type, path };
 };
+const shaOf = (r: RequestFileRef) => crypto.createHash('sha256').update(FILES[r.path]).digest('hex');
 const sizeOf = (r: RequestFileRef) => {
   const bytes = FILES[r.path];
   return typeof bytes === 'string' ? Buffer.byteLength(bytes) : bytes.length;
@@ -44,7 +47,7 @@ const { token: TOKEN, ticket: TICKET, userName: USER_NAME } = weixinAccountFor(S
 interface Part {
   name: string;
   value?: string;
-  file?: { name: string; type: string; size: number };
+  file?: { name: string; type: string; size: number; sha256?: string };
 }
 interface Form {
   endpoint: string;
@@ -61,6 +64,8 @@ async function publish(
     timezone?: string;
     pageInitScripts?: string[];
     signedIn?: boolean;
+    /** Article mode: the article's pictures, as the process found them. */
+    pictures?: PageFileRef[];
   } = {},
 ) {
   for (const [name, value] of Object.entries(options.variants ?? {}))
@@ -68,6 +73,12 @@ async function publish(
   const run = await suite.start(suite.sim.url('weixin', 'creatorHost', EDITOR_PATH), mode, payload, {
     files: FILES,
     pageInitScripts: options.pageInitScripts,
+    article: options.pictures
+      ? articleOf(
+          { title: '', description: '', tags: [], files: [], content: '', ...payload },
+          options.pictures,
+        )
+      : undefined,
     cookies: options.signedIn === false ? [] : [suite.cookie('creatorHost', 'slave_sid', SESSION)],
     prepare: async ({ context, page }) => {
       const cdp = await context.newCDPSession(page);
@@ -125,7 +136,10 @@ describe('a message created through the endpoints and opened in the editor', () 
           { name: 'name', value: `${STAMP}.jpg` },
           { name: 'lastModifiedDate', value: 'Thu Jan 01 1970 08:00:01 GMT+0800 (China Standard Time)' },
           { name: 'size', value: String(sizeOf(image)) },
-          { name: 'file', file: { name: `${STAMP}.jpg`, type: image.type, size: sizeOf(image) } },
+          {
+            name: 'file',
+            file: { name: `${STAMP}.jpg`, type: image.type, size: sizeOf(image), sha256: shaOf(image) },
+          },
         ]);
       }
       const url = (image: RequestFileRef) => o.uploadOf(image)!.reply.cdn_url as string;
@@ -216,6 +230,80 @@ describe('a message created through the endpoints and opened in the editor', () 
       ]);
     },
   );
+
+  describe('an article', () => {
+    const picture = (r: RequestFileRef): PageFileRef => ({ name: r.name, type: r.type, source: r.path });
+    const MARKDOWN = [
+      '# 海边一日',
+      '',
+      '**傍晚**的风。[公众号](https://mp.weixin.qq.com/)',
+      '',
+      '![海边](blob:tovi/1)',
+      '',
+      '| 时间 | 地点 |',
+      '| --- | --- |',
+      '| 早 | 海边 |',
+      '',
+      '![高](./tall.png)',
+    ].join('\n');
+
+    it('its pictures go through the image endpoint and the HTML shows them from the returned addresses; author and digest sent', async () => {
+      const o = await publish(
+        'article',
+        { title: '', content: MARKDOWN, markdown: MARKDOWN, author: '林一', digest: '' },
+        { pictures: [picture(WIDE), picture(TALL)] },
+      );
+      expect(o.result).toEqual({ ok: true });
+      expect(o.uploads.map((u) => u.parts.find((p) => p.name === 'file')?.file?.sha256)).toEqual([
+        shaOf(WIDE),
+        shaOf(TALL),
+      ]);
+      const [wide, tall] = o.uploads.map((u) => u.reply.cdn_url as string);
+      const content = o.created('content0')!;
+      expect(content).toMatch(
+        new RegExp(
+          `^<h1>海边一日</h1>\\s*<p><strong>傍晚</strong>的风。<a href="https://mp.weixin.qq.com/">公众号</a></p>\\s*` +
+            `<p><img src="${wide}" alt="海边"></p>\\s*<table>.*<th>时间</th>.*<td>海边</td>.*</table>\\s*` +
+            `<p><img src="${tall}" alt="高"></p>\\s*$`,
+          's',
+        ),
+      );
+      expect([o.created('title0'), o.created('author0'), o.created('auto_gen_digest0')]).toEqual([
+        '海边一日',
+        '林一',
+        '0',
+      ]);
+      expect(o.created('digest0')).toBe('海边一日 傍晚的风。公众号 时间 地点 早 海边');
+      // Without a cover the first picture is the message's picture.
+      expect(o.crops[0].parts[0]).toEqual({ name: 'imgurl', value: wide });
+      expect(JSON.parse(o.created('share_imageinfo0')!).list).toEqual([
+        { file_id: Number(o.uploads[0].reply.content), cdn_url: wide },
+      ]);
+      // The editor shows what the platform received.
+      expect(await o.run.page.locator('[data-sim="content"] img').count()).toBe(2);
+      expect(await o.run.page.locator('[data-sim="author"]').textContent()).toBe('林一');
+    });
+
+    it('a typed digest is sent as typed; a picture the endpoint refuses fails the run with its name, nothing created', async () => {
+      const typed = await publish(
+        'article',
+        { title: '标题', content: MARKDOWN, author: '', digest: '我写的摘要', cover: FOUR_THREE },
+        { pictures: [picture(WIDE), picture(TALL)] },
+      );
+      expect([typed.created('digest0'), typed.created('author0')]).toEqual(['我写的摘要', '']);
+      suite.sim.reset();
+
+      const FAILING = ref('fails-too.png', 'image/png', 'FAIL-ME png bytes');
+      const o = await publish(
+        'article',
+        { title: 't', content: MARKDOWN },
+        { pictures: [picture(WIDE), picture(FAILING)], variants: { uploadFailsFor: 'FAIL-ME' } },
+      );
+      expect(o.result).toEqual({ ok: false, message: 'picture upload failed: fails-too.png' });
+      expect(o.creates).toEqual([]);
+      expect(o.log().at(-1)).toBe('weixin publish failed: picture upload failed: fails-too.png');
+    });
+  });
 
   it('25 images: only the first 20 are uploaded and logged out of 20', async () => {
     const o = await publish('dynamic', { content: '多图', files: MANY });
@@ -468,6 +556,6 @@ it('a page that replaced its globals still uploads the files the browser built',
   expect(o.result).toEqual({ ok: true });
   expect(o.uploads[0].parts.at(-1)).toEqual({
     name: 'file',
-    file: { name: `${STAMP}.jpg`, type: 'image/png', size: sizeOf(WIDE) },
+    file: { name: `${STAMP}.jpg`, type: 'image/png', size: sizeOf(WIDE), sha256: shaOf(WIDE) },
   });
 });

@@ -2,6 +2,7 @@
 // page's login: upload the images, crop the first into the three cover shapes, create an unsent
 // image message (type 77) and open it in the platform's editor, where the user sends it.
 import type { InjectionContext, PagePayload, PublishFunction } from '../../../../common/publish';
+import { deliverPictures, pictureFailure } from '../helpers/article';
 import { HOSTS, httpsUrl } from '../helpers/embedded-hosts';
 import { calculateCropConfig, decimalText, type CropBox } from './weixin/crop';
 
@@ -173,9 +174,16 @@ function redirectToEditPage(appMsgId: string, token: string): void {
   ]);
 }
 
+/** The post's text as the platform reads it: an article's words, not its Markdown. */
+function textOf(payload: PagePayload): string {
+  return payload.article ? payload.article.text : payload.content || '';
+}
+
 function titleOf(payload: PagePayload): string {
   if (payload.title) return payload.title;
-  const firstLine = (payload.content || '').trim().split(/\r\n|\r|\n/)[0];
+  const firstLine = textOf(payload)
+    .trim()
+    .split(/\r\n|\r|\n/)[0];
   return firstLine.slice(0, TITLE_MAX);
 }
 
@@ -201,6 +209,22 @@ async function publishDynamic(payload: PagePayload, ctx: InjectionContext): Prom
     }
     ctx.log(`weixin: uploaded ${i + 1}/${images.length}`);
   });
+
+  // An article's pictures go through the same endpoint; the article shows them from the addresses
+  // it answers. Without a cover, its first picture is the message's picture.
+  let html: string | undefined;
+  if (payload.article) {
+    html = await deliverPictures(payload.article, ctx, async (file, ref) => {
+      const uploaded = await uploadImageFile(file, account, UPLOAD_SCENE);
+      if (!uploaded) return null;
+      ctx.log(`weixin: article picture uploaded — ${ref.name}`);
+      if (!coverSource) {
+        shareList.push({ file_id: uploaded.fileId, cdn_url: uploaded.url });
+        coverSource = { file, url: uploaded.url };
+      }
+      return uploaded.url;
+    });
+  }
   if (!coverSource) throw new Error('no images uploaded');
 
   const { width, height } = await getImageDimensions(coverSource.file);
@@ -210,7 +234,9 @@ async function publishDynamic(payload: PagePayload, ctx: InjectionContext): Prom
   if (crops) COVER_SHAPES.forEach((shape, i) => (covers[shape.label] = crops[i]?.url));
 
   const title = titleOf(payload);
-  const text = (payload.content || '').slice(0, TEXT_MAX);
+  const text = textOf(payload).slice(0, TEXT_MAX);
+  const author = payload.article?.author ?? '';
+  const digest = payload.article?.digest ?? '';
   const mainCover = covers['1:1'] || coverSource.url || '';
   const fields: [string, string][] = [
     ['token', account.token],
@@ -225,12 +251,13 @@ async function publishDynamic(payload: PagePayload, ctx: InjectionContext): Prom
     ['isnew', '0'],
     ['title0', title],
     ['is_user_title0', '1'],
-    ['author0', ''],
+    ['author0', author],
     ['writerid0', '0'],
     ['fileid0', ''],
-    ['digest0', ''],
-    ['auto_gen_digest0', '1'],
-    ['content0', text],
+    ['digest0', digest],
+    ['auto_gen_digest0', digest ? '0' : '1'],
+    // An article keeps its whole formatted body; a post's text is cut.
+    ['content0', html ?? text],
     ['sourceurl0', ''],
     ['need_open_comment0', '1'],
     ['only_fans_can_comment0', '0'],
@@ -280,6 +307,6 @@ export const publishToWeixin: PublishFunction = async (_mode, payload, ctx) => {
   } catch (err) {
     const message = err instanceof Error ? err.message : String(err);
     ctx.log(`weixin publish failed: ${message}`);
-    return { ok: false, message };
+    return { ok: false, message, ...pictureFailure(err) };
   }
 };

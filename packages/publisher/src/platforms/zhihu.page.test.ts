@@ -1,6 +1,8 @@
 // The compiled Zhihu script against the simulated writing page, in Chromium, on a virtual clock.
 import { describe, expect, it } from 'vitest';
-import type { PublishMode, RequestFileRef, RequestPayload } from '../../../../common/publish';
+import crypto from 'node:crypto';
+import type { PageFileRef, PublishMode, RequestFileRef, RequestPayload } from '../../../../common/publish';
+import { articleOf } from '../../../../main/publish/article';
 import { pageConstructorUses, PAGE_REPLACES_CONSTRUCTORS } from '../../test/harness';
 import { pageRecords, simPublisherSuite, withVariants } from '../../test/sim-publish-run';
 
@@ -10,6 +12,8 @@ const FILES: Record<string, string> = {
   '/pub/cover.jpg': 'COVER-JPEG',
   '/pub/cover.bin': 'ANY-BYTES',
   '/pub/a.jpg': 'NOT-READ',
+  '/pub/海边.png': 'PNG-BYTES-海边',
+  '/pub/shot.jpg': 'JPEG-BYTES-shot',
 };
 const COVER: RequestFileRef = { name: 'cover.jpg', type: 'image/jpeg', path: '/pub/cover.jpg' };
 const ODD_COVER: RequestFileRef = {
@@ -31,12 +35,24 @@ const LONG_TITLE = '一二三四五六七八九十'.repeat(12);
 async function publish(
   mode: PublishMode,
   payload: Partial<RequestPayload>,
-  options: { variants?: string[]; pageInitScripts?: string[]; signedIn?: boolean } = {},
+  options: {
+    variants?: string[];
+    pageInitScripts?: string[];
+    signedIn?: boolean;
+    pictures?: PageFileRef[];
+  } = {},
 ) {
   const url = withVariants(suite.sim.url('zhihu', 'creatorHost', '/write'), options.variants);
   const run = await suite.start(url, mode, payload, {
     files: FILES,
     pageInitScripts: options.pageInitScripts,
+    article:
+      mode === 'article'
+        ? articleOf(
+            { title: '', description: '', tags: [], files: [], content: '', ...payload },
+            options.pictures ?? [],
+          )
+        : undefined,
     cookies: options.signedIn === false ? [] : [suite.cookie('creatorHost', 'z_c0', 'sim-session')],
   });
   const result = await run.finish();
@@ -77,30 +93,93 @@ const titleEvents = (value: string) => [
   { field: 'title', event: 'input', value },
   { field: 'title', event: 'change', value },
 ];
-const bodyEvents = (markdown: string, shown: string) => [
-  { paste: 'editor', types: ['text/html'], data: { 'text/html': markdown } },
+const htmlOf = (markdown: string) =>
+  articleOf({ title: '', content: markdown, description: '', tags: [], files: [] }, []).html;
+const bodyEvents = (markdown: string, shown: string, html = htmlOf(markdown)) => [
+  {
+    paste: 'editor',
+    types: ['text/html', 'text/plain'],
+    data: { 'text/html': html, 'text/plain': markdown },
+  },
   { field: 'editor', event: 'input', value: shown },
   { field: 'editor', event: 'change', value: shown },
 ];
 
+const PICTURES: PageFileRef[] = [
+  { name: '海边.png', type: 'image/png', source: '/pub/海边.png' },
+  { name: 'shot.jpg', type: 'image/jpeg', source: '/pub/shot.jpg' },
+];
+const ARTICLE = [
+  '# 海边一日',
+  '',
+  '**傍晚**的风，*很轻*。[知乎](https://www.zhihu.com/) 和 [坏链接](javascript:alert(1))',
+  '',
+  '![海边](blob:tovi/1)',
+  '',
+  '| 时间 | 地点 |',
+  '| --- | --- |',
+  '| 早 | 海边 |',
+  '',
+  '- 第一项',
+  '- 第二项',
+  '',
+  '<img src=x onerror=alert(1)>',
+  '',
+  '![截图](./pics/shot.jpg)',
+].join('\n');
+const sha256 = (text: string) => crypto.createHash('sha256').update(text).digest('hex');
+const dataUrl = (ref: PageFileRef) =>
+  `data:${ref.type};base64,${Buffer.from(FILES[ref.source]).toString('base64')}`;
+
 describe('articles', () => {
-  it('title, Markdown body as "text/html" exactly, then the cover, with the pauses between', async () => {
-    const o = await publish('article', {
-      title: '我的文章',
-      content: MARKDOWN,
-      cover: COVER,
-      files: [IMAGE],
-    });
+  it('title, the article as HTML with its pictures and the Markdown as plain text, then the cover', async () => {
+    const o = await publish(
+      'article',
+      { title: '我的文章', content: ARTICLE, markdown: ARTICLE, cover: COVER, files: [IMAGE] },
+      { pictures: PICTURES },
+    );
     expect(o.result).toEqual({ ok: true });
-    // The page reads the clipboard as HTML: the Markdown characters arrive as they are, run together.
-    const shown =
-      '# 标题 正文第一段，带 **加粗** 和 [链接](https://example.invalid/a?b=1&c=2)。 - 第一项 - 第二项 > 引用 标签';
-    expect(o.state.blocks).toEqual([shown]);
-    expect(o.events).toEqual([
-      ...titleEvents('我的文章'),
-      ...bodyEvents(MARKDOWN, shown),
-      { file: 'cover', files: [described(COVER)] },
+    const paste = o.events.find((e) => 'paste' in e) as { types: string[]; data: Record<string, string> };
+    expect(paste.types).toEqual(['text/html', 'text/plain']);
+    expect(paste.data['text/plain']).toBe(ARTICLE);
+    const html = paste.data['text/html'];
+    // Formatted, with each picture's bytes in place of its local address; nothing of the page's own.
+    expect(html).toContain('<h1>海边一日</h1>');
+    expect(html).toContain(
+      '<strong>傍晚</strong>的风，<em>很轻</em>。<a href="https://www.zhihu.com/">知乎</a>',
+    );
+    expect(html).toContain('<table>');
+    expect(html).not.toMatch(/javascript:|<img src=x|tovi-picture|blob:/);
+    expect(html.indexOf(dataUrl(PICTURES[0]))).toBeLessThan(html.indexOf(dataUrl(PICTURES[1])));
+
+    // Zhihu's editor shows the blocks and has uploaded both pictures, in order, bytes intact.
+    expect(o.state.blocks).toEqual([
+      '海边一日',
+      '傍晚的风，很轻。知乎 和 坏链接',
+      '',
+      '时间地点早海边',
+      '第一项第二项',
+      '<img src=x onerror=alert(1)>',
+      '',
     ]);
+    await expect.poll(() => suite.sim.records.list({ kind: 'editor-content' }).length).toBe(1);
+    const [content] = suite.sim.records.list({ kind: 'editor-content' });
+    expect(content.data.html).toMatch(/<h1>海边一日<\/h1>.*<table>.*<th>时间<\/th>.*<ul><li>第一项<\/li>/s);
+    // The editor uploads them side by side: each shown picture is found by its uploaded address.
+    const uploaded = new Map(
+      suite.sim.records
+        .list({ kind: 'zhihu-picture' })
+        .map((r) => [r.data.src, [r.data.type, r.data.size, r.data.sha256]]),
+    );
+    const shown = content.data.pictures as { src: string; alt: string; failed: boolean }[];
+    expect(shown.map((p) => [p.alt, p.failed, uploaded.get(p.src)])).toEqual(
+      PICTURES.map((p, i) => [
+        ['海边', '截图'][i],
+        false,
+        [p.type, Buffer.byteLength(FILES[p.source]), sha256(FILES[p.source])],
+      ]),
+    );
+    expect(o.events.at(-1)).toEqual({ file: 'cover', files: [described(COVER)] });
     expect(o.log).toEqual([
       'zhihu: publishArticle start',
       'zhihu: title set — 我的文章',
@@ -109,11 +188,27 @@ describe('articles', () => {
       COMPLETED,
     ]);
     expect(o.at('zhihu: title set — 我的文章')).toBe(RENDER_MS + 1000);
-    expect(o.at('zhihu: content pasted')).toBe(RENDER_MS + 1000);
     expect(o.at('zhihu: cover uploaded')! - o.at('zhihu: content pasted')!).toBeGreaterThanOrEqual(3000);
     expect(o.at(COMPLETED)! - o.at('zhihu: cover uploaded')!).toBe(3000);
     expect(o.events.some((e) => 'send' in e)).toBe(false);
   });
+
+  it.each([
+    { name: 'one the process could not find', picture: { ...PICTURES[1], source: '' } },
+    { name: 'one that cannot be read', picture: { ...PICTURES[1], source: '/elsewhere/shot.jpg' } },
+  ])(
+    'a picture that cannot be delivered ($name) fails the run with its name; the body stays empty',
+    async ({ picture }) => {
+      const o = await publish(
+        'article',
+        { title: 't', content: ARTICLE },
+        { pictures: [PICTURES[0], picture] },
+      );
+      expect(o.result).toEqual({ ok: false, message: 'picture upload failed: shot.jpg' });
+      expect(o.events).toEqual(titleEvents('t'));
+      expect(o.log.at(-1)).toBe('zhihu publish failed: picture upload failed: shot.jpg');
+    },
+  );
 
   it.each([
     {

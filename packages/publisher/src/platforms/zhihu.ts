@@ -1,5 +1,6 @@
 // Zhihu's article editor: title, body and cover; the user reviews and presses 发布.
 import type { InjectionContext, PagePayload, PublishFunction } from '../../../../common/publish';
+import { dataAddress, deliverPictures, pictureFailure } from '../helpers/article';
 import { sleep, waitForElement } from '../helpers/dom';
 import { setFileInputFiles } from '../helpers/file-input';
 
@@ -24,12 +25,18 @@ async function publishArticle(payload: PagePayload, ctx: InjectionContext): Prom
 
   const editor = document.querySelector<HTMLElement>(EDITOR_SELECTOR);
   if (!editor) throw new Error('editor element not found');
-  // The body goes in as the page's rich paste ("text/html"), exactly as written.
+  // Zhihu's editor renders pasted HTML and uploads the pictures in it itself, so each goes in as a
+  // data: address. Read before the paste: a picture that cannot be read leaves the body untouched.
+  const html = payload.article
+    ? await deliverPictures(payload.article, ctx, (file) => dataAddress(file))
+    : null;
+  // The body goes in as the page's rich paste, with the Markdown as its plain text.
   editor.focus();
   const Transfer = ctx.pristine?.DataTransfer ?? DataTransfer;
   const Clipboard = ctx.pristine?.ClipboardEvent ?? ClipboardEvent;
   const data = new Transfer();
-  data.setData('text/html', payload.content || '');
+  if (html !== null) data.setData('text/html', html);
+  data.setData('text/plain', payload.content || '');
   editor.dispatchEvent(new Clipboard('paste', { bubbles: true, cancelable: true, clipboardData: data }));
   fire(editor, 'input');
   fire(editor, 'change');
@@ -57,6 +64,6 @@ export const publishToZhihu: PublishFunction = async (mode, payload, ctx) => {
   } catch (err) {
     const message = err instanceof Error ? err.message : String(err);
     ctx.log(`zhihu publish failed: ${message}`);
-    return { ok: false, message };
+    return { ok: false, message, ...pictureFailure(err) };
   }
 };
