@@ -63,16 +63,29 @@ async function typeInEditor(page: Page, text: string) {
   await page.keyboard.type(text);
 }
 
-/** Answers the next prompt and returns what it asked. */
-function answerPrompt(page: Page, answer: string | null) {
-  return new Promise<{ message: string; preset: string }>((resolve) => {
-    page.once('dialog', async (dialog) => {
-      const asked = { message: dialog.message(), preset: dialog.defaultValue() };
-      if (answer === null) await dialog.dismiss();
-      else await dialog.accept(answer);
-      resolve(asked);
-    });
-  });
+const linkDialog = (page: Page) => page.getByRole('dialog', { name: '链接地址' });
+
+/**
+ * Answers the open link dialog by keyboard (null: Escape) and gives the address it offered. The
+ * field has the focus as soon as the dialog shows.
+ */
+async function answerLink(page: Page, answer: string | null) {
+  const inEditor = () => editor(page).evaluate((el) => el.contains(document.activeElement));
+  const field = linkDialog(page).getByRole('textbox', { name: '链接地址' });
+  await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true);
+  const preset = await field.inputValue();
+  if (answer === null) {
+    await page.keyboard.press('Escape');
+  } else {
+    await page.keyboard.press('ControlOrMeta+A');
+    if (answer === '') await page.keyboard.press('Backspace');
+    else await page.keyboard.type(answer);
+    await page.keyboard.press('Enter');
+  }
+  await linkDialog(page).waitFor({ state: 'hidden' });
+  // The editor takes the focus back in the next frame.
+  await expect.poll(inEditor).toBe(true);
+  return preset;
 }
 
 /** Puts the cursor inside the first element matching `selector` of the editing area. */
@@ -81,7 +94,7 @@ async function clickInto(page: Page, selector: string) {
 }
 
 describe('Markdown editor', () => {
-  it('offers the fourteen entries with their tooltips, in order', () =>
+  it('offers its entries with their tooltips, in order', () =>
     withArticle(async ({ page }) => {
       const labels = await page
         .locator('[data-markdown-editor] [role=toolbar] button')
@@ -101,6 +114,7 @@ describe('Markdown editor', () => {
         '链接',
         '插入图片',
         '分割线',
+        '插入表格',
       ]);
       await tool(page, '代码块').hover();
       await expect.poll(() => page.getByRole('tooltip').textContent()).toBe('代码块');
@@ -160,48 +174,89 @@ describe('Markdown editor', () => {
       expect(await pressed(page, '加粗')).toBe('false');
     }));
 
-  it('sets a link on the selection, offering "https://" when there is none', () =>
+  it('sets a link on the selection through its dialog, offering "https://" when there is none', () =>
     withArticle(async (w) => {
       const { page } = w;
       await typeInEditor(page, 'see docs');
-      await page.keyboard.press('Shift+ArrowLeft');
-      await page.keyboard.press('Shift+ArrowLeft');
-      await page.keyboard.press('Shift+ArrowLeft');
-      await page.keyboard.press('Shift+ArrowLeft');
-      const asked = answerPrompt(page, 'https://docs.test/a');
+      for (let i = 0; i < 4; i++) await page.keyboard.press('Shift+ArrowLeft');
       await tool(page, '链接').click();
-      expect(await asked).toEqual({ message: '链接地址', preset: 'https://' });
+      expect(await answerLink(page, 'https://docs.test/a')).toBe('https://');
       await expect.poll(() => pressed(page, '链接')).toBe('true');
+      // The focus went back into the text (answerLink waits for it).
       expect((await publish(w)).payload.markdown).toBe('see [docs](https://docs.test/a)');
     }));
+
+  it('works from the keyboard alone: Ctrl+K opens it, Tab reaches its buttons, Enter sets the address as linked text', () =>
+    withArticle(async (w) => {
+      const { page } = w;
+      await typeInEditor(page, 'go ');
+      await page.keyboard.press('ControlOrMeta+K');
+      await linkDialog(page).waitFor();
+      await page.keyboard.press('Tab');
+      await page.keyboard.press('Tab');
+      expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('确定');
+      await page.keyboard.press('Shift+Tab');
+      await page.keyboard.press('Shift+Tab');
+      expect(await answerLink(page, 'https://k.test/')).toBe('https://');
+      expect((await publish(w)).payload.markdown).toBe('go [https://k.test/](https://k.test/)');
+    }));
+
+  it.each(['javascript:alert(1)', ' JavaScript:alert(1)', 'vbscript:msgbox(1)'])(
+    'refuses %j: says so and stays open; Escape leaves the text unlinked',
+    (address) =>
+      withArticle(async (w) => {
+        const { page } = w;
+        await typeInEditor(page, 'bad');
+        await page.keyboard.press('Shift+Home');
+        await tool(page, '链接').click();
+        const field = linkDialog(page).getByRole('textbox', { name: '链接地址' });
+        await field.fill(address);
+        await page.keyboard.press('Enter');
+        await expect
+          .poll(() => linkDialog(page).getByRole('alert').textContent())
+          .toBe('这个地址不能作为链接，请填写以 https:// 或 http:// 开头的网址。');
+        expect(await field.getAttribute('aria-invalid')).toBe('true');
+        await page.keyboard.press('Escape');
+        await linkDialog(page).waitFor({ state: 'hidden' });
+        expect(await editor(page).locator('a').count()).toBe(0);
+        expect((await publish(w)).payload.markdown).toBe('bad');
+      }),
+  );
 
   it('offers the address of the link at the cursor; cancel keeps it, another address relinks the whole stretch', () =>
     withArticle(async (w) => {
       const { page } = w;
       await importMarkdown(page, 'read [the manual](https://m.test/) now');
       await clickInto(page, 'a');
-      let asked = answerPrompt(page, null);
       await tool(page, '链接').click();
-      expect(await asked).toEqual({ message: '链接地址', preset: 'https://m.test/' });
+      expect(await answerLink(page, null)).toBe('https://m.test/');
       expect(await editor(page).locator('a').textContent()).toBe('the manual');
 
-      asked = answerPrompt(page, 'https://n.test/');
       await tool(page, '链接').click();
-      await asked;
+      await answerLink(page, 'https://n.test/');
       expect((await publish(w)).payload.markdown).toBe('read [the manual](https://n.test/) now');
     }));
 
-  it('removes the link from the whole stretch on an empty answer', () =>
+  it.each([
+    { name: 'an empty address', remove: (page: Page) => answerLink(page, '') },
+    {
+      name: '移除链接',
+      remove: async (page: Page) => {
+        await linkDialog(page).getByRole('button', { name: '移除链接' }).click();
+        await linkDialog(page).waitFor({ state: 'hidden' });
+      },
+    },
+  ])('removes the link from the whole stretch with $name', ({ remove }) =>
     withArticle(async (w) => {
       const { page } = w;
       await importMarkdown(page, 'read [the manual](https://m.test/) now');
       await clickInto(page, 'a');
-      const asked = answerPrompt(page, '');
       await tool(page, '链接').click();
-      await asked;
+      await remove(page);
       await expect.poll(() => editor(page).locator('a').count()).toBe(0);
       expect((await publish(w)).payload.markdown).toBe('read the manual now');
-    }));
+    }),
+  );
 
   it('does not follow a link clicked in the editor', () =>
     withArticle(async ({ page }) => {
@@ -320,6 +375,106 @@ describe('Markdown editor', () => {
       await page.keyboard.press('Home');
       await page.keyboard.type('the ', { delay: 5 });
       expect((await publish(w)).payload.markdown).toBe('# Title\n\n- the one');
+    }));
+
+  it('inserts a table from the toolbar and edits it: rows, columns, removal', () =>
+    withArticle(async (w) => {
+      const { page } = w;
+      const edits = ['下方插入行', '右侧插入列', '删除行', '删除列', '删除表格'];
+      await typeInEditor(page, 'before');
+      await page.keyboard.press('Enter');
+      for (const entry of edits) expect(await tool(page, entry).count()).toBe(0);
+      await tool(page, '插入表格').click();
+      await expect.poll(() => editor(page).locator('table tr').count()).toBe(3);
+      await expect.poll(() => pressed(page, '插入表格')).toBe('true');
+      for (const entry of edits) expect(await tool(page, entry).count()).toBe(1);
+
+      // The cursor starts in the first header cell; Tab goes from cell to cell.
+      for (const text of ['时间', '地点', '天气', '早', '海边', '晴']) {
+        await page.keyboard.type(text);
+        await page.keyboard.press('Tab');
+      }
+      await clickInto(page, 'td');
+      await tool(page, '下方插入行').click();
+      await tool(page, '右侧插入列').click();
+      await expect.poll(() => editor(page).locator('table tr').count()).toBe(4);
+      expect(await editor(page).locator('table tr').first().locator('th').count()).toBe(4);
+      await clickInto(page, 'td:nth-child(3)');
+      await tool(page, '删除列').click();
+      await expect.poll(() => editor(page).locator('tr:first-child th').count()).toBe(3);
+      await clickInto(page, 'tr:last-child td');
+      await tool(page, '删除行').click();
+      await expect.poll(() => editor(page).locator('table tr').count()).toBe(3);
+      const rows = () =>
+        editor(page)
+          .locator('tr')
+          .evaluateAll((trs) => trs.map((tr) => Array.from(tr.children, (c) => c.textContent)));
+      await expect.poll(rows).toEqual([
+        ['时间', '', '天气'],
+        ['早', '', '晴'],
+        ['', '', ''],
+      ]);
+
+      // The writer pads cells to the column's width.
+      const markdown = (await publish(w)).payload.markdown!.replace(/ +/g, ' ').replace(/\n{3,}/g, '\n\n');
+      expect(markdown).toBe(
+        ['before', '', '| 时间 | | 天气 |', '| --- | --- | --- |', '| 早 | | 晴 |', '| | | |'].join('\n'),
+      );
+    }));
+
+  it('removes a whole table from the toolbar', () =>
+    withArticle(async (w) => {
+      const { page } = w;
+      await importMarkdown(page, '前\n\n| a | b |\n| - | - |\n| 1 | 2 |\n\n后');
+      await clickInto(page, 'td');
+      await tool(page, '删除表格').click();
+      await expect.poll(() => editor(page).locator('table').count()).toBe(0);
+      expect(await tool(page, '删除表格').count()).toBe(0);
+      expect((await publish(w)).payload.markdown).toBe('前\n\n后');
+    }));
+
+  it('keeps a table of an imported file, also after the first keystroke', () =>
+    withArticle(async (w) => {
+      const { page } = w;
+      const text = '# 行程\n\n| 时间 | 地点 |\n| :-- | --: |\n| 早 | **海边** |\n\n完';
+      await importMarkdown(page, text);
+      await expect.poll(() => editor(page).locator('table td').count()).toBe(2);
+      await editor(page).locator('p').last().click();
+      await page.keyboard.press('End');
+      await page.keyboard.type('！');
+      const markdown = (await publish(w)).payload.markdown!;
+      expect(markdown).toMatch(
+        /^# 行程\n+\| 时间 +\| 地点 +\|\n\| :-+ \| -+: \|\n\| 早 +\| \*\*海边\*\* \|\n+完！$/,
+      );
+    }));
+
+  it('an import the editor cannot keep whole says so before replacing the draft', () =>
+    withArticle(async (w) => {
+      const { page } = w;
+      const loss = page.getByRole('dialog', { name: '部分内容无法保留' });
+      // Kept whole: no question asked.
+      await importMarkdown(page, '<u>下划线</u> 和 a &amp; b\n\n| a | b |\n| - | - |\n| 1 | 2 |');
+      await expect.poll(() => editor(page).locator('table').count()).toBe(1);
+      expect(await loss.count()).toBe(0);
+      expect(await editor(page).locator('u').textContent()).toBe('下划线');
+
+      await typeInEditor(page, '草稿');
+      const draft = await editor(page).innerHTML();
+      // Task marks and tags the editor knows but does not keep (the words stay).
+      const lossy = '- [ ] 待办\n- [x] 完成\n\n<details>折叠</details>';
+      await importMarkdown(page, lossy);
+      await loss.waitFor();
+      expect(await loss.getByText(/编辑器无法保留/).textContent()).toContain(
+        '：“[ ]”、“[x]”、“<details></details>”。',
+      );
+      await loss.getByRole('button', { name: '取消' }).click();
+      await loss.waitFor({ state: 'hidden' });
+      expect(await editor(page).innerHTML()).toBe(draft);
+
+      await importMarkdown(page, lossy);
+      await loss.getByRole('button', { name: '仍然导入' }).click();
+      await expect.poll(() => editor(page).textContent()).toContain('待办');
+      expect((await publish(w)).payload.markdown).toBe(lossy);
     }));
 
   it('shows the placeholder only while the body is empty', () =>

@@ -1,5 +1,15 @@
-import { lazy, Suspense, useRef, type ChangeEvent, type Ref, type RefObject } from 'react';
+import { lazy, Suspense, useRef, useState, type ChangeEvent, type Ref, type RefObject } from 'react';
 import { ImagePlus, Trash2, Upload } from 'lucide-react';
+import { Button } from '@renderer/components/ui/button';
+import {
+  Dialog,
+  DialogClose,
+  DialogContent,
+  DialogDescription,
+  DialogFooter,
+  DialogHeader,
+  DialogTitle,
+} from '@renderer/components/ui/dialog';
 import { Input } from '@renderer/components/ui/input';
 import { Label } from '@renderer/components/ui/label';
 import { GrowingTextarea } from './GrowingTextarea';
@@ -31,6 +41,14 @@ export interface ArticleFormProps {
 export function ArticleForm(props: ArticleFormProps) {
   const { markdown, onMarkdownChange, digest, onDigestChange, author, onAuthorChange, editorRef } = props;
   const markdownInput = useRef<HTMLInputElement>(null);
+  // An import the editor could not keep whole, waiting for the user's word.
+  const [lossy, setLossy] = useState<{ text: string; file: File; lost: string[] } | null>(null);
+
+  function importText(text: string, file: File) {
+    editorRef.current?.setMarkdown(text);
+    onMarkdownChange(text);
+    props.onMarkdownImported?.(file);
+  }
 
   function onMarkdownChosen(event: ChangeEvent<HTMLInputElement>) {
     const el = event.currentTarget;
@@ -39,9 +57,9 @@ export function ArticleForm(props: ArticleFormProps) {
     el.value = '';
     file.text().then(
       (text) => {
-        editorRef.current?.setMarkdown(text);
-        onMarkdownChange(text);
-        props.onMarkdownImported?.(file);
+        const lost = editorRef.current?.lostOnLoad(text) ?? [];
+        if (lost.length) setLossy({ text, file, lost });
+        else importText(text, file);
       },
       () => {
         // An unreadable file changes nothing.
@@ -105,8 +123,46 @@ export function ArticleForm(props: ArticleFormProps) {
       </div>
 
       <CoverField cover={props.cover} coverUrl={props.coverUrl} onCoverChange={props.onCoverChange} />
+
+      <Dialog open={lossy !== null} onOpenChange={(open) => !open && setLossy(null)}>
+        <DialogContent data-import-loss>
+          <DialogHeader>
+            <DialogTitle>部分内容无法保留</DialogTitle>
+            <DialogDescription>
+              编辑器无法保留文件中的这些内容：{lossy ? lostSummary(lossy.lost) : ''}
+              。仍要导入吗？导入会替换当前正文。
+            </DialogDescription>
+          </DialogHeader>
+          <DialogFooter>
+            <DialogClose asChild>
+              <Button type="button" variant="outline">
+                取消
+              </Button>
+            </DialogClose>
+            <Button
+              type="button"
+              onClick={() => {
+                if (lossy) importText(lossy.text, lossy.file);
+                setLossy(null);
+              }}
+            >
+              仍然导入
+            </Button>
+          </DialogFooter>
+        </DialogContent>
+      </Dialog>
     </div>
   );
+}
+
+const LOST_SHOWN = 5;
+
+function lostSummary(lost: string[]): string {
+  const shown = lost
+    .slice(0, LOST_SHOWN)
+    .map((piece) => `“${piece}”`)
+    .join('、');
+  return lost.length > LOST_SHOWN ? `${shown} 等 ${lost.length} 处` : shown;
 }
 
 function CoverField({

@@ -1,8 +1,11 @@
-import { useRef, type ChangeEvent, type ComponentType } from 'react';
+import { useEffect, useRef, useState, type ChangeEvent, type ComponentType } from 'react';
 import type { Editor } from '@tiptap/react';
 import {
+  BetweenHorizontalEnd,
+  BetweenVerticalEnd,
   Bold,
   Code,
+  Columns3,
   Heading1,
   Heading2,
   Heading3,
@@ -13,12 +16,16 @@ import {
   ListOrdered,
   Minus,
   Quote,
+  Rows3,
   SquareCode,
   Strikethrough,
+  Table2,
+  Trash2,
 } from 'lucide-react';
 import { Tooltip, TooltipContent, TooltipTrigger } from '@renderer/components/ui/tooltip';
 import { Button } from '@renderer/components/ui/button';
 import { cn } from '@renderer/lib/utils';
+import { LinkDialog } from './LinkDialog';
 import { isImage } from './media';
 
 export type ActiveMarks = Record<
@@ -33,7 +40,8 @@ export type ActiveMarks = Record<
   | 'orderedList'
   | 'blockquote'
   | 'codeBlock'
-  | 'link',
+  | 'link'
+  | 'table',
   boolean
 >;
 
@@ -85,15 +93,21 @@ const BLOCKS: Entry[] = [
   { tooltip: '代码块', icon: SquareCode, active: 'codeBlock', run: (e) => e.chain().toggleCodeBlock().run() },
 ];
 
-function editLink(editor: Editor) {
-  editor.commands.focus();
-  const current = editor.getAttributes('link').href as string | undefined;
-  const answer = window.prompt('链接地址', editor.isActive('link') && current ? current : 'https://');
-  if (answer === null) return;
-  const chain = editor.chain().focus().extendMarkRange('link');
-  if (answer === '') chain.unsetLink().run();
-  else chain.setLink({ href: answer }).run();
-}
+// A Markdown table is a header row and body rows of plain cells: merging is left out.
+const TABLE_EDITS: Entry[] = [
+  { tooltip: '下方插入行', icon: BetweenHorizontalEnd, run: (e) => e.chain().addRowAfter().run() },
+  { tooltip: '右侧插入列', icon: BetweenVerticalEnd, run: (e) => e.chain().addColumnAfter().run() },
+  { tooltip: '删除行', icon: Rows3, run: (e) => e.chain().deleteRow().run() },
+  { tooltip: '删除列', icon: Columns3, run: (e) => e.chain().deleteColumn().run() },
+  { tooltip: '删除表格', icon: Trash2, run: (e) => e.chain().deleteTable().run() },
+];
+
+const INSERT_TABLE: Entry = {
+  tooltip: '插入表格',
+  icon: Table2,
+  active: 'table',
+  run: (e) => e.chain().insertTable({ rows: 3, cols: 3, withHeaderRow: true }).run(),
+};
 
 export function EditorToolbar({
   editor,
@@ -105,6 +119,20 @@ export function EditorToolbar({
   recordPreviewUrl: (url: string, file: File) => void;
 }) {
   const imageInput = useRef<HTMLInputElement>(null);
+  const [linkOpen, setLinkOpen] = useState(false);
+
+  // Ctrl/⌘+K in the text opens the link dialog, as in most editors.
+  useEffect(() => {
+    const dom = editor.view.dom;
+    const onKey = (event: KeyboardEvent) => {
+      if ((event.ctrlKey || event.metaKey) && !event.altKey && event.key.toLowerCase() === 'k') {
+        event.preventDefault();
+        setLinkOpen(true);
+      }
+    };
+    dom.addEventListener('keydown', onKey);
+    return () => dom.removeEventListener('keydown', onKey);
+  }, [editor]);
 
   function onImageChosen(event: ChangeEvent<HTMLInputElement>) {
     const input = event.currentTarget;
@@ -137,7 +165,7 @@ export function EditorToolbar({
       <ToolbarDivider />
       {BLOCKS.map(button)}
       <ToolbarDivider />
-      <ToolbarButton tooltip="链接" icon={Link} active={active.link} onClick={() => editLink(editor)} />
+      <ToolbarButton tooltip="链接" icon={Link} active={active.link} onClick={() => setLinkOpen(true)} />
       <ToolbarButton
         tooltip="插入图片"
         icon={ImagePlus}
@@ -151,7 +179,11 @@ export function EditorToolbar({
         icon={Minus}
         onClick={() => editor.chain().focus().setHorizontalRule().run()}
       />
+      <ToolbarDivider />
+      {button(INSERT_TABLE)}
+      {active.table && TABLE_EDITS.map(button)}
       <input ref={imageInput} type="file" accept="image/*" className="hidden" onChange={onImageChosen} />
+      <LinkDialog editor={editor} open={linkOpen} onOpenChange={setLinkOpen} />
     </div>
   );
 }

@@ -1,10 +1,18 @@
 import { useEffect, useImperativeHandle, useRef, useState } from 'react';
-import { EditorContent, useEditor, useEditorState, type Editor } from '@tiptap/react';
+import {
+  EditorContent,
+  Editor as HeadlessEditor,
+  useEditor,
+  useEditorState,
+  type Editor,
+} from '@tiptap/react';
 import StarterKit from '@tiptap/starter-kit';
 import Image from '@tiptap/extension-image';
+import { TableKit } from '@tiptap/extension-table';
 import { Placeholder } from '@tiptap/extensions';
 import { Markdown } from '@tiptap/markdown';
 import { EditorToolbar } from './EditorToolbar';
+import { lostContent } from './import-check';
 import type { MarkdownEditorProps } from './editor-handle';
 import './markdown-editor.css';
 
@@ -12,6 +20,7 @@ function createExtensions(placeholder: string) {
   return [
     StarterKit.configure({ link: { openOnClick: false } }),
     Image,
+    TableKit.configure({ table: { resizable: false } }),
     Placeholder.configure({ placeholder }),
     Markdown,
   ];
@@ -23,8 +32,22 @@ const TRAILING_BLANK_LINES = /(?:\n(?:&nbsp;)?)+$/;
 
 const OWN_TEXTS_KEPT = 50;
 
-function readMarkdown(editor: Editor): string {
+function readMarkdown(editor: Pick<Editor, 'getMarkdown'>): string {
   return editor.getMarkdown().replace(TRAILING_BLANK_LINES, '');
+}
+
+/** Loads `markdown` into an editor of its own, off screen, and compares what comes back. */
+function lostOnLoad(markdown: string): string[] {
+  const probe = new HeadlessEditor({
+    extensions: createExtensions(''),
+    content: markdown,
+    contentType: 'markdown',
+  });
+  try {
+    return lostContent(markdown, readMarkdown(probe));
+  } finally {
+    probe.destroy();
+  }
 }
 
 export default function MarkdownEditor({
@@ -74,6 +97,7 @@ export default function MarkdownEditor({
         remember(markdown, true);
         editor.commands.setContent(markdown, { contentType: 'markdown', emitUpdate: false });
       },
+      lostOnLoad,
     }),
     [editor],
   );
@@ -132,6 +156,7 @@ function EditorToolbarState({
       blockquote: e.isActive('blockquote'),
       codeBlock: e.isActive('codeBlock'),
       link: e.isActive('link'),
+      table: e.isActive('table'),
     }),
   });
   return <EditorToolbar editor={editor} active={active} recordPreviewUrl={recordPreviewUrl} />;

@@ -6,6 +6,8 @@ export interface MarkdownEditorHandle {
   getMarkdown(): string;
   /** Replaces the whole document; does not call the change callback. */
   setMarkdown(markdown: string): void;
+  /** What of `markdown` the editor could not keep (words, addresses, task marks); empty when all is kept. */
+  lostOnLoad(markdown: string): string[];
 }
 
 export interface MarkdownEditorProps {
