@@ -1,8 +1,11 @@
 // Composing in the workbench and pressing "一键分发", end to end on the Chromium shell: the channels
 // are connected through the simulated logins, the post is written and its files are chosen in the
 // composer like a user would, and the simulated creator pages record what reached them.
+import crypto from 'node:crypto';
 import fs from 'node:fs';
-import { expect, it } from 'vitest';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, expect, it } from 'vitest';
 import type { PlatformId } from '../common/platforms';
 import { pageRecords } from '../packages/publisher/test/sim-publish-run';
 import { png } from '../renderer/composer/test-support';
@@ -30,8 +33,33 @@ const COVER = put(
   'cover.png',
   png(94, 40, (x, y) => [x, y, 150]),
 );
-const ARTICLE = '# 海边一日\n\n清晨出发，**傍晚**回来。\n\n- 看海\n- 日落';
+// An imported article whose picture lies next to it, in a folder of its own.
+fs.mkdirSync(path.join(suite.media.dir, 'pics'));
+const SUNSET = put(
+  'pics/日落.png',
+  png(40, 30, (x, y) => [250, 90 + y, 40 + x]),
+);
+const ARTICLE = [
+  '# 海边一日',
+  '',
+  '清晨出发，**傍晚**回来。[知乎](https://www.zhihu.com/)',
+  '',
+  '| 时间 | 地点 |',
+  '| --- | --- |',
+  '| 早 | 海边 |',
+  '',
+  '![日落](pics/%E6%97%A5%E8%90%BD.png)',
+].join('\n');
 const ARTICLE_FILE = put('post.md', ARTICLE);
+const sha256 = (file: string) => crypto.createHash('sha256').update(fs.readFileSync(file)).digest('hex');
+
+// What the platforms received, as pictures: into docs/ under `npm run docs:screenshots`.
+const SHOTS = process.env.TOVI_SCREENSHOTS
+  ? path.resolve(__dirname, '..', 'docs')
+  : fs.mkdtempSync(path.join(os.tmpdir(), 'tovi-e2e-article-shots-'));
+afterAll(() => {
+  if (!process.env.TOVI_SCREENSHOTS) fs.rmSync(SHOTS, { recursive: true, force: true });
+});
 const sizeOf = (file: string) => fs.statSync(file).size;
 const channelOf = (platform: PlatformId) => suite.channels.find((c) => c.platform === platform)!;
 
@@ -141,15 +169,20 @@ it('an image-and-text post with two pictures goes to three channels, one tab eac
   expect(suite.sim.records.list({ kind: 'publish-clicked' })).toEqual([]);
 }, 120_000);
 
-it('an article with a cover goes to Zhihu and WeChat Official Accounts', async () => {
+it('an article with two pictures, a table and a link reaches Zhihu and WeChat Official Accounts formatted, pictures intact and in place', async () => {
   await wb().getByRole('button', { name: '新建发布' }).first().click();
   await wb().getByRole('button', { name: '文章', exact: true }).click();
   await wb().locator('.tiptap').waitFor();
   await wb().locator('#tovi-title').fill('海边一日');
   await pick('导入 Markdown', [ARTICLE_FILE]);
-  await wb().locator('.tiptap h1').waitFor();
-  await wb().locator('#tovi-digest').fill('一天的海边');
-  await wb().locator('#tovi-author').fill('e2e');
+  await wb().locator('.tiptap table').waitFor();
+  // One more picture from the editor, at the end.
+  await wb().locator('.tiptap').click();
+  await wb().keyboard.press('ControlOrMeta+End');
+  suite.t.shell.queueFileChooser([PIC_A]);
+  await wb().getByRole('button', { name: '插入图片', exact: true }).click();
+  await wb().locator('.tiptap img[src^="blob:"]').waitFor();
+  await wb().locator('#tovi-author').fill('林一');
   await pick('选择封面图（建议 2.35:1 比例）', [COVER]);
   await wb().getByAltText('封面').waitFor();
   for (const platform of ['weixin', 'zhihu'] as const) await pickerItem(platform).click();
@@ -160,37 +193,63 @@ it('an article with a cover goes to Zhihu and WeChat Official Accounts', async (
     ['zhihu', ['loading', 'injecting', 'ready']],
     ['weixin', ['loading', 'injecting', 'ready']],
   ]);
-  expect((await tabLabels()).slice(-2).map((l) => l.trim())).toEqual(['知乎专栏', '微信公众号']);
-
   const [zhihu, weixin] = views;
+  const pictures = [SUNSET, PIC_A];
+  const bytes = (file: string) => [sizeOf(file), sha256(file)];
+
+  // Zhihu: formatted HTML pasted, the Markdown as its plain text; its editor uploaded both pictures.
   const zhihuRecords = await settled('zhihu', zhihu.page);
   expect(await zhihu.page.locator('textarea').first().inputValue()).toBe('海边一日');
-  const pasted = zhihuRecords.filter((r) => r.kind === 'paste').map((r) => r.data.data);
-  expect(pasted).toEqual([
-    {
-      'text/html': expect.stringMatching(
-        /^<h1>海边一日<\/h1>\n<p>清晨出发，<strong>傍晚<\/strong>回来。<\/p>/,
-      ),
-      'text/plain': ARTICLE,
-    },
-  ]);
+  const [paste] = zhihuRecords
+    .filter((r) => r.kind === 'paste')
+    .map((r) => r.data.data as Record<string, string>);
+  expect(paste['text/plain']).toMatch(/\| 时间 +\| 地点 +\|/);
+  expect(paste['text/html']).toMatch(
+    /^<h1>海边一日<\/h1>\n<p>清晨出发，<strong>傍晚<\/strong>回来。<a href="https:\/\/www\.zhihu\.com\/">知乎<\/a><\/p>\n<table>.*<td>海边<\/td>.*<\/table>\n<p><img src="data:image\/png;base64,[^"]+" alt="日落"><\/p>\n<p><img src="data:image\/png;base64,[^"]+" alt="sea\.png"><\/p>\n$/s,
+  );
+  await expect
+    .poll(() => suite.sim.records.list({ platform: 'zhihu', kind: 'editor-content' }).length)
+    .toBe(1);
+  const [content] = suite.sim.records.list({ platform: 'zhihu', kind: 'editor-content' });
+  const uploaded = new Map(
+    suite.sim.records
+      .list({ platform: 'zhihu', kind: 'zhihu-picture' })
+      .map((r) => [r.data.src, [r.data.size, r.data.sha256]]),
+  );
+  const shown = content.data.pictures as { src: string; failed: boolean }[];
+  expect(shown.map((p) => [p.failed, uploaded.get(p.src)])).toEqual(pictures.map((f) => [false, bytes(f)]));
   expect(zhihuRecords.filter((r) => r.kind === 'file').map((r) => r.data.files)).toEqual([
     [{ name: 'cover.png', type: 'image/png', size: sizeOf(COVER) }],
   ]);
+  await zhihu.page.screenshot({ path: path.join(SHOTS, 'article-zhihu.png'), animations: 'disabled' });
 
-  // An article has no pictures of its own: the Official Accounts message is made with its cover.
+  // WeChat Official Accounts: the cover, then each picture through the image endpoint; the article
+  // shows the pictures from the addresses it answered, with author and digest.
   await settled('weixin', weixin.page);
-  const forms = suite.sim.records
-    .list({ platform: 'weixin', kind: 'weixin-form' })
-    .map(
-      (r) =>
-        r.data as { endpoint: string; parts: { name: string; value?: string; file?: { size: number } }[] },
-    );
+  const forms = suite.sim.records.list({ platform: 'weixin', kind: 'weixin-form' }).map(
+    (r) =>
+      r.data as {
+        endpoint: string;
+        reply: { cdn_url?: string };
+        parts: { name: string; value?: string; file?: { size: number; sha256: string } }[];
+      },
+  );
   const uploads = forms.filter((f) => f.endpoint === '/cgi-bin/filetransfer');
-  expect(uploads.map((u) => u.parts.find((p) => p.name === 'file')?.file?.size)).toEqual([sizeOf(COVER)]);
+  const sent = (u: (typeof uploads)[number]) => u.parts.find((p) => p.name === 'file')!.file!;
+  expect(uploads.map((u) => [sent(u).size, sent(u).sha256])).toEqual([COVER, ...pictures].map(bytes));
   const created = forms.filter((f) => f.endpoint === '/cgi-bin/operate_appmsg');
-  const field = (name: string) => created.map((f) => f.parts.find((p) => p.name === name)?.value);
-  expect(field('title0')).toEqual(['海边一日']);
-  expect(field('content0')).toEqual([expect.stringMatching(/^<h1>海边一日<\/h1>\r?\n<p>清晨出发/)]);
-  expect([field('author0'), field('digest0')]).toEqual([['e2e'], ['一天的海边']]);
+  const field = (name: string) => created[0].parts.find((p) => p.name === name)?.value;
+  const [, sunsetUrl, seaUrl] = uploads.map((u) => u.reply.cdn_url);
+  expect(field('content0')).toMatch(
+    new RegExp(
+      `^<h1>海边一日</h1>\\r?\\n<p>清晨出发，<strong>傍晚</strong>回来。<a href="https://www.zhihu.com/">知乎</a></p>.*<table>.*</table>` +
+        `\\r?\\n<p><img src="${sunsetUrl}" alt="日落"></p>\\r?\\n<p><img src="${seaUrl}" alt="sea.png"></p>\\r?\\n$`,
+      's',
+    ),
+  );
+  expect([field('title0'), field('author0'), field('auto_gen_digest0')]).toEqual(['海边一日', '林一', '0']);
+  // No digest typed: the first 120 characters of the text.
+  expect(field('digest0')).toBe('海边一日 清晨出发，傍晚回来。知乎 时间 地点 早 海边');
+  await weixin.page.locator('[data-sim="content"] img').nth(1).waitFor();
+  await weixin.page.screenshot({ path: path.join(SHOTS, 'article-weixin.png'), animations: 'disabled' });
 }, 120_000);

@@ -1,6 +1,11 @@
 // An article's pictures delivered to the platform: each publication file read, handed over the way
 // the platform takes it, and its placeholder in the HTML replaced by the address that came back.
-import { pictureToken, type InjectionContext, type PageArticle, type PageFileRef } from '../../../../common/publish';
+import {
+  pictureToken,
+  type InjectionContext,
+  type PageArticle,
+  type PageFileRef,
+} from '../../../../common/publish';
 
 /** A picture the platform could not get: the channel fails with `upload_failed` and its name. */
 export class PictureFailed extends Error {
