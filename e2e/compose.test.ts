@@ -37,7 +37,7 @@ const COVER = put(
 fs.mkdirSync(path.join(suite.media.dir, 'pics'));
 const SUNSET = put(
   'pics/日落.png',
-  png(40, 30, (x, y) => [250, 90 + y, 40 + x]),
+  png(160, 90, (x, y) => [250, 90 + (y >> 1), 40 + (x >> 1)]),
 );
 const ARTICLE = [
   '# 海边一日',
