@@ -1,6 +1,6 @@
-// Bootstrap of publish views on the Chromium shell: files come from the process over the shell's
-// port, which answers only for this view's publication.
-import { PUBLISHER_INSERT_TEXT, PUBLISHER_READ_FILE } from '../common/bridge';
+// Bootstrap of publish views on the Chromium shell: file addresses and typing come from the process
+// over the shell's port, which answers only for this view's publication.
+import { PUBLISHER_FILE_ADDRESS, PUBLISHER_INSERT_TEXT } from '../common/bridge';
 import { installPublisherBridge } from './publisher-bridge';
 import { shellPort } from './shell-port.chromium';
 
@@ -10,10 +10,6 @@ const channel = () => {
   return port;
 };
 installPublisherBridge(
-  async (path) => {
-    const bytes: unknown = await channel().invoke(PUBLISHER_READ_FILE, path);
-    if (bytes instanceof Uint8Array) return bytes;
-    throw new Error(`publisher-bridge: unexpected reply for ${path}`);
-  },
+  async (path) => channel().invoke(PUBLISHER_FILE_ADDRESS, path),
   async (text) => channel().invoke(PUBLISHER_INSERT_TEXT, text),
 );

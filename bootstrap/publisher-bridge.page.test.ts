@@ -1,14 +1,10 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PUBLISHER_INSERT_TEXT, PUBLISHER_READ_FILE } from '../common/bridge';
+import { PUBLISHER_INSERT_TEXT } from '../common/bridge';
 import { PRISTINE_NAMES } from '../common/publish';
 import { launchTestBrowser } from '../dev/test-browser';
 import { FakeIpc } from '../main/shell/fake';
 import type { IpcEvent, ShellWebContents } from '../main/shell/types';
 import { registerPublisherInsertTextIpc } from '../main/publish/insert-text-ipc';
-import { registerPublisherFileIpc } from '../main/publish/read-file-ipc';
 import {
   FIXTURE_ORIGIN,
   loadFixturePage,
@@ -82,47 +78,6 @@ describe('publisher bridge', () => {
         ),
       })),
     ).toEqual({ file: true, frozen: true, reader: 'ours' });
-    await context.close();
-  });
-});
-
-describe('publisher bridge file reads through the process', () => {
-  let dir: string;
-  let listed: string;
-  beforeAll(() => {
-    dir = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), 'tovi-bridge-')));
-    listed = path.join(dir, 'pub', 'a.jpg');
-    fs.mkdirSync(path.dirname(listed));
-    fs.writeFileSync(listed, Buffer.from([0xff, 0xd8, 0x00, 0x7f]));
-    fs.writeFileSync(path.join(dir, 'secret.txt'), 'secret');
-  });
-  afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
-
-  it('gives the bytes of a publication file and refuses anything else, `..` included', async () => {
-    const ipc = new FakeIpc();
-    registerPublisherFileIpc({ ipc }, (id) => (id === 1 ? [listed] : undefined));
-    const sender: IpcEvent = { sender: { id: 1 } as ShellWebContents, senderFrame: null };
-    const { page, context } = await newPublisherPage(browser, {
-      readFile: async (p) => (await ipc.invoke(sender, PUBLISHER_READ_FILE, p)) as Uint8Array,
-    });
-    await loadFixturePage(page, '<body></body>');
-    const tries = [listed, path.join(dir, 'secret.txt'), path.join(dir, 'pub', '..', 'secret.txt')];
-    const results = await page.evaluate(async (tries) => {
-      const out: unknown[] = [];
-      for (const p of tries) {
-        try {
-          out.push(Array.from(await window.__toviReadFile!(p)));
-        } catch (err) {
-          out.push((err as Error).message);
-        }
-      }
-      return out;
-    }, tries);
-    expect(results).toEqual([
-      [0xff, 0xd8, 0x00, 0x7f],
-      expect.stringContaining('is not a file of this publication'),
-      expect.stringContaining('is not a file of this publication'),
-    ]);
     await context.close();
   });
 });

@@ -52,8 +52,13 @@ export type RequestName = keyof BridgeRequests;
 export type CommandName = keyof BridgeCommands;
 export type EventName = keyof BridgeEvents;
 
-/** Request of a publish view's bootstrap script for one of its publication's files. */
-export const PUBLISHER_READ_FILE = 'publisher:read-file';
+/**
+ * Request of a publish view's bootstrap script for the address of one of its publication's files
+ * (argument: the local path). The page then fetches the file from that address.
+ */
+export const PUBLISHER_FILE_ADDRESS = 'publisher:file-address';
+
+export type FileAddressReply = { ok: true; address: string } | { ok: false; message: string };
 
 /**
  * Request of a publish view's bootstrap script to have text typed into its focused element by the

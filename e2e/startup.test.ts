@@ -7,6 +7,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Channel } from '../common/channel';
 import type { PlatformId } from '../common/platforms';
 import { contentSecurityPolicy } from '../main/startup/csp';
+import { selectReadableFiles } from '../main/publish/readable-files';
 import { ViewManager } from '../main/views/view-manager';
 import { repoRoot } from '../dev/tooling/repo-root';
 import type { SimRecord } from '../dev/sim/types';
@@ -66,13 +67,14 @@ function partitionOf(platform: PlatformId, seed: string): string {
   return `persist:${platform}-${seed.repeat(32).slice(0, 32)}`;
 }
 
-function openView(
+async function openView(
   app: AppHandle,
   platform: PlatformId,
   partition: string,
   purpose: 'login' | 'publish' = 'login',
-  readableFiles: string[] = [],
+  paths: string[] = [],
 ) {
+  const readableFiles = selectReadableFiles(paths);
   const viewManager = app.app.viewManager()!;
   const publish = purpose === 'publish';
   const id = viewManager.createView({
@@ -157,7 +159,7 @@ describe('views', () => {
     const app = await start();
     const file = path.join(app.userDataDir, 'cover.bin');
     fs.writeFileSync(file, Buffer.from([0, 1, 2, 250, 255]));
-    const page = openView(app, 'bilibili', partitionOf('bilibili', 'a'), 'publish', [file]);
+    const page = await openView(app, 'bilibili', partitionOf('bilibili', 'a'), 'publish', [file]);
     await page.loadURL(sim.url('bilibili', 'creatorHost', '/e2e/bridge-probe'));
 
     const probe = await sim.records.waitFor({ kind: 'probe' });
@@ -179,16 +181,16 @@ describe('views', () => {
     expect(reads).toEqual({
       bytes: [0, 1, 2, 250, 255],
       isBytes: true,
-      other: expect.stringContaining('refused'),
+      other: expect.stringContaining('已拒绝读取'),
     });
   });
 
   it('shares cookies and storage between two views of one partition, and only there', async () => {
     const app = await start();
     const partition = partitionOf('douyin', 'b');
-    const first = openView(app, 'douyin', partition);
-    const second = openView(app, 'douyin', partition);
-    const stranger = openView(app, 'douyin', partitionOf('douyin', 'c'));
+    const first = await openView(app, 'douyin', partition);
+    const second = await openView(app, 'douyin', partition);
+    const stranger = await openView(app, 'douyin', partitionOf('douyin', 'c'));
 
     await first.loadURL(sim.url('douyin', 'mainSiteHost', '/e2e/set-cookie'));
     await first.executeJavaScript(
@@ -216,7 +218,7 @@ describe('views', () => {
   it("keeps a partition's persistent cookies and storage across a restart, not its session cookies", async () => {
     const partition = partitionOf('weibo', 'd');
     const first = await start();
-    const page = openView(first, 'weibo', partition);
+    const page = await openView(first, 'weibo', partition);
     await page.loadURL(sim.url('weibo', 'mainSiteHost', '/e2e/set-cookie'));
     await page.executeJavaScript(`localStorage.setItem('draft', 'kept')`);
 
@@ -224,7 +226,7 @@ describe('views', () => {
     running.splice(running.indexOf(first), 1, second);
     const rest = partition.slice('persist:'.length);
     expect(fs.existsSync(path.join(second.userDataDir, 'Partitions', rest))).toBe(true);
-    const again = openView(second, 'weibo', partition);
+    const again = await openView(second, 'weibo', partition);
     await again.loadURL(sim.url('weibo', 'mainSiteHost', '/'));
     const request = sim.records.last({ kind: 'request', platform: 'weibo', path: '/' })!;
     expect(cookiesOf(request)).toEqual({ kept: 'weibo-kept' });

@@ -7,7 +7,7 @@ import { fanOutPublish } from './publish/fan-out';
 import { buildPublisherProfiles } from './publish/publisher-profiles';
 import { loadPublisherScripts } from './publish/publisher-scripts';
 import { registerPublisherInsertTextIpc } from './publish/insert-text-ipc';
-import { registerPublisherFileIpc } from './publish/read-file-ipc';
+import { registerPublicationFiles } from './publish/file-address-ipc';
 
 export function createPipelines(): Pipelines {
   // Process-wide for the run: a partition is hooked at most once.
@@ -30,12 +30,11 @@ export function createPipelines(): Pipelines {
         );
     },
     registerViewServices: ({ shell }, viewManager) => {
-      const publishView = (id: number) => {
+      registerPublicationFiles(shell, viewManager);
+      registerPublisherInsertTextIpc(shell, (id) => {
         const view = viewManager.findByWebContentsId(id);
-        return view?.purpose === 'publish' ? view : undefined;
-      };
-      registerPublisherFileIpc(shell, (id) => publishView(id)?.readableFiles);
-      registerPublisherInsertTextIpc(shell, (id) => publishView(id)?.typableTexts);
+        return view?.purpose === 'publish' ? view.typableTexts : undefined;
+      });
     },
   };
 }

@@ -1,6 +1,7 @@
 // What the parts of the Chromium shell share: options, the browser, the local file origin.
 import type { Browser } from 'playwright-core';
 import type { FileServer } from './file-server';
+import type { PublicationFileServer } from './publication-files';
 
 /** How the shell reaches the simulated platforms (dev/sim's network()). */
 export interface SimulatedNetwork {
@@ -52,6 +53,7 @@ export interface ShellCore {
     ChromiumShellOptions;
   readonly headless: boolean;
   readonly fileServer: FileServer;
+  readonly publicationFiles: PublicationFileServer;
   browser(): Promise<Browser>;
   /** Value of the engine's "lang" switch, used as every context's locale. */
   locale(): string | undefined;

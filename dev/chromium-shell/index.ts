@@ -27,6 +27,7 @@ import type { ChromiumShellOptions, FileChooserRequest, ShellCore } from './core
 import { Emitter } from '../../main/shell/emitter';
 import { FileServer } from './file-server';
 import { InstanceLock } from './instance-lock';
+import { PUBLICATION_FILES_ORIGIN, PublicationFileServer } from './publication-files';
 import { encodeReply } from './page-port';
 import { ChromiumSession } from './session';
 import { pickWithDesktopDialog } from './file-dialog';
@@ -156,6 +157,7 @@ export class ChromiumShell implements Shell, PageHost, WindowHost {
     options: ChromiumShellOptions,
     readonly fileServer: FileServer,
     executablePath: string,
+    private readonly publicationFileServer: PublicationFileServer,
   ) {
     this.executablePath = executablePath;
     this.clock = shellClock(options.timeScale ?? 1);
@@ -167,6 +169,7 @@ export class ChromiumShell implements Shell, PageHost, WindowHost {
       options: { cookiePollMs: 250, ...options },
       headless,
       fileServer,
+      publicationFiles: publicationFileServer,
       browser: () => this.browser(),
       locale: () => this.switchValue('lang'),
       isQuitting: () => this.quitting,
@@ -185,6 +188,8 @@ export class ChromiumShell implements Shell, PageHost, WindowHost {
   fileUrl(file: string): string {
     return this.fileServer.urlOf(file);
   }
+
+  readonly publicationFilesOrigin = PUBLICATION_FILES_ORIGIN;
 
   fromPartition(partition: string): ShellSession {
     return this.session(partition);
@@ -388,6 +393,7 @@ export class ChromiumShell implements Shell, PageHost, WindowHost {
       await browser?.close().catch(() => {});
       await this.lock.release();
       await this.fileServer.close();
+      await this.publicationFileServer.close();
       this.resolveQuit();
     })();
     return this.quitPromise;
@@ -404,5 +410,9 @@ export async function createChromiumShell(options: ChromiumShellOptions): Promis
   }
   const fileServer = new FileServer();
   await fileServer.start();
-  return new ChromiumShell(options, fileServer, executablePath);
+  const publicationFiles = new PublicationFileServer(
+    options.warn ?? ((...args: unknown[]) => console.warn(...args)),
+  );
+  await publicationFiles.start();
+  return new ChromiumShell(options, fileServer, executablePath, publicationFiles);
 }

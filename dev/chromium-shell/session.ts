@@ -17,6 +17,7 @@ import type {
   CookieChange,
   CookieDetails,
   HeadersReceivedDetails,
+  PublicationFileHandler,
   SessionFetchInit,
   SessionFetchResponse,
   ShellSession,
@@ -39,6 +40,12 @@ type HeadersReceivedListener = (details: HeadersReceivedDetails) => {
   responseHeaders: Record<string, string[]>;
 };
 type BeforeSendListener = (details: BeforeSendHeadersDetails) => { requestHeaders: Record<string, string> };
+
+/** What a page of this partition does when a hook of the session is set. */
+interface HookedContents {
+  enableResponseHook(): Promise<void>;
+  enablePublicationFiles(): Promise<void>;
+}
 
 interface CookieEntry {
   name: string;
@@ -113,7 +120,8 @@ export class ChromiumSession implements ShellSession {
   private saveAgain = false;
   private readonly origins = new Set<string>();
   private readonly pages = new Set<Page>();
-  private readonly hookedContents = new Set<{ enableResponseHook(): Promise<void> }>();
+  private readonly hookedContents = new Set<HookedContents>();
+  private publicationFiles: PublicationFileHandler | undefined;
   private readonly dir: string | undefined;
 
   constructor(
@@ -156,6 +164,13 @@ export class ChromiumSession implements ShellSession {
   onBeforeSendHeaders(filter: { urls: string[] }, listener: BeforeSendListener): void {
     this.beforeSend = { match: compileMatchPatterns(filter.urls), listener };
     if (this.ctx) void this.installRouter(this.ctx);
+  }
+
+  handlePublicationFiles(handler: PublicationFileHandler): void {
+    // As Electron's protocol.handle: one handler per scheme and session.
+    if (this.publicationFiles) throw new Error('Failed to register protocol: publication files');
+    this.publicationFiles = handler;
+    for (const contents of this.hookedContents) void contents.enablePublicationFiles();
   }
 
   onCookieChanged(listener: (change: CookieChange) => void): () => void {
@@ -260,8 +275,13 @@ export class ChromiumSession implements ShellSession {
     return this.headersReceived;
   }
 
+  /** The publication file handler, used by each page as it intercepts its requests for files. */
+  publicationFileHandler(): PublicationFileHandler | undefined {
+    return this.publicationFiles;
+  }
+
   /** A page of this partition now exists: follow its cookies, origins and loads. */
-  attachPage(page: Page, contents: { enableResponseHook(): Promise<void> }): void {
+  attachPage(page: Page, contents: HookedContents): void {
     this.pages.add(page);
     this.hookedContents.add(contents);
     this.startPolling();

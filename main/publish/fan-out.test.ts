@@ -157,7 +157,8 @@ describe('fanOutPublish', () => {
       contextIsolation: false,
       sandbox: true,
     });
-    expect(view.readableFiles).toEqual(['/pics/a.png']);
+    // /pics/a.png does not exist here: listed, and never to be served.
+    expect(view.readableFiles).toEqual([{ path: '/pics/a.png', identity: null }]);
     expect(view.typableTexts).toEqual(['T', 'C', 'C']);
     expect(vm.getActiveViewId()).toBe(first);
   });

@@ -10,6 +10,7 @@ import { loadCreatorPage } from './creator-page';
 import { prepareArticle } from './article';
 import { buildInjectScript } from './inject-script';
 import { publicationPaths, publicationTexts } from './payload';
+import { selectReadableFiles } from './readable-files';
 import { creatorAddress, type PublisherProfiles, type RefererHook } from './publisher-profiles';
 
 export const FAN_OUT_DELAY_MS = 6000;
@@ -49,7 +50,11 @@ export async function fanOutPublish(
   const channels = new Map(deps.store.list().map((c) => [`${c.id}:${c.platform}`, c]));
   // Converted and its pictures found once: every channel of the batch gets the same article.
   const prepared = request.type === 'article' ? await prepareArticle(request.payload) : undefined;
-  const readableFiles = [...publicationPaths(request.payload), ...(prepared?.readableFiles ?? [])];
+  // What each path names now stays what the views may read, whatever happens to the path later.
+  const readableFiles = selectReadableFiles([
+    ...publicationPaths(request.payload),
+    ...(prepared?.readableFiles ?? []),
+  ]);
   const typableTexts = publicationTexts(request.payload);
   const entries = request.channels ?? [];
 

@@ -48,9 +48,12 @@ export function buildInjectScript(
     'const __toviFile = (__toviPristineSet && __toviPristineSet.File) || File;',
     'const __toviCtx = {',
     '  async resolveFile(ref) {',
-    "    if (typeof __toviReadFile !== 'function') throw new Error('file reader unavailable: ' + ref.source);",
-    '    const bytes = await __toviReadFile(ref.source);',
-    '    return new __toviFile([bytes], ref.name, { type: ref.type });',
+    // A File over the fetched Blob: the page holds no second copy of the bytes.
+    "    if (typeof __toviFetchFile !== 'function') {",
+    "      throw new Error('无法读取文件“' + ref.name + '”：发布页缺少读取文件的组件。请关闭这个标签后重新发布。');",
+    '    }',
+    '    const blob = await __toviFetchFile(ref.source);',
+    '    return new __toviFile([blob], ref.name, { type: ref.type });',
     '  },',
     "  log(text) { console.log('[tovi]', text); },",
     // True once the process typed the text; false where it cannot (no bridge, or refused).

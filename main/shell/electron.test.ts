@@ -1,5 +1,6 @@
 // The Electron adapter's mapping, against a small stand-in of the electron module.
 import { EventEmitter } from 'node:events';
+import { Readable } from 'node:stream';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 const fake = vi.hoisted(() => {
@@ -31,6 +32,11 @@ const fake = vi.hoisted(() => {
       onHeadersReceived: (hook: Session['headersHook']) => (this.headersHook = hook),
       onBeforeSendHeaders: vi.fn(),
     };
+    handled = new Map<string, (request: Request) => Promise<Response>>();
+    protocol = {
+      handle: (scheme: string, handler: (request: Request) => Promise<Response>) =>
+        this.handled.set(scheme, handler),
+    };
   }
   const sessions = new Map<string, Session>();
   const defaultSession = new Session();
@@ -56,7 +62,9 @@ const fake = vi.hoisted(() => {
     }
   }
   const ipcHandlers = new Map<string, (...a: unknown[]) => unknown>();
+  const privileged: unknown[] = [];
   return {
+    privileged,
     WebContentsView,
     BrowserWindow,
     ipcHandlers,
@@ -65,6 +73,7 @@ const fake = vi.hoisted(() => {
       BrowserWindow,
       WebContentsView,
       ipcMain: { handle: (c: string, h: (...a: unknown[]) => unknown) => ipcHandlers.set(c, h), on: vi.fn() },
+      protocol: { registerSchemesAsPrivileged: (schemes: unknown) => privileged.push(schemes) },
       session: {
         defaultSession,
         fromPartition: (p: string) => {
@@ -198,5 +207,45 @@ describe('Electron adapter', () => {
       (r) => (answer = r),
     );
     expect(answer).toEqual({ responseHeaders: { A: ['1'], X: ['mainFrame'] } });
+  });
+
+  it("registers the publication scheme as privileged and streams a handler's answer as a web response", async () => {
+    expect(fake.privileged.at(-1)).toEqual([
+      {
+        scheme: 'tovi-file',
+        privileges: expect.objectContaining({
+          standard: true,
+          secure: true,
+          supportFetchAPI: true,
+          stream: true,
+        }),
+      },
+    ]);
+    expect(shell.publicationFilesOrigin).toBe('tovi-file://publication');
+    const seen: unknown[] = [];
+    shell.fromPartition('persist:douyin-1').handlePublicationFiles(async (request) => {
+      seen.push(request);
+      return {
+        status: 206,
+        headers: { 'content-range': 'bytes 1-3/10' },
+        body: Readable.from([Buffer.from('ab'), Buffer.from('c')]),
+      };
+    });
+    const handler = fake.electron.session.fromPartition('persist:douyin-1').handled.get('tovi-file')!;
+    const response = await handler(
+      new Request('tovi-file://publication/t/f', {
+        headers: { Range: 'bytes=1-3', Origin: 'https://a.test' },
+      }),
+    );
+    expect(seen).toEqual([
+      {
+        url: 'tovi-file://publication/t/f',
+        method: 'GET',
+        headers: { range: 'bytes=1-3', origin: 'https://a.test' },
+      },
+    ]);
+    expect(response.status).toBe(206);
+    expect(response.headers.get('content-range')).toBe('bytes 1-3/10');
+    expect(await response.text()).toBe('abc');
   });
 });

@@ -8,12 +8,20 @@ import {
   BrowserWindow,
   dialog,
   ipcMain,
+  protocol,
   session as electronSession,
   WebContentsView,
   type Session,
   type WebContents,
 } from 'electron';
 import electronUpdater from 'electron-updater';
+import {
+  fromWebRequest,
+  PUBLICATION_FILES_ORIGIN,
+  PUBLICATION_SCHEME,
+  PUBLICATION_SCHEME_PRIVILEGES,
+  toWebResponse,
+} from './publication-scheme';
 import type {
   Shell,
   ShellApp,
@@ -89,6 +97,10 @@ export function adaptSession(s: Session, partition: string): ShellSession {
       const response = await s.fetch(url, referrer ? { ...init, referrer } : init);
       return { status: response.status, ok: response.ok, text: () => response.text() };
     },
+    handlePublicationFiles: (handler) =>
+      s.protocol.handle(PUBLICATION_SCHEME, async (request) =>
+        toWebResponse(await handler(fromWebRequest(request))),
+      ),
   };
   sessions.set(s, adapted);
   return adapted;
@@ -173,6 +185,10 @@ const nodeClock: Clock = {
 };
 
 export function createElectronShell(): Shell {
+  // Before ready, once per run (Electron's rule for privileged schemes).
+  protocol.registerSchemesAsPrivileged([
+    { scheme: PUBLICATION_SCHEME, privileges: PUBLICATION_SCHEME_PRIVILEGES },
+  ]);
   const shellApp: ShellApp = {
     get isPackaged() {
       return app.isPackaged;
@@ -231,6 +247,7 @@ export function createElectronShell(): Shell {
 
   return {
     fileUrl: (file) => pathToFileURL(file).href,
+    publicationFilesOrigin: PUBLICATION_FILES_ORIGIN,
     app: shellApp,
     clock: nodeClock,
     ipc,

@@ -8,6 +8,9 @@ import type {
   CookieDetails,
   HeadersReceivedDetails,
   IpcEvent,
+  PublicationFileHandler,
+  PublicationFileRequest,
+  PublicationFileResponse,
   Rectangle,
   SessionFetchInit,
   SessionFetchResponse,
@@ -127,6 +130,7 @@ export class FakeSession implements ShellSession {
   /** Scripted answers of `fetch`, by URL. */
   fetchAnswers = new Map<string, { status: number; body: string } | Error>();
   fetches: { url: string; init?: SessionFetchInit }[] = [];
+  publicationFiles?: PublicationFileHandler;
   private cookieListeners = new Set<(c: CookieChange) => void>();
 
   constructor(readonly partition: string) {}
@@ -172,6 +176,20 @@ export class FakeSession implements ShellSession {
   async clearStorageData(): Promise<void> {
     this.cleared++;
     if (this.clearError) throw this.clearError;
+  }
+  /**
+   * As session.protocol.handle: one handler per scheme and session, a second registration throws
+   * (https://www.electronjs.org/docs/latest/api/protocol#protocolhandlescheme-handler).
+   */
+  handlePublicationFiles(handler: PublicationFileHandler): void {
+    if (this.publicationFiles) throw new Error('Failed to register protocol: tovi-file');
+    this.publicationFiles = handler;
+  }
+  /** A page request under the scheme, as Electron hands it over: without `from` unless a test adds it. */
+  requestPublicationFile(request: PublicationFileRequest): Promise<PublicationFileResponse> {
+    if (!this.publicationFiles)
+      return Promise.resolve({ status: 404, headers: {}, body: 'unhandled scheme' });
+    return this.publicationFiles(request);
   }
   async fetch(url: string, init?: SessionFetchInit): Promise<SessionFetchResponse> {
     this.fetches.push({ url, init });
@@ -556,6 +574,8 @@ export class FakeShell implements Shell {
   fileUrl(path: string): string {
     return `file://${path}`;
   }
+
+  readonly publicationFilesOrigin = 'tovi-file://publication';
 
   fromPartition(partition: string): FakeSession {
     let s = this.sessions.get(partition);

@@ -3,6 +3,7 @@
  * Electron's vocabulary so that every call reads like the Electron call it stands for. Two real
  * implementations exist: the Electron adapter and the Chromium shell of dev/.
  */
+import type { Readable } from 'node:stream';
 
 export type Unsubscribe = () => void;
 
@@ -74,6 +75,28 @@ export interface CookieDetails {
   sameSite?: 'unspecified' | 'no_restriction' | 'lax' | 'strict';
 }
 
+/** A page's request for a publication file (see Shell.publicationFilesOrigin). */
+export interface PublicationFileRequest {
+  url: string;
+  method: string;
+  /** Lower-case names. */
+  headers: Record<string, string>;
+  /**
+   * The page and frame that asked, where the shell can tell. Electron's protocol handler is given
+   * the request alone (https://github.com/electron/electron/issues/45869), so there it is missing.
+   */
+  from?: { webContentsId: number; frame: IpcFrame | null };
+}
+
+export interface PublicationFileResponse {
+  status: number;
+  headers: Record<string, string>;
+  /** Streamed to the page; destroyed by the shell when the page stops reading. */
+  body?: Readable | string;
+}
+
+export type PublicationFileHandler = (request: PublicationFileRequest) => Promise<PublicationFileResponse>;
+
 /** A partition's network and storage context (Electron's Session). */
 export interface ShellSession {
   readonly partition: string;
@@ -98,6 +121,11 @@ export interface ShellSession {
   clearStorageData(): Promise<void>;
   /** A request from the process that carries this partition's cookies. */
   fetch(url: string, init?: SessionFetchInit): Promise<SessionFetchResponse>;
+  /**
+   * Answers this partition's page requests under Shell.publicationFilesOrigin (Electron:
+   * session.protocol.handle of the privileged scheme). Once per session: a second call throws.
+   */
+  handlePublicationFiles(handler: PublicationFileHandler): void;
 }
 
 export interface WebContentsEvents {
@@ -254,6 +282,11 @@ export interface Shell {
    * Electron, the shell's own local origin in the Chromium shell. Senders are checked against it.
    */
   fileUrl(path: string): string;
+  /**
+   * Where publish views fetch publication files from: the privileged scheme in Electron, an address
+   * the Chromium shell intercepts. Requests under it reach the session's handlePublicationFiles.
+   */
+  readonly publicationFilesOrigin: string;
   readonly app: ShellApp;
   readonly clock: Clock;
   readonly ipc: ShellIpc;

@@ -95,7 +95,7 @@ describe('ViewManager activation', () => {
       preload: ViewManager.bootstrapScriptFor('publish', '/app/out/bootstrap'),
       contextIsolation: false,
       sandbox: true,
-      readableFiles: ['/tmp/a.png'],
+      readableFiles: [{ path: '/tmp/a.png', identity: '1:2' }],
     });
     expect(shell.fromPartition('persist:x-1').userAgent).toBe(UA);
     expect(viewOf(id).options).toEqual({
@@ -104,7 +104,7 @@ describe('ViewManager activation', () => {
       contextIsolation: false,
       sandbox: true,
     });
-    expect(vm.getView(id)!.readableFiles).toEqual(['/tmp/a.png']);
+    expect(vm.getView(id)!.readableFiles).toEqual([{ path: '/tmp/a.png', identity: '1:2' }]);
     expect(ViewManager.bootstrapScriptFor('login', '/b')).toBeUndefined();
     expect([ViewManager.needsUnsafeContext('login'), ViewManager.needsUnsafeContext('publish')]).toEqual([
       false,

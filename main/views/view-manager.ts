@@ -9,6 +9,14 @@ import type { Shell, ShellView, ShellWindow, TimerHandle } from '../shell/types'
 
 export const RELAYOUT_DELAY_MS = 16;
 
+/** A publication file a publish view may read, and the file its path named when the batch began. */
+export interface ReadableFile {
+  /** Absolute, normalised. */
+  readonly path: string;
+  /** Device, inode and birth time of that file; null when it could not be found then. Only it is served. */
+  readonly identity: string | null;
+}
+
 export interface ManagedView {
   id: ViewId;
   view: ShellView;
@@ -17,7 +25,7 @@ export interface ManagedView {
   purpose: ViewPurpose;
   stage: ViewStage;
   /** Local files the page's bootstrap script may read; fixed at creation. */
-  readableFiles: readonly string[];
+  readableFiles: readonly ReadableFile[];
   /** Texts of the publication the page may have typed for it (trusted typing); fixed at creation. */
   typableTexts: readonly string[];
 }
@@ -31,7 +39,7 @@ export interface CreateViewOptions {
   preload?: string;
   contextIsolation?: boolean;
   sandbox?: boolean;
-  readableFiles?: readonly string[];
+  readableFiles?: readonly ReadableFile[];
   typableTexts?: readonly string[];
 }
 
@@ -118,7 +126,7 @@ export class ViewManager {
       platform: options.platform,
       purpose: options.purpose,
       stage: 'loading',
-      readableFiles: Object.freeze([...(options.readableFiles ?? [])]),
+      readableFiles: Object.freeze((options.readableFiles ?? []).map((f) => Object.freeze({ ...f }))),
       typableTexts: Object.freeze([...(options.typableTexts ?? [])]),
     });
     this.mainWindow.addChildView(view);

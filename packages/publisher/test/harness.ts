@@ -39,20 +39,23 @@ export async function bundleForPage(
 
 let bridgeScript: Promise<string> | undefined;
 
-/** The publisher bridge with a test transport: reads go to the `readFile` given to newPublisherPage. */
+/** Where the test bridge's files are served from: routed by the context, like the shell's origin. */
+export const FIXTURE_FILES_ORIGIN = 'https://files.fixture.invalid';
+
+/** The publisher bridge with a test transport: addresses come from the `files` given to newPublisherPage. */
 export function publisherBridgeScript(): Promise<string> {
   bridgeScript ??= bundleForPage({
     resolveDir: path.join(ROOT, 'bootstrap'),
     contents: `
       import { installPublisherBridge } from './publisher-bridge';
       const scope = globalThis as unknown as {
-        __toviTestReadFile: (p: string) => Promise<string>;
+        __toviTestFileAddress: (p: string) => Promise<unknown>;
         __toviTestInsertText: (t: string) => Promise<void>;
       };
-      const readFile = scope.__toviTestReadFile;
+      const fileAddress = scope.__toviTestFileAddress;
       const insertText = scope.__toviTestInsertText;
       installPublisherBridge(
-        async (p) => Uint8Array.from(atob(await readFile(p)), (c) => c.charCodeAt(0)),
+        (p) => fileAddress(p),
         (t) => insertText(t),
       );
     `,
@@ -61,10 +64,8 @@ export function publisherBridgeScript(): Promise<string> {
 }
 
 export interface PublisherPageOptions {
-  /** Files the bridge may read, by path; any other path fails like the process's refusal. */
+  /** Files the bridge may read, by path; any other path is refused as the process refuses it. */
   files?: Record<string, Uint8Array | string>;
-  /** Replaces `files`: where the bridge's reads go. */
-  readFile?: (path: string) => Promise<Uint8Array>;
   /** Scripts of the page itself that run before its document, after the bridge. */
   pageInitScripts?: string[];
   /** Replaces the process's typing (by default DevTools' Input.insertText, as the Chromium shell types). */
@@ -85,16 +86,11 @@ export async function newPublisherPage(
 ): Promise<PublisherPage> {
   const context = await browser.newContext();
   const files = options.files ?? {};
-  const readFile =
-    options.readFile ??
-    (async (p: string) => {
-      if (!Object.prototype.hasOwnProperty.call(files, p))
-        throw new Error(`not a file of this publication: ${p}`);
-      const content = files[p];
-      return typeof content === 'string' ? new TextEncoder().encode(content) : content;
-    });
-  await context.exposeBinding('__toviTestReadFile', async (_source, p: string) =>
-    Buffer.from(await readFile(p)).toString('base64'),
+  const listed = (p: string) => Object.prototype.hasOwnProperty.call(files, p);
+  await context.exposeBinding('__toviTestFileAddress', async (_source, p: string) =>
+    listed(p)
+      ? { ok: true, address: `${FIXTURE_FILES_ORIGIN}/${encodeURIComponent(p)}` }
+      : { ok: false, message: `not a file of this publication: ${p}` },
   );
   const insertText =
     options.insertText ??
@@ -106,6 +102,17 @@ export async function newPublisherPage(
   await context.exposeBinding('__toviTestInsertText', async (source, text: string) =>
     insertText(source.page as Page, text),
   );
+  await context.route(`${FIXTURE_FILES_ORIGIN}/**`, (route, request) => {
+    const p = decodeURIComponent(new URL(request.url()).pathname.slice(1));
+    const content = files[p];
+    const origin = request.headers().origin ?? '*';
+    if (!listed(p) || content === undefined) return route.fulfill({ status: 404, body: '' });
+    return route.fulfill({
+      status: 200,
+      headers: { 'access-control-allow-origin': origin, 'content-type': 'application/octet-stream' },
+      body: Buffer.from(typeof content === 'string' ? new TextEncoder().encode(content) : content),
+    });
+  });
   await context.addInitScript({ content: await publisherBridgeScript() });
   for (const content of options.pageInitScripts ?? []) await context.addInitScript({ content });
   const page = await context.newPage();

@@ -1,0 +1,95 @@
+// Publication files on the Chromium shell. A plain browser has no privileged schemes, so pages fetch
+// them from an https address that never resolves (PUBLICATION_FILES_ORIGIN); each page's own DevTools
+// session pauses those requests, notes which page and frame asked, and sends them on to this loopback
+// server under a one-use ticket, where the session's handler answers as Electron's protocol handler
+// would: streamed, with Range. A request the page did not make through interception has no ticket.
+import { randomBytes } from 'node:crypto';
+import http from 'node:http';
+import type net from 'node:net';
+import { pipeline } from 'node:stream';
+import type { PublicationFileHandler, PublicationFileRequest } from '../../main/shell/types';
+
+export const PUBLICATION_FILES_ORIGIN = 'https://tovi-files.invalid';
+/** A ticket left unused (the page cancelled before the request went on) lapses after this long. */
+const TICKET_MS = 60_000;
+
+interface Admitted {
+  handler: PublicationFileHandler;
+  url: string;
+  from: PublicationFileRequest['from'];
+  timer: NodeJS.Timeout;
+}
+
+export class PublicationFileServer {
+  private readonly server: http.Server;
+  private readonly sockets = new Set<net.Socket>();
+  private readonly tickets = new Map<string, Admitted>();
+  private port = 0;
+
+  constructor(private readonly warn: (...args: unknown[]) => void) {
+    this.server = http.createServer((req, res) => void this.serve(req, res));
+    this.server.on('connection', (socket) => {
+      this.sockets.add(socket);
+      socket.on('close', () => this.sockets.delete(socket));
+    });
+  }
+
+  async start(): Promise<void> {
+    await new Promise<void>((resolve, reject) => {
+      this.server.once('error', reject);
+      this.server.listen(0, '127.0.0.1', () => resolve());
+    });
+    this.port = (this.server.address() as net.AddressInfo).port;
+  }
+
+  /** Where an intercepted request goes on to; its handler runs when it arrives. */
+  admit(handler: PublicationFileHandler, url: string, from: PublicationFileRequest['from']): string {
+    const ticket = randomBytes(16).toString('hex');
+    const timer = setTimeout(() => this.tickets.delete(ticket), TICKET_MS);
+    timer.unref();
+    this.tickets.set(ticket, { handler, url, from, timer });
+    return `http://127.0.0.1:${this.port}/${ticket}`;
+  }
+
+  async close(): Promise<void> {
+    for (const { timer } of this.tickets.values()) clearTimeout(timer);
+    this.tickets.clear();
+    for (const socket of this.sockets) socket.destroy();
+    await new Promise<void>((resolve) => this.server.close(() => resolve()));
+  }
+
+  private async serve(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+    const ticket = (req.url ?? '').slice(1);
+    const admitted = this.tickets.get(ticket);
+    if (!admitted) {
+      this.warn(`[chromium-shell] publication file request without a ticket refused: ${req.url}`);
+      res.writeHead(403, { 'content-type': 'text/plain' }).end();
+      return;
+    }
+    this.tickets.delete(ticket);
+    clearTimeout(admitted.timer);
+    const headers: Record<string, string> = {};
+    for (const [name, value] of Object.entries(req.headers)) {
+      if (value !== undefined) headers[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : value;
+    }
+    try {
+      const answer = await admitted.handler({
+        url: admitted.url,
+        method: req.method ?? 'GET',
+        headers,
+        from: admitted.from,
+      });
+      res.writeHead(answer.status, answer.headers);
+      if (answer.body === undefined || typeof answer.body === 'string') {
+        res.end(answer.body);
+        return;
+      }
+      // The page may stop reading: the file stream is then destroyed, and its descriptor closed.
+      pipeline(answer.body, res, () => {});
+    } catch (error) {
+      this.warn('[chromium-shell] publication file handler failed:', error);
+      if (!res.headersSent) res.writeHead(500, { 'content-type': 'text/plain' });
+      res.end();
+    }
+  }
+}

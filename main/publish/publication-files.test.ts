@@ -1,0 +1,307 @@
+// Publication files as the Electron adapter serves them (the fake shell hands requests over as
+// Electron's protocol handler does: no page or frame named, electron/electron#45869) and as the
+// Chromium shell does (page and frame named).
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Readable } from 'node:stream';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { PUBLISHER_FILE_ADDRESS, type FileAddressReply } from '../../common/bridge';
+import { FakeShell, type FakeWebContents } from '../shell/fake';
+import type { PublicationFileRequest, PublicationFileResponse } from '../shell/types';
+import { captureLog, texts } from '../test-support/log-capture';
+import { ViewManager } from '../views/view-manager';
+import { registerPublicationFiles } from './file-address-ipc';
+import { isOnPlatformHosts, parseRange } from './publication-files';
+import { selectReadableFiles } from './readable-files';
+
+const CREATOR = 'https://creator.douyin.com/creator-micro/content/upload';
+const ORIGIN = 'https://creator.douyin.com';
+const lines = captureLog();
+
+let root: string;
+let video: string;
+let image: string;
+let secret: string;
+const videoBytes = Buffer.from(Array.from({ length: 3000 }, (_, i) => i % 251));
+
+beforeAll(() => {
+  root = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), 'tovi-files-')));
+  fs.mkdirSync(path.join(root, 'pub'));
+  video = path.join(root, 'pub', '视频.mp4');
+  fs.writeFileSync(video, videoBytes);
+  image = path.join(root, 'pub', 'a.jpg');
+  fs.writeFileSync(image, 'JPEG-BYTES');
+  secret = path.join(root, 'secret.txt');
+  fs.writeFileSync(secret, 'SECRET-BYTES');
+});
+afterAll(() => fs.rmSync(root, { recursive: true, force: true }));
+
+let shell: FakeShell;
+let vm: ViewManager;
+beforeEach(() => {
+  shell = new FakeShell();
+  const win = shell.createWindow({
+    width: 1,
+    height: 1,
+    show: false,
+    autoHideMenuBar: true,
+    icon: '',
+    preload: '',
+  });
+  vm = new ViewManager(win, { shell, userAgent: 'UA', bootstrapDir: '/b' });
+  registerPublicationFiles(shell, vm);
+});
+
+function openPublish(files: string[], partition = 'persist:douyin-1') {
+  const id = vm.createView({
+    platform: 'douyin',
+    partition,
+    purpose: 'publish',
+    readableFiles: selectReadableFiles(files),
+  });
+  const page = vm.getView(id)!.view.webContents as FakeWebContents;
+  page.url = CREATOR;
+  return { id, page, partition };
+}
+
+type Opened = ReturnType<typeof openPublish>;
+
+function ask(view: Opened, requested: unknown, frame = { url: CREATOR, isMainFrame: true }) {
+  return shell.ipc.invoke(
+    { sender: view.page, senderFrame: frame },
+    PUBLISHER_FILE_ADDRESS,
+    requested,
+  ) as Promise<FileAddressReply>;
+}
+
+async function addressOf(view: Opened, file: string): Promise<string> {
+  const reply = await ask(view, file);
+  if (!reply.ok) throw new Error(reply.message);
+  return reply.address;
+}
+
+async function bodyOf(response: PublicationFileResponse): Promise<Buffer> {
+  if (response.body === undefined) return Buffer.alloc(0);
+  if (typeof response.body === 'string') return Buffer.from(response.body);
+  const chunks: Buffer[] = [];
+  for await (const chunk of response.body as Readable) chunks.push(chunk as Buffer);
+  return Buffer.concat(chunks);
+}
+
+function get(
+  partition: string,
+  url: string,
+  init: Partial<PublicationFileRequest> = {},
+): Promise<PublicationFileResponse> {
+  return shell.fromPartition(partition).requestPublicationFile({
+    url,
+    method: 'GET',
+    ...init,
+    headers: { origin: ORIGIN, ...init.headers },
+  });
+}
+
+describe('publication file addresses', () => {
+  it('stream exactly the file, whole or by Range, from the view that asked', async () => {
+    const view = openPublish([video, image]);
+    const address = await addressOf(view, video);
+    expect(address).toMatch(/^tovi-file:\/\/publication\/[0-9a-f]{32}\//);
+
+    const whole = await get(view.partition, address);
+    expect(whole.status).toBe(200);
+    expect(whole.headers).toMatchObject({
+      'content-length': '3000',
+      'accept-ranges': 'bytes',
+      'access-control-allow-origin': ORIGIN,
+    });
+    expect((await bodyOf(whole)).equals(videoBytes)).toBe(true);
+
+    const part = await get(view.partition, address, { headers: { range: 'bytes=1000-1999' } });
+    expect([part.status, part.headers['content-range']]).toEqual([206, 'bytes 1000-1999/3000']);
+    expect((await bodyOf(part)).equals(videoBytes.subarray(1000, 2000))).toBe(true);
+    const tail = await get(view.partition, address, { headers: { range: 'bytes=-10' } });
+    expect((await bodyOf(tail)).equals(videoBytes.subarray(2990))).toBe(true);
+    const beyond = await get(view.partition, address, { headers: { range: 'bytes=5000-' } });
+    expect([beyond.status, beyond.headers['content-range']]).toEqual([416, 'bytes */3000']);
+    const head = await get(view.partition, address, { method: 'HEAD' });
+    expect([head.status, head.headers['content-length'], (await bodyOf(head)).length]).toEqual([
+      200,
+      '3000',
+      0,
+    ]);
+  });
+
+  it('install one handler per partition, however many views and files it has', async () => {
+    const first = openPublish([video, image]);
+    const second = openPublish([video]);
+    await addressOf(first, video);
+    await addressOf(first, image);
+    const again = await addressOf(second, video);
+    expect((await get(second.partition, again)).status).toBe(200);
+    // Electron would have thrown on a second protocol.handle of the session.
+    expect(shell.fromPartition('persist:douyin-1').publicationFiles).toBeDefined();
+  });
+
+  it.each([
+    ['a page that is no publish view', { sender: 'login' }],
+    ['an iframe of the view', { frame: { url: CREATOR, isMainFrame: false } }],
+    ['a main frame off the platform', { frame: { url: 'https://evil.example/', isMainFrame: true } }],
+    ['a path outside the publication', { requested: (): unknown => secret }],
+    ['a `..` path leaving it', { requested: (): unknown => path.join(root, 'pub', '..', 'secret.txt') }],
+    ['a relative name', { requested: (): unknown => 'a.jpg' }],
+    ['no path at all', { requested: (): unknown => 42 }],
+  ] as const)('are refused to %s, with a warning and a message in words', async (_name, c) => {
+    const view = openPublish([video, image]);
+    const login = vm.getView(
+      vm.createView({ platform: 'douyin', partition: 'persist:douyin-1', purpose: 'login' }),
+    )!;
+    const sender = 'sender' in c ? (login.view.webContents as FakeWebContents) : view.page;
+    const frame = 'frame' in c ? c.frame : { url: CREATOR, isMainFrame: true };
+    const requested = 'requested' in c ? c.requested() : image;
+    const reply = (await shell.ipc.invoke(
+      { sender, senderFrame: frame },
+      PUBLISHER_FILE_ADDRESS,
+      requested,
+    )) as FileAddressReply;
+    expect(reply).toEqual({ ok: false, message: expect.stringMatching(/^无法读取文件“.+”：.*已拒绝读取/) });
+    expect(texts(lines, 'warn')).toEqual([expect.stringMatching(/^\[ipc-views\] publication file refused/)]);
+  });
+
+  it('resolve `sub/../a.jpg` to the listed file', async () => {
+    const view = openPublish([image]);
+    const address = await addressOf(view, path.join(root, 'pub', 'sub', '..', 'a.jpg'));
+    expect((await bodyOf(await get(view.partition, address))).toString()).toBe('JPEG-BYTES');
+  });
+});
+
+describe('a fetch of an address', () => {
+  // Each case turns a working request into a refused one; none may read a byte of any file.
+  const cases: [
+    string,
+    (view: Opened, other: Opened, address: string) => Promise<PublicationFileResponse>,
+  ][] = [
+    [
+      "another view's token (Chromium shell: the page is named)",
+      (view, other, address) =>
+        get(view.partition, address, {
+          from: { webContentsId: other.page.id, frame: { url: CREATOR, isMainFrame: true } },
+        }),
+    ],
+    [
+      "another partition's token (Electron: the session tells)",
+      (_v, other, address) => get(other.partition, address),
+    ],
+    [
+      "a closed view's token",
+      (view, _o, address) => {
+        vm.closeView(view.id);
+        return get(view.partition, address);
+      },
+    ],
+    [
+      'a path not in the publication, under a valid token',
+      (view, _o, address) =>
+        get(view.partition, address.replace(/\/[^/]+$/, `/${encodeURIComponent(secret)}`)),
+    ],
+    [
+      'a file swapped for a symlink after selection',
+      async (view, _o, address) => {
+        const swapped = path.join(root, 'pub', 'swap.jpg');
+        fs.rmSync(swapped);
+        fs.symlinkSync(secret, swapped);
+        return get(view.partition, address.replace(/\/[^/]+$/, `/${encodeURIComponent(swapped)}`));
+      },
+    ],
+    [
+      'an iframe (Chromium shell: the frame is named)',
+      (view, _o, address) =>
+        get(view.partition, address, {
+          from: { webContentsId: view.page.id, frame: { url: CREATOR, isMainFrame: false } },
+        }),
+    ],
+    [
+      'an iframe of another origin (Electron: its Origin tells)',
+      (view, _o, address) => get(view.partition, address, { headers: { origin: 'https://ads.example' } }),
+    ],
+    [
+      'the view after it navigated off its platform',
+      (view, _o, address) => {
+        view.page.navigate('https://elsewhere.example/');
+        return get(view.partition, address, { headers: { origin: 'https://elsewhere.example' } });
+      },
+    ],
+  ];
+
+  it.each(cases)('is refused for %s, with a warning, reading nothing', async (_name, attempt) => {
+    const swapped = path.join(root, 'pub', 'swap.jpg');
+    fs.rmSync(swapped, { force: true });
+    fs.writeFileSync(swapped, 'SWAP-BYTES');
+    const view = openPublish([video, image, swapped]);
+    const other = openPublish([video, image, swapped], 'persist:douyin-2');
+    await addressOf(other, video);
+    const address = await addressOf(view, image);
+    const response = await attempt(view, other, address);
+    expect(response.status).toBeGreaterThanOrEqual(400);
+    const body = await bodyOf(response);
+    expect(body.toString()).not.toMatch(/-BYTES/);
+    expect(texts(lines, 'warn').at(-1)).toMatch(
+      /^\[ipc-views\] (publication file refused|\w+: publication file .* not served)/,
+    );
+  });
+});
+
+describe('read failures', () => {
+  const running = process.getuid?.() === 0;
+  it.each([
+    ['missing', (p: string) => fs.rmSync(p), /文件不存在/, 404],
+    ['a folder', (p: string) => (fs.rmSync(p), fs.mkdirSync(p)), /文件夹/, 403],
+    ['replaced by another file', (p: string) => (fs.rmSync(p), fs.writeFileSync(p, 'NEW')), /被替换/, 403],
+    ...(running
+      ? []
+      : [['unreadable', (p: string) => fs.chmodSync(p, 0), /没有读取这个文件的权限/, 403] as const]),
+  ] as const)('say in words which file is %s and why', async (_name, change, reason, status) => {
+    const file = path.join(root, 'pub', `changing-${Math.random().toString(16).slice(2)}.jpg`);
+    fs.writeFileSync(file, 'JPEG');
+    const view = openPublish([file]);
+    const address = await addressOf(view, file);
+    change(file);
+    const response = await get(view.partition, address);
+    expect(response.status).toBe(status);
+    expect((await bodyOf(response)).toString()).toMatch(
+      new RegExp(`^无法读取文件“${path.basename(file)}”：`),
+    );
+    expect((await bodyOf(await get(view.partition, address))).toString()).toMatch(reason);
+  });
+});
+
+describe('helpers', () => {
+  it.each([
+    ['bytes=0-0', 10, { start: 0, end: 0 }],
+    ['bytes=5-', 10, { start: 5, end: 9 }],
+    ['bytes=8-100', 10, { start: 8, end: 9 }],
+    ['bytes=-3', 10, { start: 7, end: 9 }],
+    ['bytes=-30', 10, { start: 0, end: 9 }],
+    ['bytes=10-', 10, null],
+    ['bytes=4-2', 10, null],
+    ['bytes=0-1,4-5', 10, undefined],
+    ['items=0-1', 10, undefined],
+    [undefined, 10, undefined],
+  ] as const)('Range %s of %i bytes', (header, size, expected) => {
+    expect(parseRange(header, size)).toEqual(expected);
+  });
+
+  it('takes exact hosts and domains with their sub-domains, over https only', () => {
+    const row = { creatorHost: 'creator.x.test', mainDomain: 'x.test', cookieDomain: '.x.test' };
+    expect(
+      [
+        'https://creator.x.test/a',
+        'https://a.b.x.test/',
+        'https://x.test',
+        'http://creator.x.test/',
+        'https://evilx.test/',
+        'nonsense',
+      ].map((u) => isOnPlatformHosts(row, u)),
+    ).toEqual([true, true, true, false, false, false]);
+  });
+});
