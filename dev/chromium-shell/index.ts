@@ -27,7 +27,7 @@ import type { ChromiumShellOptions, FileChooserRequest, ShellCore } from './core
 import { Emitter } from '../../main/shell/emitter';
 import { FileServer } from './file-server';
 import { InstanceLock } from './instance-lock';
-import { PUBLICATION_FILES_ORIGIN, PublicationFileServer } from './publication-files';
+import { PublicationFileServer } from './publication-files';
 import { encodeReply } from './page-port';
 import { ChromiumSession } from './session';
 import { pickWithDesktopDialog } from './file-dialog';
@@ -189,7 +189,9 @@ export class ChromiumShell implements Shell, PageHost, WindowHost {
     return this.fileServer.urlOf(file);
   }
 
-  readonly publicationFilesOrigin = PUBLICATION_FILES_ORIGIN;
+  get publicationFilesOrigin(): string {
+    return this.publicationFileServer.origin;
+  }
 
   fromPartition(partition: string): ShellSession {
     return this.session(partition);

@@ -1,15 +1,14 @@
 // Publication files on the Chromium shell. A plain browser has no privileged schemes, so pages fetch
-// them from an https address that never resolves (PUBLICATION_FILES_ORIGIN); each page's own DevTools
-// session pauses those requests, notes which page and frame asked, and sends them on to this loopback
-// server under a one-use ticket, where the session's handler answers as Electron's protocol handler
-// would: streamed, with Range. A request the page did not make through interception has no ticket.
+// them from this loopback server's origin (a loopback address is no mixed content for an https page).
+// Each partition's context routes those requests, notes which page and frame asked, and sends them on
+// under a one-use ticket, where the session's handler answers as Electron's protocol handler would:
+// streamed, with Range. A request that did not pass the route has no ticket and is refused.
 import { randomBytes } from 'node:crypto';
 import http from 'node:http';
 import type net from 'node:net';
 import { pipeline } from 'node:stream';
 import type { PublicationFileHandler, PublicationFileRequest } from '../../main/shell/types';
 
-export const PUBLICATION_FILES_ORIGIN = 'https://tovi-files.invalid';
 /** A ticket left unused (the page cancelled before the request went on) lapses after this long. */
 const TICKET_MS = 60_000;
 
@@ -48,7 +47,11 @@ export class PublicationFileServer {
     const timer = setTimeout(() => this.tickets.delete(ticket), TICKET_MS);
     timer.unref();
     this.tickets.set(ticket, { handler, url, from, timer });
-    return `http://127.0.0.1:${this.port}/${ticket}`;
+    return `${this.origin}/t/${ticket}`;
+  }
+
+  get origin(): string {
+    return `http://127.0.0.1:${this.port}`;
   }
 
   async close(): Promise<void> {
@@ -59,14 +62,14 @@ export class PublicationFileServer {
   }
 
   private async serve(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
-    const ticket = (req.url ?? '').slice(1);
-    const admitted = this.tickets.get(ticket);
+    const ticket = /^\/t\/([0-9a-f]{32})$/.exec(req.url ?? '')?.[1];
+    const admitted = ticket === undefined ? undefined : this.tickets.get(ticket);
     if (!admitted) {
       this.warn(`[chromium-shell] publication file request without a ticket refused: ${req.url}`);
       res.writeHead(403, { 'content-type': 'text/plain' }).end();
       return;
     }
-    this.tickets.delete(ticket);
+    this.tickets.delete(ticket!);
     clearTimeout(admitted.timer);
     const headers: Record<string, string> = {};
     for (const [name, value] of Object.entries(req.headers)) {

@@ -10,7 +10,6 @@ import type { ShellWebContents, WebContentsEvents } from '../../main/shell/types
 import type { FileChooserRequest, ShellCore } from './core';
 import { Emitter } from '../../main/shell/emitter';
 import { loadFailure } from './net-errors';
-import { PUBLICATION_FILES_ORIGIN } from './publication-files';
 import { BINDING_NAME, mainFrameOnly, pagePortScript, PORT_NAME, type PickedFile } from './page-port';
 import { electronResourceType, type ChromiumSession } from './session';
 
@@ -105,8 +104,7 @@ export class ChromiumWebContents implements ShellWebContents {
   /** Main-world execution contexts → their frame; frames → their address. */
   private readonly contextFrames = new Map<number, string>();
   private readonly frameUrls = new Map<string, string>();
-  private readonly fetchPatterns = { responses: false, files: false };
-  private fetchListening = false;
+  private responseHooked = false;
   private readonly events = new Emitter<InternalEvents>();
 
   constructor(
@@ -248,52 +246,13 @@ export class ChromiumWebContents implements ShellWebContents {
    * receives it (redirects included), like Electron's webRequest.onHeadersReceived.
    */
   async enableResponseHook(): Promise<void> {
-    if (this.fetchPatterns.responses) return;
-    this.fetchPatterns.responses = true;
-    await this.updateFetch();
-  }
-
-  /** The partition's publication file handler answers this page's requests for its files. */
-  async enablePublicationFiles(): Promise<void> {
-    if (this.fetchPatterns.files) return;
-    this.fetchPatterns.files = true;
-    await this.updateFetch();
-  }
-
-  /** One Fetch.enable holds every pattern: a second call replaces the first's. */
-  private async updateFetch(): Promise<void> {
     const cdp = this.cdp;
-    if (!cdp || this.destroyed) return;
-    if (!this.fetchListening) {
-      this.fetchListening = true;
-      cdp.on('Fetch.requestPaused', (paused) => {
-        const atRequest = paused.responseStatusCode === undefined && paused.responseErrorReason === undefined;
-        void (atRequest ? this.onPublicationFileRequest(cdp, paused) : this.onResponse(cdp, paused));
-      });
-    }
-    const patterns: { urlPattern: string; requestStage: 'Request' | 'Response' }[] = [];
-    if (this.fetchPatterns.files)
-      patterns.push({ urlPattern: `${PUBLICATION_FILES_ORIGIN}/*`, requestStage: 'Request' });
-    if (this.fetchPatterns.responses) patterns.push({ urlPattern: '*', requestStage: 'Response' });
-    await cdp.send('Fetch.enable', { patterns }).catch(() => {});
-  }
-
-  /** Which page and frame asked is known here, and goes with the request to the handler. */
-  private async onPublicationFileRequest(cdp: CDPSession, paused: PausedResponse): Promise<void> {
-    const handler = this.session.publicationFileHandler();
-    if (!handler || !paused.request.url.startsWith(`${PUBLICATION_FILES_ORIGIN}/`)) {
-      await cdp
-        .send('Fetch.failRequest', { requestId: paused.requestId, errorReason: 'BlockedByClient' })
-        .catch(() => {});
-      return;
-    }
-    const url = this.frameUrls.get(paused.frameId);
-    const frame = url === undefined ? null : { url, isMainFrame: paused.frameId === this.mainFrameId };
-    const target = this.host.core.publicationFiles.admit(handler, paused.request.url, {
-      webContentsId: this.id,
-      frame,
-    });
-    await cdp.send('Fetch.continueRequest', { requestId: paused.requestId, url: target }).catch(() => {});
+    if (this.responseHooked || !cdp || this.destroyed) return;
+    this.responseHooked = true;
+    cdp.on('Fetch.requestPaused', (paused) => void this.onResponse(cdp, paused));
+    await cdp
+      .send('Fetch.enable', { patterns: [{ urlPattern: '*', requestStage: 'Response' }] })
+      .catch(() => {});
   }
 
   private async onResponse(cdp: CDPSession, paused: PausedResponse): Promise<void> {
@@ -383,7 +342,6 @@ export class ChromiumWebContents implements ShellWebContents {
     this.mainLoaderId = tree.frameTree.frame.loaderId;
     this.frameUrls.set(tree.frameTree.frame.id, tree.frameTree.frame.url);
     if (this.session.responseHook()) await this.enableResponseHook();
-    if (this.session.publicationFileHandler()) await this.enablePublicationFiles();
     if (this.setup.preload || this.setup.window) {
       // A DevTools binding of this page's own session, not Playwright's exposeBinding: that one
       // readies a channel for the whole context by walking every page of it and keeps a failure

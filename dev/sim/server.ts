@@ -10,7 +10,7 @@ import net from 'node:net';
 import selfsigned from 'selfsigned';
 import { httpsUrl, type CheckedHostTable, type PlatformHosts } from '../../common/host-table';
 import { PLATFORM_IDS, isPlatformId, type PlatformId } from '../../common/platforms';
-import { parseForm, isTextual } from './forms';
+import { isTextual, multipartBoundary, parseForm } from './forms';
 import {
   bareDomain,
   certificateNames,
@@ -22,6 +22,7 @@ import {
 import { PLATFORM_REGISTRARS } from './platforms';
 import { RECORD_SINK_PATH, RECORDER_PATH, RECORDER_SCRIPT, withRecorder } from './recorder';
 import { SimRecords } from './records';
+import { receiveMultipart } from './upload';
 import type {
   CookieOptions,
   HostRole,
@@ -83,6 +84,8 @@ interface Route {
   method: SimMethod;
   path: string | RegExp;
   handler: SimHandler;
+  /** Streamed uploads: the body is read as it arrives (receiveMultipart), never held. */
+  upload?: true;
 }
 
 export interface SimServer {
@@ -324,6 +327,10 @@ export async function startSimServer(options: SimServerOptions = {}): Promise<Si
         }),
       record: (kind, data) => records.add({ platform: id, role: null, host: '', path: '', kind, data }),
       variant: (name) => variants.get(id, name),
+      upload: (role, path) => {
+        if (!row[role]) throw new Error(`${id} has no ${role} in the host table`);
+        target.push({ platform: id, role, method: 'POST', path, handler: () => {}, upload: true });
+      },
     };
   };
 
@@ -353,6 +360,11 @@ export async function startSimServer(options: SimServerOptions = {}): Promise<Si
     const url = new URL(req.url ?? '/', `${scheme}://${hostHeader || host}`);
     const path = url.pathname;
     const method = (req.method ?? 'GET').toUpperCase();
+    const streamed = platform && role ? findRoute(platform, role, method, path) : undefined;
+    if (streamed?.upload) {
+      await receiveUpload(req, res, { platform, role, host, path, url });
+      return;
+    }
     const body = await readBody(req);
     const contentType = req.headers['content-type'];
     const cookies = parseCookies(req.headers.cookie);
@@ -455,6 +467,63 @@ export async function startSimServer(options: SimServerOptions = {}): Promise<Si
       return;
     }
     response.status(404).text(`not found on the simulated ${host}: ${path}`);
+  };
+
+  // Counted and hashed as it arrives; answered once the whole body is in, as upload servers do.
+  const receiveUpload = async (
+    req: http.IncomingMessage,
+    res: http.ServerResponse,
+    at: { platform: PlatformId | null; role: HostRole | null; host: string; path: string; url: URL },
+  ) => {
+    const { platform, role, host, path } = at;
+    const origin = req.headers.origin;
+    const cors: Record<string, string> = origin
+      ? { 'access-control-allow-origin': origin, 'access-control-allow-credentials': 'true', vary: 'Origin' }
+      : {};
+    const started = Date.now();
+    records.add({
+      platform,
+      role,
+      host,
+      path,
+      kind: 'request',
+      data: {
+        method: 'POST',
+        url: at.url.href,
+        headers: { ...req.headers },
+        cookies: parseCookies(req.headers.cookie),
+      },
+    });
+    const boundary = multipartBoundary(req.headers['content-type']);
+    try {
+      if (boundary === undefined) throw new Error('not a multipart body');
+      const upload = await receiveMultipart(req, boundary);
+      for (const file of upload.files) {
+        records.add({
+          platform,
+          role,
+          host,
+          path,
+          kind: 'upload-received',
+          data: { ...file, ms: Date.now() - started },
+        });
+      }
+      res.writeHead(200, {
+        'content-type': 'application/json; charset=utf-8',
+        'cache-control': 'no-store',
+        ...cors,
+      });
+      res.end(
+        JSON.stringify({
+          ok: true,
+          files: upload.files.map(({ name, size, sha256 }) => ({ name, size, sha256 })),
+        }),
+      );
+    } catch (error) {
+      records.add({ platform, role, host, path, kind: 'error', data: { message: String(error) } });
+      if (!res.headersSent) res.writeHead(400, { 'content-type': 'text/plain', ...cors });
+      res.end(String(error));
+    }
   };
 
   const readFilter = (query: URLSearchParams): RecordFilter => {

@@ -98,6 +98,11 @@ export interface SimPlatform {
   record(kind: string, data: Record<string, unknown>): void;
   /** The control-set value of a variant flag of this platform (no request query involved). */
   variant(name: string): string | undefined;
+  /**
+   * A POST endpoint taking multipart uploads of any size, streamed: each file part is recorded as
+   * "upload-received" with field, name, type, size and SHA-256, and the answer is JSON.
+   */
+  upload(role: HostRole, path: string | RegExp): void;
 }
 
 export type SimRegistrar = (sim: SimPlatform) => void;
