@@ -85,7 +85,7 @@ interface Route {
   path: string | RegExp;
   handler: SimHandler;
   /** Streamed uploads: the body is read as it arrives (receiveMultipart), never held. */
-  upload?: true;
+  upload?: { loginCookie: string };
 }
 
 export interface SimServer {
@@ -327,9 +327,9 @@ export async function startSimServer(options: SimServerOptions = {}): Promise<Si
         }),
       record: (kind, data) => records.add({ platform: id, role: null, host: '', path: '', kind, data }),
       variant: (name) => variants.get(id, name),
-      upload: (role, path) => {
+      upload: (role, path, loginCookie) => {
         if (!row[role]) throw new Error(`${id} has no ${role} in the host table`);
-        target.push({ platform: id, role, method: 'POST', path, handler: () => {}, upload: true });
+        target.push({ platform: id, role, method: 'POST', path, handler: () => {}, upload: { loginCookie } });
       },
     };
   };
@@ -362,7 +362,7 @@ export async function startSimServer(options: SimServerOptions = {}): Promise<Si
     const method = (req.method ?? 'GET').toUpperCase();
     const streamed = platform && role ? findRoute(platform, role, method, path) : undefined;
     if (streamed?.upload) {
-      await receiveUpload(req, res, { platform, role, host, path, url });
+      await receiveUpload(req, res, { platform, role, host, path, url }, streamed.upload.loginCookie);
       return;
     }
     const body = await readBody(req);
@@ -474,6 +474,7 @@ export async function startSimServer(options: SimServerOptions = {}): Promise<Si
     req: http.IncomingMessage,
     res: http.ServerResponse,
     at: { platform: PlatformId | null; role: HostRole | null; host: string; path: string; url: URL },
+    loginCookie: string,
   ) => {
     const { platform, role, host, path } = at;
     const origin = req.headers.origin;
@@ -494,6 +495,12 @@ export async function startSimServer(options: SimServerOptions = {}): Promise<Si
         cookies: parseCookies(req.headers.cookie),
       },
     });
+    if (!parseCookies(req.headers.cookie)[loginCookie]) {
+      res.writeHead(401, { 'content-type': 'application/json; charset=utf-8', ...cors });
+      res.end(JSON.stringify({ ok: false, message: 'not logged in' }));
+      req.resume();
+      return;
+    }
     const boundary = multipartBoundary(req.headers['content-type']);
     try {
       if (boundary === undefined) throw new Error('not a multipart body');

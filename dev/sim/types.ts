@@ -100,9 +100,10 @@ export interface SimPlatform {
   variant(name: string): string | undefined;
   /**
    * A POST endpoint taking multipart uploads of any size, streamed: each file part is recorded as
-   * "upload-received" with field, name, type, size and SHA-256, and the answer is JSON.
+   * "upload-received" with field, name, type, size and SHA-256, and the answer is JSON. Without
+   * the login cookie named, it answers 401 and reads nothing, as upload servers do.
    */
-  upload(role: HostRole, path: string | RegExp): void;
+  upload(role: HostRole, path: string | RegExp, loginCookie: string): void;
 }
 
 export type SimRegistrar = (sim: SimPlatform) => void;

@@ -173,3 +173,17 @@ export function videoUploaderScript(uploadUrl: string): string {
   };
 })();`;
 }
+
+/** Where each platform's video page sends its upload: a path on its creator host. */
+export const VIDEO_UPLOAD_PATHS = {
+  douyin: '/web/api/media/video/upload',
+  kuaishou: '/rest/cp/works/v2/video/pc/upload',
+  shipinhao: '/cgi-bin/mmfinderassistant-bin/helper/video/upload',
+  bilibili: '/preupload/video',
+  xiaohongshu: '/api/media/v1/upload/creator/video',
+} as const;
+
+/** A video page with the uploader in its own script, run before the page's other scripts. */
+export function withVideoUploader(html: string, uploadPath: string): string {
+  return html.replace('</head>', `<script>${videoUploaderScript(uploadPath)}</script></head>`);
+}

@@ -1,7 +1,7 @@
 // Publish views' bootstrap script asks the process for the address of one publication file; the
 // page then fetches it from the shell's publication origin (see publication-files.ts).
 import { PUBLISHER_FILE_ADDRESS } from '../../common/bridge';
-import { hosts } from '../hosts';
+import { hosts } from '../current-hosts';
 import type { Shell } from '../shell/types';
 import type { ViewManager } from '../views/view-manager';
 import { PublicationFiles } from './publication-files';

@@ -8,7 +8,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { FileAddressReply } from '../../common/bridge';
 import { fileProblemMessage, type FileProblem } from '../../common/file-messages';
-import type { PlatformHosts } from '../../common/hosts';
+import type { PlatformHosts } from '../../common/host-table';
 import type { PlatformId } from '../../common/platforms';
 import type { ViewId } from '../../common/views';
 import { log } from '../log';

@@ -31,6 +31,7 @@ import crypto from 'node:crypto';
 import { multipartBoundary, multipartParts as bodyParts } from '../../forms';
 import { withRecorder } from '../../recorder';
 import type { SimPlatform, SimRequest, SimResponse } from '../../types';
+import { VIDEO_UPLOAD_PATHS, withVideoUploader } from '../../upload';
 
 export interface BilibiliUploadPart {
   name: string;
@@ -227,8 +228,14 @@ export function registerCreator(sim: SimPlatform): void {
     });
   creatorPage('/platform/dynamic/publish', dynamicPublishPage);
   creatorPage('/platform/upload/video/frame', (req) =>
-    videoUploadPage(Object.fromEntries(PAGE_VARIANTS.map((name) => [name, req.variant(name) !== undefined]))),
+    withVideoUploader(
+      videoUploadPage(
+        Object.fromEntries(PAGE_VARIANTS.map((name) => [name, req.variant(name) !== undefined])),
+      ),
+      VIDEO_UPLOAD_PATHS.bilibili,
+    ),
   );
+  sim.upload('creatorHost', VIDEO_UPLOAD_PATHS.bilibili, 'SESSDATA');
 
   sim.route(
     'apiHost',

@@ -21,6 +21,7 @@
 // ({ shown } / { closed }), title ({ value, trusted }: each input event the title field kept or undid).
 import { PAGE_HELPERS, scriptJson, segmentEditor } from '../../page-script';
 import type { SimPlatform, SimRequest } from '../../types';
+import { VIDEO_UPLOAD_PATHS, withVideoUploader } from '../../upload';
 
 const UPLOAD_PATH = '/creator-micro/content/upload';
 const IMAGE_ACCEPT = 'image/png,image/jpeg,image/jpg,image/bmp,image/webp,image/tif';
@@ -221,5 +222,8 @@ ${segmentEditor(TOPIC_CHIP)}
 })();`;
 
 export function registerCreator(sim: SimPlatform): void {
-  sim.page('creatorHost', UPLOAD_PATH, uploadPage);
+  sim.page('creatorHost', UPLOAD_PATH, (req) =>
+    withVideoUploader(uploadPage(req), VIDEO_UPLOAD_PATHS.douyin),
+  );
+  sim.upload('creatorHost', VIDEO_UPLOAD_PATHS.douyin, 'sessionid');
 }

@@ -21,6 +21,7 @@
 //   noPublishButton    no 发布 anywhere
 import { withRecorder } from '../../recorder';
 import type { SimPlatform } from '../../types';
+import { VIDEO_UPLOAD_PATHS, withVideoUploader } from '../../upload';
 
 export const KUAISHOU_DESCRIPTION_PLACEHOLDER = '添加合适的话题和描述，作品能获得更多推荐～';
 
@@ -190,6 +191,7 @@ export function registerCreator(sim: SimPlatform): void {
       return;
     }
     const flags = Object.fromEntries(VARIANTS.map((name) => [name, req.variant(name) !== undefined]));
-    res.html(withRecorder(publishPage(flags)));
+    res.html(withRecorder(withVideoUploader(publishPage(flags), VIDEO_UPLOAD_PATHS.kuaishou)));
   });
+  sim.upload('creatorHost', VIDEO_UPLOAD_PATHS.kuaishou, SESSION_COOKIE);
 }

@@ -26,6 +26,7 @@
 //   noPublishButton   no 发表 button
 import { withRecorder } from '../../recorder';
 import type { SimPlatform, SimRequest, SimResponse } from '../../types';
+import { VIDEO_UPLOAD_PATHS, withVideoUploader } from '../../upload';
 
 export const SHIPINHAO_PLACEHOLDERS = {
   videoTitle: '概括视频主要内容，字数建议6-16个字符',
@@ -227,7 +228,7 @@ export function registerCreator(sim: SimPlatform): void {
     if (signedOut(req, res)) return;
     // The current site does not open the post page by its address: it goes home.
     if (req.variant('current')) res.redirect(sim.url('creatorHost', '/platform'));
-    else res.html(withRecorder(createPage(flagsOf(req))));
+    else res.html(withRecorder(withVideoUploader(createPage(flagsOf(req)), VIDEO_UPLOAD_PATHS.shipinhao)));
   });
   sim.route('creatorHost', 'GET', '/platform/post/finderNewLifeCreate', (req, res) => {
     if (signedOut(req, res)) return;
@@ -240,7 +241,15 @@ export function registerCreator(sim: SimPlatform): void {
   for (const [kind, path] of Object.entries(SHIPINHAO_FORM_FRAMES)) {
     sim.route('creatorHost', 'GET', path, (req, res) => {
       if (signedOut(req, res)) return;
-      res.html(withRecorder(createPage(flagsOf(req), kind === 'video' ? 'frame-video' : 'frame-image')));
+      res.html(
+        withRecorder(
+          withVideoUploader(
+            createPage(flagsOf(req), kind === 'video' ? 'frame-video' : 'frame-image'),
+            VIDEO_UPLOAD_PATHS.shipinhao,
+          ),
+        ),
+      );
     });
   }
+  sim.upload('creatorHost', VIDEO_UPLOAD_PATHS.shipinhao, SESSION_COOKIE);
 }

@@ -40,6 +40,7 @@
 import { PAGE_HELPERS, scriptJson, segmentEditor } from '../../page-script';
 import type { SimPlatform, SimRequest } from '../../types';
 import { withRecorder } from '../../recorder';
+import { VIDEO_UPLOAD_PATHS, withVideoUploader } from '../../upload';
 
 export const CREATOR_SESSION_COOKIE = 'creator_session';
 const PUBLISH_PATH = '/publish/publish';
@@ -452,8 +453,9 @@ export function registerCreator(sim: SimPlatform): void {
       );
       return;
     }
-    res.html(withRecorder(publishPage(req)));
+    res.html(withRecorder(withVideoUploader(publishPage(req), VIDEO_UPLOAD_PATHS.xiaohongshu)));
   });
+  sim.upload('creatorHost', VIDEO_UPLOAD_PATHS.xiaohongshu, CREATOR_SESSION_COOKIE);
 
   sim.route('creatorHost', 'GET', LOGIN_PATH, (req, res) => {
     const lastUrl = localPath(req.query.get('lastUrl'));
