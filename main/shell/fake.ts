@@ -170,8 +170,14 @@ export class FakeSession implements ShellSession {
     for (const l of [...this.cookieListeners]) l(change);
   }
   async setCookie(cookie: CookieDetails): Promise<void> {
+    if (!URL.canParse(cookie.url)) throw new Error(`Failed to parse URL: ${cookie.url}`);
     if (this.refusedCookies.has(cookie.name)) throw new Error(`Failed to set cookie ${cookie.name}`);
     this.cookiesSet.push(cookie);
+    this.changeCookie({
+      name: cookie.name,
+      domain: cookie.domain ?? new URL(cookie.url).hostname,
+      removed: false,
+    });
   }
   async clearStorageData(): Promise<void> {
     this.cleared++;

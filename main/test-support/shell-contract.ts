@@ -3,7 +3,7 @@
 // than the engine users run. Each case names the Electron behaviour it encodes.
 import { describe, expect, it } from 'vitest';
 import { executeJavaScriptBounded, ScriptTimeoutError } from '../shell/bounded-script';
-import type { Shell, ShellView, ShellWindow } from '../shell/types';
+import type { CookieChange, Shell, ShellView, ShellWindow } from '../shell/types';
 
 /** Scripts every harness page understands. */
 export const SNIPPETS = {
@@ -118,6 +118,28 @@ export function describeShellContract(name: string, harness: ContractHarness): v
       expect(() =>
         session.setSpellCheckerLanguages(session.availableSpellCheckerLanguages.slice(0, 1)),
       ).not.toThrow();
+    });
+
+    // cookies.set: "url - The URL to associate the cookie with. The promise will be rejected if the
+    // URL is invalid"; 'changed' is "Emitted when a cookie is changed because it was added, edited,
+    // removed, or expired" (https://www.electronjs.org/docs/latest/api/cookies).
+    it('setCookie stores a cookie with a change notice, and rejects an invalid address', async () => {
+      const shell = await harness.shell();
+      const session = shell.fromPartition('persist:contract-cookies');
+      const changes: CookieChange[] = [];
+      session.onCookieChanged((change) => changes.push(change));
+      await session.setCookie({
+        url: 'https://x.com/',
+        name: 'auth',
+        value: '1',
+        domain: '.x.com',
+        path: '/',
+        secure: true,
+        httpOnly: true,
+        expirationDate: Math.floor(Date.now() / 1000) + 86400,
+      });
+      expect(changes).toContainEqual(expect.objectContaining({ name: 'auth', removed: false }));
+      await expect(session.setCookie({ url: 'not an address', name: 'x', value: '1' })).rejects.toThrow();
     });
   });
 }
