@@ -25,6 +25,16 @@ describe('Markdown to the HTML platforms receive', () => {
       '| 甲 | 乙 |\n| --- | :-: |\n| 1 | 2 |',
       '<table>\n<thead>\n<tr>\n<th>甲</th>\n<th align="center">乙</th>\n</tr>\n</thead>\n<tbody><tr>\n<td>1</td>\n<td align="center">2</td>\n</tr>\n</tbody></table>',
     ],
+    [
+      'a code block language cannot leave its attribute',
+      '```a"><script>x\nx\n```',
+      '<pre><code class="language-a&quot;&gt;&lt;script&gt;x">x\n</code></pre>',
+    ],
+    [
+      'a picture title cannot leave its attribute',
+      '![a](https://x.cn/a.png "t\\"onerror=x")',
+      '<p><img src="https://x.cn/a.png" alt="a" title="t&#34;onerror=x"></p>',
+    ],
     ['horizontal rule', '甲\n\n---\n\n乙', '<p>甲</p>\n<hr>\n<p>乙</p>'],
     [
       'web link',

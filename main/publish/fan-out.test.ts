@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Channel } from '../../common/channel';
 import { BUILT_IN_HOSTS } from '../../common/host-table';
 import type { PlatformId } from '../../common/platforms';
-import type { PublishMode, PublishRequest } from '../../common/publish';
+import type { PagePayload, PublishMode, PublishRequest } from '../../common/publish';
 import { setHostTable } from '../current-hosts';
 import { FakeShell, type FakeView, type FakeWindow } from '../shell/fake';
 import { createChannelsStore, type ChannelsStore } from '../store/channels-store';
@@ -161,6 +161,67 @@ describe('fanOutPublish', () => {
     expect(view.readableFiles).toEqual([{ path: '/pics/a.png', identity: null }]);
     expect(view.typableTexts).toEqual(['T', 'C', 'C']);
     expect(vm.getActiveViewId()).toBe(first);
+  });
+
+  it('an article carries its HTML, author, digest and pictures; the pictures become readable files', async () => {
+    const picture = path.join(dir, 'pics', '海边.png');
+    fs.mkdirSync(path.dirname(picture));
+    fs.writeFileSync(picture, 'png');
+    const scripts: string[] = [];
+    const createView = shell.createView.bind(shell);
+    shell.createView = (options) => {
+      const view = createView(options);
+      const behave = view.webContents.scriptBehavior;
+      view.webContents.scriptBehavior = (code) => (scripts.push(code), behave(code));
+      return view;
+    };
+    const markdown = '# 题\n\n![海边](pics/海边.png) ![编](blob:tovi/1) ![缺](gone.png)';
+    const request: PublishRequest = {
+      ...req([['x1', 'x']], 'article'),
+      payload: {
+        title: 'T',
+        content: markdown,
+        description: '',
+        tags: [],
+        files: [],
+        markdown,
+        digest: '',
+        author: '林',
+        markdownFile: path.join(dir, 'post.md'),
+        pictures: [{ src: 'blob:tovi/1', name: 'e.png', type: 'image/png', path: '/picked/e.png' }],
+      },
+    };
+    const promise = fanOutPublish(deps, vm, win, 'batch-1', request);
+    // The pictures are looked up on disk before the first view opens.
+    await expect.poll(() => vm.getAllViewIds().length).toBe(1);
+    await shell.clock.advance(60_000);
+    await promise;
+    expect(vm.getView(vm.getAllViewIds()[0])!.readableFiles).toEqual([picture, '/picked/e.png']);
+    const payload = JSON.parse(/const __toviPayload = (.*);\n/.exec(scripts[0])![1]) as PagePayload;
+    expect(payload.article).toEqual({
+      html: '<h1>题</h1>\n<p><img src="tovi-picture:0" alt="海边"> <img src="tovi-picture:1" alt="编"> <img src="tovi-picture:2" alt="缺"></p>\n',
+      text: '题',
+      author: '林',
+      digest: '题',
+      pictures: [
+        { name: '海边.png', type: 'image/png', source: picture },
+        { name: 'e.png', type: 'image/png', source: '/picked/e.png' },
+        { name: 'gone.png', type: '', source: '' },
+      ],
+    });
+  });
+
+  it('other modes carry no article', async () => {
+    const scripts: string[] = [];
+    const createView = shell.createView.bind(shell);
+    shell.createView = (options) => {
+      const view = createView(options);
+      const behave = view.webContents.scriptBehavior;
+      view.webContents.scriptBehavior = (code) => (scripts.push(code), behave(code));
+      return view;
+    };
+    await run(req([['x1', 'x']]));
+    expect(scripts[0]).not.toContain('"article"');
   });
 
   it('the last entry is never followed by the wait', async () => {
