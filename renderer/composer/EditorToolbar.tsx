@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type ChangeEvent, type ComponentType } from 'react';
+import { TextSelection } from '@tiptap/pm/state';
 import type { Editor } from '@tiptap/react';
 import {
   BetweenHorizontalEnd,
@@ -141,7 +142,16 @@ export function EditorToolbar({
     if (!file || !isImage(file)) return;
     const url = URL.createObjectURL(file);
     recordPreviewUrl(url, file);
-    editor.chain().focus().setImage({ src: url, alt: file.name }).run();
+    editor
+      .chain()
+      .focus()
+      .setImage({ src: url, alt: file.name })
+      // The cursor goes on after the picture, so a second one is added rather than put in its place.
+      .command(({ tr }) => {
+        tr.setSelection(TextSelection.near(tr.doc.resolve(tr.selection.to)));
+        return true;
+      })
+      .run();
   }
 
   const button = (entry: Entry) => (

@@ -341,6 +341,36 @@ describe('composer', () => {
       });
     }));
 
+  it("sends the editor's pictures that the article still names, with their paths, and the imported file's path", () =>
+    withComposer([ZHIHU], async (w) => {
+      const { page } = w;
+      await modeTab(page, '文章').click();
+      const md = Buffer.from('# 题\n\n正文', 'utf8');
+      await choose(page, '导入 Markdown', [{ name: 'post.md', mimeType: 'text/markdown', buffer: md }]);
+      await page.locator('.tiptap h1').waitFor();
+      const toolbar = page.locator('[data-markdown-editor] [role=toolbar]');
+      await page.locator('.tiptap h1').click();
+      await page.keyboard.press('End');
+      await page.keyboard.type('目');
+      await choose(page, toolbar.getByRole('button', { name: '插入图片', exact: true }), [image('kept.png')]);
+      await choose(page, toolbar.getByRole('button', { name: '插入图片', exact: true }), [
+        image('gone.png', 2),
+      ]);
+      // Two in a row: the second goes after the first. Taken out again, the request does not carry it.
+      await expect.poll(() => page.locator('.tiptap img').count()).toBe(2);
+      await page.locator('.tiptap img[alt="gone.png"]').click();
+      await page.keyboard.press('Backspace');
+      await expect.poll(() => page.locator('.tiptap img[alt="gone.png"]').count()).toBe(0);
+      await channelItem(page, ZHIHU.id).click();
+      const { payload } = await publish(w);
+      expect(payload.markdownFile).toBe('/fake/post.md');
+      expect(payload.pictures).toEqual([
+        { src: expect.stringMatching(/^blob:/), name: 'kept.png', type: 'image/png', path: '/fake/kept.png' },
+      ]);
+      expect(payload.markdown).toContain(`![kept.png](${payload.pictures![0].src})`);
+      expect(payload.markdown).toMatch(/^# 题目\n\n!\[kept\.png\]\(blob:[^)]+\)\n\n正文$/);
+    }));
+
   it('sends an article without cover with empty digest and author', () =>
     withComposer([ZHIHU], async (w) => {
       await modeTab(w.page, '文章').click();
