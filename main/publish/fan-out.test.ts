@@ -196,7 +196,10 @@ describe('fanOutPublish', () => {
     await expect.poll(() => vm.getAllViewIds().length).toBe(1);
     await shell.clock.advance(60_000);
     await promise;
-    expect(vm.getView(vm.getAllViewIds()[0])!.readableFiles).toEqual([picture, '/picked/e.png']);
+    expect(vm.getView(vm.getAllViewIds()[0])!.readableFiles.map((f) => f.path)).toEqual([
+      picture,
+      '/picked/e.png',
+    ]);
     const payload = JSON.parse(/const __toviPayload = (.*);\n/.exec(scripts[0])![1]) as PagePayload;
     expect(payload.article).toEqual({
       html: '<h1>题</h1>\n<p><img src="tovi-picture:0" alt="海边"> <img src="tovi-picture:1" alt="编"> <img src="tovi-picture:2" alt="缺"></p>\n',
