@@ -13,6 +13,11 @@
 //
 // Variants (control endpoint; the page also takes ?sim-variant=):
 //   noToken              the editor page lacks the token (other login values stay)
+//   current              the page as public sources showed it in 2026: the editor opened without a
+//                        token goes to its own address with "&token=…&lang=zh_CN" added; the markup
+//                        writes the token as wx.commonData.t, and its param runs on into "&lang=zh_CN".
+//   paramOnly            with current: no wx.commonData.t and no token added to the address; only the
+//                        param "&token=…&lang=zh_CN" carries it
 //   uploadFails          every upload answers an error
 //   uploadFailsFor:<s>   uploads whose file bytes contain <s> answer an error
 //   uploadBroken         uploads answer HTTP 500 with an HTML body
@@ -106,11 +111,12 @@ export function registerCreator(sim: SimPlatform): void {
   const accountOf = (req: SimRequest) =>
     req.cookies.slave_sid ? weixinAccountFor(req.cookies.slave_sid) : undefined;
 
-  const loginValues = (account: WeixinAccount, withToken: boolean) => `
+  const loginValues = (account: WeixinAccount, withToken: boolean, current: boolean, paramOnly: boolean) => `
 <script>
   window.wx = {
     commonData: {
-      param: ${withToken ? `"&token=${account.token}"` : '""'},
+      ${current && withToken && !paramOnly ? `t: "${account.token}",` : ''}
+      param: ${withToken ? `"&token=${account.token}${current ? '&lang=zh_CN' : ''}"` : '""'},
       uin: "${account.uin}",
       nick_name: "${encodeURIComponent(account.nickName)}",
       head_img: '${sim.url('creatorHost', '/__sim/pixel.png')}',
@@ -126,6 +132,10 @@ export function registerCreator(sim: SimPlatform): void {
     const account = accountOf(req);
     if (!account) {
       res.redirect(sim.url('creatorHost', '/'));
+      return;
+    }
+    if (req.variant('current') && !req.variant('paramOnly') && !req.query.get('token')) {
+      res.redirect(`${req.url.pathname}${req.url.search}&token=${account.token}&lang=zh_CN`);
       return;
     }
     const id = req.query.get('appmsgid');
@@ -163,6 +173,8 @@ export function registerCreator(sim: SimPlatform): void {
       withRecorder(`<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>公众号</title>${loginValues(
         account,
         !req.variant('noToken'),
+        !!req.variant('current'),
+        !!req.variant('paramOnly'),
       )}</head><body>${nav}${body}
 <script>
   const send = document.querySelector('[data-sim="send"]');

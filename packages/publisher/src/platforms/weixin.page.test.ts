@@ -114,6 +114,30 @@ const uploadQuery = (stamp: number) =>
   `?action=upload_material&f=json&scene=5&writetype=doublewrite&groupid=1&ticket_id=${USER_NAME}&ticket=${TICKET}` +
   `&svr_time=${Math.floor(stamp / 1000)}&token=${TOKEN}&lang=zh_CN&seq=${stamp}`;
 
+// The editor page as first described (the token only in the markup's "&token=…"), and as public
+// sources showed it in 2026: its address carries "&token=…&lang=zh_CN", the page keeps the token as
+// wx.commonData.t, and the markup's "&token=…" runs on into "&lang=zh_CN".
+describe('the session token on every shape of the editor page', () => {
+  it.each([
+    { shape: 'described', variants: {} as Record<string, string> },
+    { shape: 'current', variants: { current: '1' } },
+    { shape: 'current, the markup only', variants: { current: '1', paramOnly: '1' } },
+  ])('$shape: every request carries exactly the token', async ({ variants }) => {
+    const o = await publish('dynamic', { title: 't', content: 'c', files: [WIDE] }, { variants });
+    expect(o.result).toEqual({ ok: true });
+    expect(o.uploads.map((u) => new URLSearchParams(u.search).get('token'))).toEqual([TOKEN]);
+    expect(o.creates.map((c) => new URLSearchParams(c.search).get('token'))).toEqual([TOKEN]);
+    // The edit page opened with the same token.
+    expect(new URL(o.run.page.url()).searchParams.get('token')).toBe(TOKEN);
+    const opened = suite.sim.records.list({
+      platform: 'weixin',
+      kind: 'request',
+      path: '/cgi-bin/appmsg',
+    })[0];
+    expect(new URL(String(opened.data.url)).searchParams.has('token')).toBe(false);
+  });
+});
+
 describe('a message created through the endpoints and opened in the editor', () => {
   it.each(['dynamic', 'article'] as const)(
     '%s: uploads, crop, creation form in order, edit page',

@@ -34,12 +34,25 @@ interface BaseReply {
   base_resp?: { err_msg?: unknown };
 }
 
+/**
+ * The session token: the page's own wx.commonData.t, else the address's token (the editor's address
+ * carries "&token=…&lang=zh_CN"), else a quoted "&token=…" in the markup, read up to the next "&" so
+ * a following "&lang=…" is not taken along.
+ */
+function readToken(html: string): string {
+  const own = (window as { wx?: { commonData?: { t?: unknown } } }).wx?.commonData?.t;
+  if (typeof own === 'string' && own !== '') return own;
+  const inAddress = new URLSearchParams(location.search).get('token');
+  if (inAddress) return inAddress;
+  return /"&token\s*=\s*([^"&]*)[&"]/.exec(html)?.[1] ?? '';
+}
+
 /** The login values the platform writes into its own pages' markup. */
 function getAccountFromPage(): Account {
   const html = document.documentElement.outerHTML;
   const quotedWord = (key: string) => new RegExp(`${key}\\s*:\\s*"(\\w+)",`).exec(html)?.[1] ?? '';
   return {
-    token: /"&token\s*=\s*([^"]*)"/.exec(html)?.[1] ?? '',
+    token: readToken(html),
     ticket: quotedWord('ticket'),
     user_name: quotedWord('user_name'),
   };
