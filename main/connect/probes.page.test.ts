@@ -298,6 +298,36 @@ describe('WeChat Channels', () => {
       expected: { finderUsername: 'v2_a@finder', nickname: '视频号', avatar: 'https://wx.qlogo.test/h' },
     },
     {
+      name: 'logged in, the current reply (data.finderUser)',
+      answers: {
+        [AUTH]: {
+          body: {
+            errCode: 0,
+            errMsg: 'request successful',
+            data: {
+              finderUser: {
+                finderUsername: 'v2_b@finder',
+                nickname: '新视频号',
+                headUrl: 'https://wx.qlogo.test/b',
+                spamFlag: 0,
+              },
+            },
+          },
+        },
+      },
+      expected: { finderUsername: 'v2_b@finder', nickname: '新视频号', avatar: 'https://wx.qlogo.test/b' },
+    },
+    {
+      name: 'the current reply without a user',
+      answers: { [AUTH]: { body: { errCode: 300334, data: {} } } },
+      expected: null,
+    },
+    {
+      name: 'the current reply, empty finderUsername',
+      answers: { [AUTH]: { body: { errCode: 0, data: { finderUser: { finderUsername: '' } } } } },
+      expected: null,
+    },
+    {
       name: 'no nickname or head',
       answers: { [AUTH]: { body: { auth_data: { finderUserInfo: { finderUsername: 'v2_a@finder' } } } } },
       expected: { finderUsername: 'v2_a@finder', nickname: '', avatar: '' },

@@ -1,4 +1,6 @@
-// The assistant's auth_data request, shaped the way the creator page itself sends it.
+// The assistant's auth_data request, shaped the way the creator page itself sends it. The reply has
+// carried the account in two shapes: auth_data.finderUserInfo, and (the site since 2026)
+// data.finderUser.
 import { fetchWithAbort, present, str } from './fetch-with-abort';
 
 export interface ShipinhaoProbeResult {
@@ -7,8 +9,15 @@ export interface ShipinhaoProbeResult {
   avatar: string;
 }
 
+interface FinderUser {
+  finderUsername?: unknown;
+  nickname?: unknown;
+  headUrl?: unknown;
+}
+
 interface AuthData {
-  auth_data?: { finderUserInfo?: { finderUsername?: unknown; nickname?: unknown; headUrl?: unknown } };
+  auth_data?: { finderUserInfo?: FinderUser };
+  data?: { finderUser?: FinderUser };
 }
 
 export default async function detectShipinhao(
@@ -40,7 +49,9 @@ export default async function detectShipinhao(
       },
     );
     const body = (await res.json()) as AuthData | null;
-    const info = body && body.auth_data && body.auth_data.finderUserInfo;
+    const info =
+      (body && body.auth_data && body.auth_data.finderUserInfo) ||
+      (body && body.data && body.data.finderUser);
     if (!info || !present(info.finderUsername)) return null;
     return {
       finderUsername: String(info.finderUsername),

@@ -5,7 +5,9 @@
 // account comes from auth_data, a POST the creator page itself makes.
 //
 // Variants: loggedOut — auth_data answers "login expired" whatever the cookies;
-//           accountError — auth_data answers 500 with a body that is not JSON.
+//           accountError — auth_data answers 500 with a body that is not JSON;
+//           current — auth_data answers as the site did in 2026, the account under data.finderUser;
+//           the post page's shape is creator.ts's.
 import { digitsOf, hexOf, jsonFields, nameOf, sessionOf, signInName } from '../../accounts';
 import { withRecorder } from '../../recorder';
 import { homePage } from './creator';
@@ -86,18 +88,16 @@ export function registerLogin(sim: SimPlatform): void {
       res.json({ errCode: 300334, errMsg: 'login status expired' });
       return;
     }
-    res.json({
-      errCode: 0,
-      errMsg: 'request successful',
-      data: {},
-      auth_data: {
-        finderUserInfo: {
-          finderUsername: finderUsernameOf(name),
-          nickname: name,
-          headUrl: sim.url('cookieDomain', `/__sim/pixel.png?head=${digitsOf(name, 8)}`),
-        },
-      },
-    });
+    const user = {
+      finderUsername: finderUsernameOf(name),
+      nickname: name,
+      headUrl: sim.url('avatarDomain', `/__sim/pixel.png?head=${digitsOf(name, 8)}`),
+    };
+    // The current site answers with the account under data.finderUser.
+    if (req.variant('current'))
+      res.json({ errCode: 0, errMsg: 'request successful', data: { finderUser: user } });
+    else
+      res.json({ errCode: 0, errMsg: 'request successful', data: {}, auth_data: { finderUserInfo: user } });
   });
 }
 

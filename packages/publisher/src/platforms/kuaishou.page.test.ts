@@ -56,31 +56,42 @@ const pastes = (o: RunOutcome) =>
   }));
 
 describe('image-and-text posts', () => {
-  it('switches to the image tab, drops the images on the upload area and pastes the text', async () => {
-    const o = await publish('dynamic', { title: 'not used', content: '你好\n#a #b', files: [A, CLIP, B] });
-    expect(o.result).toEqual({ ok: true });
-    expect(o.log).toEqual([
-      'kuaishou publishDynamic start',
-      'kuaishou: 2 image(s) dropped',
-      'kuaishou: content pasted',
-      COMPLETED,
-    ]);
-    expect(ofKind(o, 'tab').map((r) => r.data.id)).toEqual(['rc-tabs-0-tab-2']);
-    // Dropped on the button's grandparent, images only, in payload order; the page took them.
-    const drops = ofKind(o, 'drop');
-    expect(drops.map(targetSim)).toEqual(['image-drop-zone']);
-    expect(drops[0].data.files).toEqual([file(A), file(B)]);
-    expect(ofKind(o, 'images').map((r) => r.data.files)).toEqual([[file(A), file(B)]]);
-    // The video was never put anywhere.
-    expect(ofKind(o, 'file')).toEqual([]);
-    expect(pastes(o)).toEqual([{ types: ['text/plain'], text: '你好\n#a #b' }]);
-    expect(ofKind(o, 'paste').map(targetSim)).toEqual(['image-description']);
-    const fields = ofKind(o, 'field').filter((r) => targetSim(r) === 'image-description');
-    expect(fields.at(-1)?.data.value).toBe('你好\n#a #b');
-    expect(o.kinds).not.toContain('publish-clicked');
-    // 1000 + 2000 + 3000 ms of pauses, each at least 70 %.
-    expect(o.elapsed).toBeGreaterThanOrEqual(4200);
-  });
+  // The page as first described, and as public sources showed it in 2026 (tab "图文", another id).
+  it.each([
+    { shape: 'described', variants: [], tabId: 'rc-tabs-0-tab-2' },
+    { shape: 'current', variants: ['current'], tabId: 'rc-tabs-1-tab-2' },
+  ])(
+    '$shape page: switches to the image tab, drops the images on the upload area and pastes the text',
+    async ({ variants, tabId }) => {
+      const o = await publish(
+        'dynamic',
+        { title: 'not used', content: '你好\n#a #b', files: [A, CLIP, B] },
+        { variants },
+      );
+      expect(o.result).toEqual({ ok: true });
+      expect(o.log).toEqual([
+        'kuaishou publishDynamic start',
+        'kuaishou: 2 image(s) dropped',
+        'kuaishou: content pasted',
+        COMPLETED,
+      ]);
+      expect(ofKind(o, 'tab').map((r) => r.data.id)).toEqual([tabId]);
+      // Dropped on the button's grandparent, images only, in payload order; the page took them.
+      const drops = ofKind(o, 'drop');
+      expect(drops.map(targetSim)).toEqual(['image-drop-zone']);
+      expect(drops[0].data.files).toEqual([file(A), file(B)]);
+      expect(ofKind(o, 'images').map((r) => r.data.files)).toEqual([[file(A), file(B)]]);
+      // The video was never put anywhere.
+      expect(ofKind(o, 'file')).toEqual([]);
+      expect(pastes(o)).toEqual([{ types: ['text/plain'], text: '你好\n#a #b' }]);
+      expect(ofKind(o, 'paste').map(targetSim)).toEqual(['image-description']);
+      const fields = ofKind(o, 'field').filter((r) => targetSim(r) === 'image-description');
+      expect(fields.at(-1)?.data.value).toBe('你好\n#a #b');
+      expect(o.kinds).not.toContain('publish-clicked');
+      // 1000 + 2000 + 3000 ms of pauses, each at least 70 %.
+      expect(o.elapsed).toBeGreaterThanOrEqual(4200);
+    },
+  );
 
   it.each([
     {

@@ -41,7 +41,10 @@ async function publishDynamic(payload: PagePayload, ctx: InjectionContext): Prom
   await waitForElement(FILE_INPUT, ELEMENT_WAIT_MS, ctx.pristine);
   await sleep(1000);
 
-  const tab = document.querySelector<HTMLElement>('div#rc-tabs-0-tab-2');
+  // By role and label ("图文", once "上传图文"); the generated id only where neither is there.
+  const tab =
+    (findByText('[role="tab"]', (text) => text.trim().endsWith('图文')) as HTMLElement | null) ??
+    document.querySelector<HTMLElement>('div#rc-tabs-0-tab-2');
   if (!tab) throw new Error('kuaishou: 图文 tab not found');
   tab.click();
   await sleep(2000);
