@@ -97,6 +97,8 @@ export interface PublishingSuiteOptions {
   untilLoginTabCloses?: boolean;
   /** Time the setup may take. */
   setupTimeoutMs?: number;
+  /** Variants of the simulated platforms switched on for the whole file, before any login. */
+  variants?: readonly (readonly [PlatformId, string])[];
 }
 
 /**
@@ -112,6 +114,7 @@ export function publishingSuite(options: PublishingSuiteOptions): PublishingSuit
 
   beforeAll(async () => {
     sim = await startSim();
+    for (const [platform, name] of options.variants ?? []) sim.variants.set(platform, name);
     t = await launchApp(sim);
     for (const [platform, account] of options.connect)
       channels.push(
