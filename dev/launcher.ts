@@ -13,7 +13,7 @@ import { startApp, type App, type Pipelines } from '../main/app';
 import { setLogSink, type LogLevel, type LogSink } from '../main/log';
 import { createNodeLogSink } from '../main/log-node';
 import { createPipelines } from '../main/pipelines';
-import { openConfSettings } from '../main/store/conf-settings';
+import { openSettingsDocument } from '../main/store/settings-document';
 import { repoRoot } from './tooling/repo-root';
 import {
   createChromiumShell,
@@ -88,7 +88,7 @@ export async function launch(options: LaunchOptions): Promise<Launched> {
   const app = startApp({
     shell,
     hosts: options.hosts ?? BUILT_IN_HOSTS,
-    openSettings: openConfSettings,
+    openSettings: (dir) => openSettingsDocument(dir),
     paths: {
       rendererDir: path.join(outDir, 'renderer'),
       bootstrapDir: path.join(outDir, 'bootstrap'),

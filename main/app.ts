@@ -14,7 +14,7 @@ import { cleanOrphanedPartitions } from './startup/partitions';
 import { applySpellCheckerLanguages, SPELL_CHECKER_LANGUAGES } from './startup/spell-checker';
 import { buildChromeUserAgent } from './startup/user-agent';
 import { createChannelsStore, type ChannelsStore } from './store/channels-store';
-import type { SettingsBackend } from './store/settings-backend';
+import type { SettingsDocument } from './store/settings-document';
 import { initAutoUpdater } from './updater/auto-updater';
 import { ViewManager } from './views/view-manager';
 
@@ -44,8 +44,8 @@ export interface AppOptions {
   shell: Shell;
   /** The built-in table for users; the Chromium shell passes the simulated twin. */
   hosts: CheckedHostTable;
-  /** Opens the settings document of the user-data folder (electron-store, or conf outside Electron). */
-  openSettings: (userDataDir: string) => SettingsBackend;
+  /** Opens the settings document of the user-data folder. */
+  openSettings: (userDataDir: string) => SettingsDocument;
   paths: AppPaths;
   pipelines: Pipelines;
   /** Address of the development page server, when the tooling provides one. */
@@ -96,7 +96,8 @@ export function startApp(options: AppOptions): App {
   setHostTable(options.hosts);
   const development = !app.isPackaged;
   const userData = app.getPath('userData');
-  const store = createChannelsStore(options.openSettings(userData));
+  const settings = options.openSettings(userData);
+  const store = createChannelsStore(settings);
   const userAgent = buildChromeUserAgent(app.getDefaultUserAgent(), app.getName());
   const context: AppContext = { shell, store, paths, userAgent, development };
   app.appendSwitch('lang', 'zh-CN');
@@ -128,7 +129,7 @@ export function startApp(options: AppOptions): App {
     log.info('[boot] UA override applied');
     applySpellCheckerLanguages(shell.defaultSession, SPELL_CHECKER_LANGUAGES);
     installContentSecurityPolicy(shell.defaultSession, contentSecurityPolicy(options.hosts, development));
-    cleanOrphanedPartitions(userData, store.list());
+    cleanOrphanedPartitions(userData, store, settings.readCleanly);
     if (options.carryOverChromiumLogins) await carryOverChromiumLogins(shell, userData, store.list());
 
     channelIpc = registerIpc({ shell, store, trust, profiles: options.pipelines.profiles });

@@ -1,5 +1,8 @@
 // The process's one logger. Every line starts with its bracketed tag; the sink decides where it goes
 // (electron-log in Electron, a file + console sink of the same shape elsewhere).
+import fs from 'node:fs';
+import path from 'node:path';
+
 export type LogLevel = 'debug' | 'info' | 'warn' | 'error';
 
 export type LogSink = Record<LogLevel, (...args: unknown[]) => void>;
@@ -27,3 +30,18 @@ export const log: LogSink = {
   warn: (...a) => sink.warn(...a),
   error: (...a) => sink.error(...a),
 };
+
+/** A log file written before modes were set keeps its old one: tighten it and its folder. */
+export function restrictToUser(logFile: string): void {
+  if (process.platform === 'win32') return;
+  for (const [target, mode] of [
+    [path.dirname(logFile), 0o700],
+    [logFile, 0o600],
+  ] as const) {
+    try {
+      fs.chmodSync(target, mode);
+    } catch {
+      // Not there yet: created with the mode above.
+    }
+  }
+}

@@ -197,6 +197,14 @@ export class ChromiumShell implements Shell, PageHost, WindowHost {
     return this.session(partition);
   }
 
+  async releasePartition(partition: string): Promise<boolean> {
+    const session = this.sessions.get(partition);
+    if (!session) return true;
+    if (!(await session.release())) return false;
+    this.sessions.delete(partition);
+    return true;
+  }
+
   createWindow(options: WindowOptions): ShellWindow {
     const webContents = this.track(
       new ChromiumWebContents(this, this.defaultSession, {

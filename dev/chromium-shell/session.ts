@@ -314,6 +314,23 @@ export class ChromiumSession implements ShellSession {
     return this.saving;
   }
 
+  /**
+   * Closes the context of a partition no page uses any more, after writing its state: its folder is
+   * then free. False while a page of it is open.
+   */
+  async release(): Promise<boolean> {
+    if ([...this.pages].some((p) => !p.isClosed())) return false;
+    const ctx =
+      this.ctx ?? (this.contextPromise ? await this.contextPromise.catch(() => undefined) : undefined);
+    if (!ctx) return true;
+    await this.save();
+    this.stopPolling();
+    this.ctx = undefined;
+    this.contextPromise = undefined;
+    await ctx.close().catch(() => {});
+    return true;
+  }
+
   async shutdown(): Promise<void> {
     this.stopPolling();
     await this.save();
@@ -386,10 +403,11 @@ export class ChromiumSession implements ShellSession {
   private writeStateSync(state: StorageState): void {
     if (!this.dir) return;
     try {
-      fs.mkdirSync(this.dir, { recursive: true });
+      // Cookies: readable by the user only, like Chromium's own profile.
+      fs.mkdirSync(this.dir, { recursive: true, mode: 0o700 });
       const file = path.join(this.dir, STORAGE_FILE);
       const temp = `${file}.${process.pid}.tmp`;
-      fs.writeFileSync(temp, JSON.stringify(state));
+      fs.writeFileSync(temp, JSON.stringify(state), { mode: 0o600 });
       fs.renameSync(temp, file);
     } catch (error) {
       // The folder may have been removed under us (orphan clean-up of another start, a test).

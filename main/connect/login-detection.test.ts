@@ -9,7 +9,7 @@ import { registerViewIpc } from '../ipc/view-handlers';
 import { WorkbenchTrust } from '../ipc/trust';
 import { FakeShell, flush, type FakeSession, type FakeWebContents, type FakeWindow } from '../shell/fake';
 import { createChannelsStore, type ChannelsStore } from '../store/channels-store';
-import { openConfSettings } from '../store/conf-settings';
+import { openSettingsDocument } from '../store/settings-document';
 import { captureLog, texts } from '../test-support/log-capture';
 import { ViewManager } from '../views/view-manager';
 import {
@@ -38,7 +38,7 @@ const loggedOut = { isLogin: false };
 beforeEach(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovi-connect-'));
   shell = new FakeShell();
-  store = createChannelsStore(openConfSettings(dir));
+  store = createChannelsStore(openSettingsDocument(dir));
   const trust = new WorkbenchTrust();
   const channels = registerIpc({ shell, store, trust, profiles: {} });
   win = shell.createWindow({

@@ -1,5 +1,6 @@
 // The channel handlers of the bridge, and the store subscription that announces new channels.
 import type { Channel } from '../../common/channel';
+import { channelKey } from '../../common/channel-schema';
 import type { ChannelResult } from '../../common/views';
 import type { PlatformId } from '../../common/platforms';
 import { log } from '../log';
@@ -60,8 +61,8 @@ export function registerIpc(deps: ChannelIpcDeps): ChannelIpc {
 
   store.subscribe((next: Channel[], previous: Channel[]) => {
     if (!next || !previous || !window) return;
-    const known = new Set(previous.map((c) => c.id));
-    for (const channel of next) if (!known.has(channel.id)) safeSend(window, 'channels:added', channel);
+    const known = new Set(previous.map(channelKey));
+    for (const channel of next) if (!known.has(channelKey(channel))) safeSend(window, 'channels:added', channel);
   });
 
   return {

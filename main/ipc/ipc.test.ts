@@ -6,7 +6,7 @@ import type { Channel } from '../../common/channel';
 import type { PublishRequest } from '../../common/publish';
 import { FakeShell, flush, type FakeWindow } from '../shell/fake';
 import { createChannelsStore, type ChannelsStore } from '../store/channels-store';
-import { openConfSettings } from '../store/conf-settings';
+import { openSettingsDocument } from '../store/settings-document';
 import { captureLog, texts } from '../test-support/log-capture';
 import { ViewManager } from '../views/view-manager';
 import { registerIpc, type RefreshProfiles } from './channel-handlers';
@@ -25,9 +25,12 @@ let fanOuts: [string, PublishRequest][];
 let logins: string[];
 let refreshAnswer: { nickname: string; avatar: string } | undefined;
 
+const partitionOf = (seed: string, platform: Channel['platform'] = 'xiaohongshu') =>
+  `persist:${platform}-${Buffer.from(seed).toString('hex').padEnd(32, '0')}`;
+
 const channel = (id: string, platform: Channel['platform'] = 'xiaohongshu'): Channel => ({
   id,
-  partition: `persist:${platform}-${id}`,
+  partition: partitionOf(id, platform),
   platform,
   nickname: 'old',
   avatar: 'https://a/old.png',
@@ -37,7 +40,7 @@ const channel = (id: string, platform: Channel['platform'] = 'xiaohongshu'): Cha
 
 function setup({ withWindow = true } = {}) {
   shell = new FakeShell();
-  store = createChannelsStore(openConfSettings(dir));
+  store = createChannelsStore(openSettingsDocument(dir));
   const trust = new WorkbenchTrust();
   const profiles: RefreshProfiles = { xiaohongshu: { refreshInfo: async () => refreshAnswer } };
   const channelIpc = registerIpc({ shell, store, trust, profiles });
@@ -198,7 +201,7 @@ describe('channel handlers', () => {
     expect(events()).toHaveLength(1);
     expect(store.list()[0]).toMatchObject({
       id: 'a',
-      partition: 'persist:xiaohongshu-a',
+      partition: partitionOf('a'),
       connectedAt: '2026-12-30T00:00:00.000Z',
     });
   });
@@ -211,7 +214,7 @@ describe('channel handlers', () => {
   it('announces new ids only: reconnecting a stored account sends no channel-added', async () => {
     await store.add(channel('a'));
     await store.add(channel('b'));
-    await store.add({ ...channel('a'), partition: 'persist:xiaohongshu-new' });
+    await store.add({ ...channel('a'), partition: partitionOf('new') });
     expect(events()).toEqual([
       ['channels:added', channel('a')],
       ['channels:added', channel('b')],

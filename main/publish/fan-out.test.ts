@@ -9,7 +9,7 @@ import type { PagePayload, PublishMode, PublishRequest } from '../../common/publ
 import { setHostTable } from '../current-hosts';
 import { FakeShell, type FakeView, type FakeWindow } from '../shell/fake';
 import { createChannelsStore, type ChannelsStore } from '../store/channels-store';
-import { openConfSettings } from '../store/conf-settings';
+import { openSettingsDocument } from '../store/settings-document';
 import { captureLog, texts } from '../test-support/log-capture';
 import { ViewManager } from '../views/view-manager';
 import { FAN_OUT_DELAY_MS, fanOutPublish, STABILIZATION_MS, type FanOutDeps } from './fan-out';
@@ -29,9 +29,13 @@ let deps: FanOutDeps;
 let behaviour: Record<string, 'ok' | 'load-fails' | 'throws' | 'reports-failure'>;
 let loadsAt: [string, number][];
 
+/** A stored partition name for a short test id. */
+const partitionOf = (id: string, platform: PlatformId) =>
+  `persist:${platform}-${Buffer.from(id).toString('hex').padEnd(32, '0')}`;
+
 const channel = (id: string, platform: PlatformId): Channel => ({
   id,
-  partition: `persist:${platform}-${id}`,
+  partition: partitionOf(id, platform),
   platform,
   nickname: '',
   avatar: '',
@@ -51,7 +55,7 @@ beforeEach(async () => {
     icon: '',
     preload: '',
   });
-  store = createChannelsStore(openConfSettings(dir));
+  store = createChannelsStore(openSettingsDocument(dir));
   vm = new ViewManager(win, { shell, userAgent: 'UA', bootstrapDir: '/app/out/bootstrap' });
   const scripts = Object.fromEntries(
     ['douyin', 'weibo', 'x', 'xiaohongshu', 'bilibili'].map((p) => [
@@ -83,7 +87,7 @@ beforeEach(async () => {
   shell.createView = (options) => {
     const view = createView(options);
     const wc = view.webContents;
-    const id = options.partition.split('-')[1];
+    const id = Buffer.from(options.partition.split('-')[1], 'hex').toString().replace(/\0+$/, '');
     wc.loadBehavior = async (url) => {
       loadsAt.push([url, shell.clock.now()]);
       if (behaviour[id] === 'load-fails') throw new Error('ERR_CONNECTION_REFUSED');
@@ -152,7 +156,7 @@ describe('fanOutPublish', () => {
     expect(texts(lines, 'info')).toContain(`[ipc-views] ${second}: publish script executed`);
     const view = vm.getView(first)!;
     expect((view.view as FakeView).options).toEqual({
-      partition: 'persist:douyin-d1',
+      partition: partitionOf('d1', 'douyin'),
       preload: '/app/out/bootstrap/publisher-bridge.cjs',
       contextIsolation: false,
       sandbox: true,
@@ -333,7 +337,7 @@ describe('fanOutPublish', () => {
   it('hooks Xiaohongshu partitions once per run, adding a Referer only where none is set', async () => {
     await run(req([['r1', 'xiaohongshu']]));
     await run(req([['r1', 'xiaohongshu']]));
-    const session = shell.fromPartition('persist:xiaohongshu-r1');
+    const session = shell.fromPartition(partitionOf('r1', 'xiaohongshu'));
     expect(session.beforeSendHeadersInstalls).toBe(1);
     expect(session.beforeSendHeaders!.filter.urls).toEqual([
       'https://xiaohongshu.com/*',
@@ -356,6 +360,6 @@ describe('fanOutPublish', () => {
     ).toEqual({
       referer: 'https://www.xiaohongshu.com/x',
     });
-    expect(shell.fromPartition('persist:douyin-d1').beforeSendHeaders).toBeUndefined();
+    expect(shell.fromPartition(partitionOf('d1', 'douyin')).beforeSendHeaders).toBeUndefined();
   });
 });

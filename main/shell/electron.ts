@@ -257,6 +257,13 @@ export function createElectronShell(): Shell {
       return adaptSession(electronSession.defaultSession, '');
     },
     fromPartition: (partition) => adaptSession(electronSession.fromPartition(partition), partition),
+    // A session lives until the app quits; flushing puts the cleared cookie store on disk now.
+    releasePartition: async (partition) => {
+      const s = electronSession.fromPartition(partition);
+      await s.cookies.flushStore();
+      s.flushStorageData();
+      return false;
+    },
     createWindow: (options: WindowOptions) =>
       adaptWindow(
         new BrowserWindow({

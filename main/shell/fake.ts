@@ -591,6 +591,13 @@ export class FakeShell implements Shell {
     }
     return s;
   }
+  /** Partitions released so far; `releasable` says whether the folder may go at once. */
+  readonly released: string[] = [];
+  releasable = false;
+  async releasePartition(partition: string): Promise<boolean> {
+    this.released.push(partition);
+    return this.releasable;
+  }
   createWindow(options: WindowOptions): FakeWindow {
     const w = new FakeWindow(options, new FakeWebContents(this.defaultSession));
     this.windows.push(w);

@@ -294,6 +294,12 @@ export interface Shell {
   readonly dialog: ShellDialog;
   readonly defaultSession: ShellSession;
   fromPartition(partition: string): ShellSession;
+  /**
+   * Ends this run's use of a partition whose storage was cleared: writes the cleared state to disk,
+   * and gives true when its folder is no longer held open and may be removed now. Electron keeps a
+   * session for the whole run (there is no way to close one), so there it is false.
+   */
+  releasePartition(partition: string): Promise<boolean>;
   createWindow(options: WindowOptions): ShellWindow;
   getAllWindows(): ShellWindow[];
   createView(options: ViewOptions): ShellView;

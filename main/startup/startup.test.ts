@@ -6,7 +6,8 @@ import { BUILT_IN_HOSTS } from '../../common/host-table';
 import type { Channel } from '../../common/channel';
 import { START_FAILED_TEXT, START_FAILED_TITLE, startApp, type Pipelines } from '../app';
 import { FakeShell, flush, type FakeAppOptions } from '../shell/fake';
-import { openConfSettings } from '../store/conf-settings';
+import { createChannelsStore } from '../store/channels-store';
+import { openSettingsDocument } from '../store/settings-document';
 import { captureLog, texts } from '../test-support/log-capture';
 import { contentSecurityPolicy, withPolicy } from './csp';
 import { cleanOrphanedPartitions } from './partitions';
@@ -33,22 +34,37 @@ const paths = {
 
 function start(options: FakeAppOptions = {}) {
   const shell = new FakeShell({ userData: dir, ...options });
-  const app = startApp({ shell, hosts: BUILT_IN_HOSTS, openSettings: openConfSettings, paths, pipelines });
+  const app = startApp({
+    shell,
+    hosts: BUILT_IN_HOSTS,
+    openSettings: (d) => openSettingsDocument(d),
+    paths,
+    pipelines,
+  });
   return { shell, app };
 }
 
 const partitionDirs = (...names: string[]) => {
   for (const name of names) fs.mkdirSync(path.join(dir, 'Partitions', name), { recursive: true });
 };
-const channel = (partition: string): Channel => ({
-  id: partition,
-  partition: `persist:${partition}`,
-  platform: 'bilibili',
+const hex = (seed: string) => seed.repeat(32).slice(0, 32);
+const channel = (platform: Channel['platform'], seed: string): Channel => ({
+  id: seed,
+  partition: `persist:${platform}-${hex(seed)}`,
+  platform,
   nickname: '',
   avatar: '',
   homePage: '',
   connectedAt: '2026-12-30T00:00:00.000Z',
 });
+const storeWith = async (channels: Channel[], removals: string[] = []) => {
+  const doc = openSettingsDocument(dir);
+  const store = createChannelsStore(doc);
+  for (const c of channels) await store.add(c);
+  for (const p of removals) await store.schedulePartitionRemoval(p);
+  return store;
+};
+const folders = () => fs.readdirSync(path.join(dir, 'Partitions')).sort();
 
 describe('buildChromeUserAgent', () => {
   it.each([
@@ -111,25 +127,67 @@ describe('content-security policy', () => {
 });
 
 describe('cleanOrphanedPartitions', () => {
-  it('removes only unclaimed Bilibili and Xiaohongshu partitions, with one line each', () => {
-    partitionDirs('bilibili-aaa', 'bilibili-bbb', 'weibo-ccc', 'xiaohongshu-ddd', 'zhihu-eee');
-    cleanOrphanedPartitions(dir, [channel('bilibili-aaa')]);
-    expect(fs.readdirSync(path.join(dir, 'Partitions')).sort()).toEqual([
-      'bilibili-aaa',
-      'weibo-ccc',
-      'zhihu-eee',
-    ]);
+  it('removes only unclaimed Bilibili and Xiaohongshu partitions, with one line each', async () => {
+    partitionDirs(
+      `bilibili-${hex('a')}`,
+      `bilibili-${hex('b')}`,
+      `weibo-${hex('c')}`,
+      `xiaohongshu-${hex('d')}`,
+    );
+    const store = await storeWith([channel('bilibili', 'a')]);
+    cleanOrphanedPartitions(dir, store, true);
+    expect(folders()).toEqual([`bilibili-${hex('a')}`, `weibo-${hex('c')}`]);
     expect(texts(lines, 'info').sort()).toEqual([
-      '[partition] removing orphan bilibili-bbb',
-      '[partition] removing orphan xiaohongshu-ddd',
+      `[partition] removing orphan bilibili-${hex('b')}`,
+      `[partition] removing orphan xiaohongshu-${hex('d')}`,
     ]);
   });
 
-  it('is silent without a Partitions folder, and a failure is only a warning', () => {
-    cleanOrphanedPartitions(dir, []);
+  it('removes folders marked for removal on every platform, and then forgets the marks', async () => {
+    const signedOut = channel('weibo', 'e');
+    partitionDirs(`weibo-${hex('e')}`, `zhihu-${hex('f')}`);
+    const store = await storeWith(
+      [channel('zhihu', 'f')],
+      [signedOut.partition, channel('zhihu', 'f').partition],
+    );
+    cleanOrphanedPartitions(dir, store, true);
+    // A mark never removes the folder of a stored channel.
+    expect(folders()).toEqual([`zhihu-${hex('f')}`]);
+    await flush();
+    expect(store.partitionsToRemove()).toEqual([]);
+  });
+
+  it('after a recovered document removes nothing and says so', async () => {
+    partitionDirs(`bilibili-${hex('a')}`, `weibo-${hex('e')}`);
+    const store = await storeWith([], [channel('weibo', 'e').partition]);
+    cleanOrphanedPartitions(dir, store, false);
+    expect(folders()).toEqual([`bilibili-${hex('a')}`, `weibo-${hex('e')}`]);
+    expect(texts(lines)).toEqual([
+      '[partition] orphan cleanup skipped: the settings document was recovered at start',
+    ]);
+  });
+
+  it('spares the folders that records moved aside at an earlier start name', async () => {
+    partitionDirs(`bilibili-${hex('a')}`, `xiaohongshu-${hex('b')}`, `bilibili-${hex('c')}`);
+    const aside = { records: [{ index: 0, record: { ...channel('bilibili', 'a'), nickname: 5 } }] };
+    fs.writeFileSync(
+      path.join(dir, 'settings.quarantine-2026-12-30T00-00-00-000Z.json'),
+      JSON.stringify(aside),
+    );
+    fs.writeFileSync(
+      path.join(dir, 'settings.unreadable-2026-12-30T00-00-00-000Z.json'),
+      `{"channels":[{"partition":"persist:xiaohongshu-${hex('b')}`,
+    );
+    cleanOrphanedPartitions(dir, await storeWith([]), true);
+    expect(folders()).toEqual([`bilibili-${hex('a')}`, `xiaohongshu-${hex('b')}`]);
+  });
+
+  it('is silent without a Partitions folder, and a failure is only a warning', async () => {
+    const store = await storeWith([]);
+    cleanOrphanedPartitions(dir, store, true);
     expect(lines).toEqual([]);
     fs.writeFileSync(path.join(dir, 'Partitions'), 'not a folder');
-    cleanOrphanedPartitions(dir, []);
+    cleanOrphanedPartitions(dir, store, true);
     expect(texts(lines, 'warn')).toEqual(['[partition] orphan cleanup failed:']);
   });
 });
@@ -167,6 +225,22 @@ describe('startApp', () => {
     expect(win.options.preload).toBe('/app/out/bootstrap/workbench.cjs');
     expect(win.webContents.loads).toEqual(['file:///app/out/renderer/index.html']);
     expect(app.viewManager()).toBeDefined();
+  });
+
+  it.each([
+    ['cut short', (doc: string) => doc.slice(0, 50)],
+    ['with an invalid record', (doc: string) => doc.replace('"channels":[', '"channels":[null,')],
+  ])('a settings document %s starts without deleting any login folder', async (_name, damage) => {
+    const kept = [channel('bilibili', 'a'), channel('xiaohongshu', 'b')];
+    partitionDirs(`bilibili-${hex('a')}`, `xiaohongshu-${hex('b')}`, `bilibili-${hex('c')}`);
+    fs.writeFileSync(path.join(dir, 'settings.json'), damage(JSON.stringify({ channels: kept })));
+    const { shell, app } = start();
+    shell.app.becomeReady();
+    await app.ready;
+    expect(folders()).toEqual([`bilibili-${hex('a')}`, `bilibili-${hex('c')}`, `xiaohongshu-${hex('b')}`]);
+    expect(texts(lines, 'warn')).toContain(
+      '[partition] orphan cleanup skipped: the settings document was recovered at start',
+    );
   });
 
   it('opens the window maximised, and only once its content is ready', async () => {

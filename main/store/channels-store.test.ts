@@ -5,8 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Channel } from '../../common/channel';
 import { getLogSink, setLogSink, type LogSink } from '../log';
 import { createChannelsStore } from './channels-store';
-import { openConfSettings } from './conf-settings';
-import { settingsFile } from './open-settings';
+import { openSettingsDocument, settingsFile } from './settings-document';
 import type { SettingsBackend } from './settings-backend';
 
 const channel = (
@@ -15,7 +14,7 @@ const channel = (
   extra: Partial<Channel> = {},
 ): Channel => ({
   id,
-  partition: `persist:${platform}-${id.padStart(32, '0')}`,
+  partition: `persist:${platform}-${Buffer.from(id).toString('hex').padStart(32, '0')}`,
   platform,
   nickname: `n${id}`,
   avatar: `https://a/${id}.png`,
@@ -52,11 +51,11 @@ const stored = () => JSON.parse(fs.readFileSync(settingsFile(dir), 'utf8')).chan
 
 describe('channelsStore', () => {
   it('lists nothing on a fresh installation', () => {
-    expect(createChannelsStore(openConfSettings(dir)).list()).toEqual([]);
+    expect(createChannelsStore(openSettingsDocument(dir)).list()).toEqual([]);
   });
 
   it('runs back-to-back writes in call order, each seeing the previous one', async () => {
-    const store = createChannelsStore(openConfSettings(dir));
+    const store = createChannelsStore(openSettingsDocument(dir));
     await store.add(channel('B'));
     const writes = [store.add(channel('A')), store.update('A', { nickname: 'renamed' }), store.remove('B')];
     // Not queued: the list does not wait for pending writes.
@@ -67,31 +66,73 @@ describe('channelsStore', () => {
   });
 
   it('loses no change when many callers interleave', async () => {
-    const store = createChannelsStore(openConfSettings(dir));
+    const store = createChannelsStore(openSettingsDocument(dir));
     await Promise.all(Array.from({ length: 20 }, (_, i) => store.add(channel(String(i)))));
     expect(store.list().map((c) => c.id)).toEqual(Array.from({ length: 20 }, (_, i) => String(i)));
   });
 
-  it.each([
-    ['the same account again', channel('A', 'bilibili', { partition: 'persist:bilibili-new' })],
-    ['another platform with the same id', channel('A', 'weibo')],
-  ])('replacing by id: %s moves the record last', async (_name, replacement) => {
-    const store = createChannelsStore(openConfSettings(dir));
+  it('the same account again replaces its record and moves it last', async () => {
+    const store = createChannelsStore(openSettingsDocument(dir));
+    const again = channel('A', 'bilibili', { partition: `persist:bilibili-${'f'.repeat(32)}` });
     await store.add(channel('A'));
     await store.add(channel('B'));
-    await store.add(replacement);
-    expect(store.list()).toEqual([channel('B'), replacement]);
+    await store.add(again);
+    expect(store.list()).toEqual([channel('B'), again]);
+  });
+
+  it("a login never replaces another platform's channel with the same id", async () => {
+    const store = createChannelsStore(openSettingsDocument(dir));
+    await store.add(channel('A', 'zhihu'));
+    await store.add(channel('A', 'douyin'));
+    expect(store.list()).toEqual([channel('A', 'zhihu'), channel('A', 'douyin')]);
+    // Calls that name the platform touch only its record; id-only calls keep working.
+    expect(await store.update('A', { nickname: 'z' }, 'zhihu')).toEqual({
+      ...channel('A', 'zhihu'),
+      nickname: 'z',
+    });
+    expect(await store.remove('A', 'douyin')).toEqual([channel('A', 'douyin')]);
+    expect(store.list()).toEqual([{ ...channel('A', 'zhihu'), nickname: 'z' }]);
+    expect(await store.remove('A')).toHaveLength(1);
+    expect(stored()).toEqual([]);
+  });
+
+  it('an update cannot move a record to another platform or id', async () => {
+    const store = createChannelsStore(openSettingsDocument(dir));
+    await store.add(channel('A'));
+    const patch = { platform: 'weibo', id: 'B', nickname: 'x' } as never;
+    expect(await store.update('A', patch)).toEqual({ ...channel('A'), nickname: 'x' });
+  });
+
+  it.each([
+    ['a non-text nickname', { nickname: 5 }],
+    ['a partition of another platform', { partition: `persist:weibo-${'0'.repeat(32)}` }],
+    ['a partition that leaves its folder', { partition: 'persist:bilibili-../../etc' }],
+  ])('refuses to store a record with %s, and stores nothing', async (_name, bad) => {
+    const store = createChannelsStore(openSettingsDocument(dir));
+    await store.add(channel('A'));
+    await expect(store.add({ ...channel('B'), ...bad } as Channel)).rejects.toThrow(/invalid channel record/);
+    expect(stored()).toEqual([channel('A')]);
+  });
+
+  it('removing a channel marks its partition for removal in the same write', async () => {
+    const store = createChannelsStore(openSettingsDocument(dir));
+    await store.add(channel('A'));
+    await store.remove('A');
+    const doc = JSON.parse(fs.readFileSync(settingsFile(dir), 'utf8'));
+    expect(doc).toEqual({ channels: [], partitionsToRemove: [channel('A').partition] });
+    await store.partitionsRemoved([channel('A').partition]);
+    expect(createChannelsStore(openSettingsDocument(dir)).partitionsToRemove()).toEqual([]);
   });
 
   it('update merges only the patched fields', async () => {
-    const store = createChannelsStore(openConfSettings(dir));
+    const store = createChannelsStore(openSettingsDocument(dir));
     await store.add(channel('A'));
     const updated = await store.update('A', { nickname: 'x', avatar: 'https://a/new.png' });
     expect(updated).toEqual({ ...channel('A'), nickname: 'x', avatar: 'https://a/new.png' });
   });
 
   it('update of a missing id completes with nothing and notifies no one', async () => {
-    const store = createChannelsStore(openConfSettings(dir));
+    const store = createChannelsStore(openSettingsDocument(dir));
     await store.add(channel('A'));
     const seen: unknown[] = [];
     store.subscribe((next, prev) => seen.push([next, prev]));
@@ -102,7 +143,7 @@ describe('channelsStore', () => {
   });
 
   it('subscribe gets new and previous lists, and stops after unsubscribing', async () => {
-    const store = createChannelsStore(openConfSettings(dir));
+    const store = createChannelsStore(openSettingsDocument(dir));
     const seen: string[][][] = [];
     const off = store.subscribe((next, prev) => seen.push([next.map((c) => c.id), prev.map((c) => c.id)]));
     await store.add(channel('A'));
@@ -113,16 +154,6 @@ describe('channelsStore', () => {
       [['A'], []],
       [['A', 'B'], ['A']],
     ]);
-  });
-
-  it('moves an unreadable document aside, logs an error and starts empty', () => {
-    fs.writeFileSync(settingsFile(dir), '{"channels": [ broken');
-    const store = createChannelsStore(openConfSettings(dir));
-    expect(store.list()).toEqual([]);
-    const aside = fs.readdirSync(dir).filter((f) => f.startsWith('settings.unreadable-'));
-    expect(aside).toHaveLength(1);
-    expect(fs.readFileSync(path.join(dir, aside[0]), 'utf8')).toBe('{"channels": [ broken');
-    expect(lines.filter(([level]) => level === 'error')).toHaveLength(1);
   });
 
   it('a failed write rejects its own operation and the writes behind it still run', async () => {
@@ -136,6 +167,9 @@ describe('channelsStore', () => {
           throw new Error('ENOSPC: no space left on device');
         }
         data.set(k, v);
+      },
+      setEntries: (entries) => {
+        for (const [k, v] of Object.entries(entries)) backend.set(k, v);
       },
       onDidChange: () => () => {},
     };
