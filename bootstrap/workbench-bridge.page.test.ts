@@ -66,6 +66,7 @@ describe('workbench bridge script', () => {
     expect(shape).toEqual({
       views: [
         'activate',
+        'addAccount',
         'close',
         'hideAll',
         'onClosed',
@@ -88,19 +89,32 @@ describe('workbench bridge script', () => {
     const page = await pageWith(true);
     const { replies, calls } = await page.evaluate(async () => {
       const { tovi } = window as any;
-      const replies = [await tovi.views.openLogin('douyin'), await tovi.channels.list()];
-      const none = [tovi.views.setLayout({ sidebarWidth: 1, tabBarHeight: 2 }), tovi.views.hideAll()];
+      // Extra arguments a page adds are not passed on; an omitted optional one is not sent as a hole.
+      const replies = [
+        await tovi.views.openLogin('douyin', 'extra'),
+        await tovi.channels.list('extra'),
+        await tovi.channels.remove('42'),
+        await tovi.channels.remove('42', 'zhihu', 'extra'),
+      ];
+      const none = [
+        tovi.views.setLayout({ sidebarWidth: 1, tabBarHeight: 2 }, 'extra'),
+        tovi.views.hideAll(1, 2),
+      ];
       return { replies: [...replies, ...none], calls: (window as any).__calls };
     });
     expect(replies).toEqual([
       { echoed: 'views:open-login' },
       { echoed: 'channels:list' },
+      { echoed: 'channels:remove' },
+      { echoed: 'channels:remove' },
       undefined,
       undefined,
     ]);
     expect(calls).toEqual([
       ['invoke', 'views:open-login', ['douyin']],
       ['invoke', 'channels:list', []],
+      ['invoke', 'channels:remove', ['42']],
+      ['invoke', 'channels:remove', ['42', 'zhihu']],
       ['send', 'views:set-layout', [{ sidebarWidth: 1, tabBarHeight: 2 }]],
       ['send', 'views:hide-all', []],
     ]);

@@ -1,6 +1,12 @@
 // The workbench bridge: installs `tovi` and `toviGetFilePath` on the page, shaped from the contract's
 // member table onto a transport. No logic beyond shaping calls.
-import { TOVI_MEMBERS, type BridgeTransport, type MemberSpec, type ToviApi } from '../common/bridge';
+import {
+  MESSAGE_ARG_COUNTS,
+  TOVI_MEMBERS,
+  type BridgeTransport,
+  type MemberSpec,
+  type ToviApi,
+} from '../common/bridge';
 
 export function buildTovi(transport: BridgeTransport): ToviApi {
   const api: Record<string, Record<string, unknown>> = {};
@@ -14,13 +20,20 @@ export function buildTovi(transport: BridgeTransport): ToviApi {
   return Object.freeze(api) as unknown as ToviApi;
 }
 
+/** The declared arguments only: extra ones are cut, and so are trailing omitted optional ones. */
+function declared(name: keyof typeof MESSAGE_ARG_COUNTS, args: unknown[]): unknown[] {
+  const out = args.slice(0, MESSAGE_ARG_COUNTS[name]);
+  while (out.length && out[out.length - 1] === undefined) out.pop();
+  return out;
+}
+
 function memberFunction(transport: BridgeTransport, spec: MemberSpec) {
   switch (spec.kind) {
     case 'request':
-      return (...args: unknown[]) => transport.invoke(spec.name, ...args);
+      return (...args: unknown[]) => transport.invoke(spec.name, ...declared(spec.name, args));
     case 'command':
       return (...args: unknown[]) => {
-        transport.send(spec.name, ...args);
+        transport.send(spec.name, ...declared(spec.name, args));
       };
     case 'event':
       return (callback: (payload: unknown) => void) =>

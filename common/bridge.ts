@@ -20,11 +20,15 @@ import type {
 
 /** Requests: the page awaits the process's reply. */
 export interface BridgeRequests {
+  /** Connects a platform; while a login view of it is open, shows that one. */
   'views:open-login': { args: [platform: PlatformId]; reply: OpenLoginReply };
+  /** Another account of a platform that already has a channel: the same, asked for explicitly. */
+  'views:add-account': { args: [platform: PlatformId]; reply: OpenLoginReply };
   'views:open-publish': { args: [request: PublishRequest]; reply: OpenPublishReply };
   'channels:list': { args: []; reply: Channel[] };
-  'channels:remove': { args: [id: string]; reply: ChannelResult };
-  'channels:refresh': { args: [id: string]; reply: ChannelResult };
+  /** With a platform, only that platform's channel of this id. */
+  'channels:remove': { args: [id: string, platform?: PlatformId]; reply: ChannelResult };
+  'channels:refresh': { args: [id: string, platform?: PlatformId]; reply: ChannelResult };
   'updater:install': { args: []; reply: void };
 }
 
@@ -52,6 +56,28 @@ export type RequestName = keyof BridgeRequests;
 export type CommandName = keyof BridgeCommands;
 export type EventName = keyof BridgeEvents;
 
+type MaxArgs<T extends unknown[]> = Required<T>['length'];
+
+/**
+ * How many arguments each message takes at most: the bridge script passes no more, so a page
+ * calling with extra values sends exactly what the contract declares.
+ */
+export const MESSAGE_ARG_COUNTS: { [N in RequestName]: MaxArgs<BridgeRequests[N]['args']> } & {
+  [N in CommandName]: MaxArgs<BridgeCommands[N]>;
+} = {
+  'views:open-login': 1,
+  'views:add-account': 1,
+  'views:open-publish': 1,
+  'channels:list': 0,
+  'channels:remove': 2,
+  'channels:refresh': 2,
+  'updater:install': 0,
+  'views:set-layout': 1,
+  'views:activate': 1,
+  'views:hide-all': 0,
+  'views:close': 1,
+};
+
 /**
  * Request of a publish view's bootstrap script for the address of one of its publication's files
  * (argument: the local path). The page then fetches the file from that address.
@@ -72,6 +98,7 @@ type Unsubscribe = () => void;
 export interface ToviViews {
   setLayout(layout: Layout): void;
   openLogin(platform: PlatformId): Promise<OpenLoginReply>;
+  addAccount(platform: PlatformId): Promise<OpenLoginReply>;
   openPublish(request: PublishRequest): Promise<OpenPublishReply>;
   activate(viewId: string): void;
   hideAll(): void;
@@ -84,8 +111,8 @@ export interface ToviViews {
 
 export interface ToviChannels {
   list(): Promise<Channel[]>;
-  remove(id: string): Promise<ChannelResult>;
-  refresh(id: string): Promise<ChannelResult>;
+  remove(id: string, platform?: PlatformId): Promise<ChannelResult>;
+  refresh(id: string, platform?: PlatformId): Promise<ChannelResult>;
   onAdded(cb: (channel: Channel) => void): Unsubscribe;
   onUpdated(cb: (channel: Channel) => void): Unsubscribe;
   onRemoved(cb: (id: string) => void): Unsubscribe;
@@ -113,6 +140,7 @@ export const TOVI_MEMBERS = {
   views: {
     setLayout: { kind: 'command', name: 'views:set-layout' },
     openLogin: { kind: 'request', name: 'views:open-login' },
+    addAccount: { kind: 'request', name: 'views:add-account' },
     openPublish: { kind: 'request', name: 'views:open-publish' },
     activate: { kind: 'command', name: 'views:activate' },
     hideAll: { kind: 'command', name: 'views:hide-all' },

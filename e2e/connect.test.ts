@@ -1,10 +1,14 @@
 // Connecting channels end to end: the real process code on the Chromium shell against the simulated
 // platforms. A user opens a login view from the workbench, clicks and types through the platform's
 // login form, and the workbench hears of the new channel, the closed view and the login result.
+import fs from 'node:fs';
+import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Channel } from '../common/channel';
 import { PLATFORM_IDS, type PlatformId } from '../common/platforms';
 import type { ConnectResult, LoginResultEvent } from '../common/views';
+import { STORAGE_FILE } from '../dev/chromium-shell/session';
+import { partitionFolder } from '../main/startup/partitions';
 import { launchApp, removeFolder, startSim, type AppHandle, type SimServer } from './harness';
 
 type Seen = [string, unknown];
@@ -68,8 +72,13 @@ beforeEach(async () => {
 const seen = () => t.workbench.evaluate(() => window.__connectSeen);
 const channels = () => t.workbench.evaluate(() => window.tovi!.channels.list());
 
+/** Connects a platform; one that already has a channel gets another account, as the user asks for it. */
 async function openLogin(platform: PlatformId) {
-  const { viewId } = await t.workbench.evaluate((p) => window.tovi!.views.openLogin(p), platform);
+  const connected = (await channels()).some((c) => c.platform === platform);
+  const { viewId } = await t.workbench.evaluate(
+    ([p, another]) => (another ? window.tovi!.views.addAccount(p) : window.tovi!.views.openLogin(p)),
+    [platform, connected] as const,
+  );
   const record = t.app.viewManager()!.getView(viewId)!;
   const page = await t.shell.pageReady(record.view.webContents);
   return { viewId, page, partition: record.view.webContents.session.partition };
@@ -180,6 +189,38 @@ describe('reconnecting and cancelling', () => {
     ]);
     expect((await channels()).some((c) => c.nickname === 'e2e-cancel')).toBe(false);
     expect(await cookiesSent()).toEqual([]);
+    // Its context is closed and its folder gone.
+    await expect.poll(() => fs.existsSync(partitionFolder(t.userDataDir, partition))).toBe(false);
+  });
+
+  it('signing out leaves no cookie on disk, and the platform no longer knows the partition', async () => {
+    const { viewId, page, partition } = await openLogin('zhihu');
+    await typeLogin(page, 'zhihu', 'e2e-signout');
+    const result = await loginResult(viewId);
+    if (!result.ok) throw new Error('the Zhihu channel did not connect');
+    const folder = partitionFolder(t.userDataDir, partition);
+    await expect.poll(() => fs.readFileSync(path.join(folder, STORAGE_FILE), 'utf8')).toContain('z_c0');
+
+    const { id, platform } = result.data;
+    expect(
+      await t.workbench.evaluate(([i, p]) => window.tovi!.channels.remove(i, p), [id, platform] as const),
+    ).toEqual({
+      ok: true,
+    });
+    expect((await channels()).some((c) => c.id === id && c.platform === platform)).toBe(false);
+    const onDisk = () =>
+      fs.existsSync(folder) ? fs.readFileSync(path.join(folder, STORAGE_FILE), 'utf8') : 'no folder';
+    await expect.poll(onDisk).toBe('no folder');
+    const answer = await t.shell
+      .fromPartition(partition)
+      .fetch('https://www.zhihu.test/api/v4/me', { credentials: 'include' });
+    expect(answer.status).toBe(401);
+
+    // Nothing of it comes back after a restart either.
+    t = await t.restart();
+    await listen();
+    expect(fs.existsSync(folder)).toBe(false);
+    expect((await channels()).some((c) => c.id === id && c.platform === platform)).toBe(false);
   });
 
   it('quitting during a login leaves the attempt partition without its login cookies', async () => {

@@ -62,6 +62,7 @@ export interface AppContext {
   shell: Shell;
   store: ChannelsStore;
   paths: AppPaths;
+  userDataDir: string;
   userAgent: string;
   development: boolean;
 }
@@ -99,7 +100,7 @@ export function startApp(options: AppOptions): App {
   const settings = options.openSettings(userData);
   const store = createChannelsStore(settings);
   const userAgent = buildChromeUserAgent(app.getDefaultUserAgent(), app.getName());
-  const context: AppContext = { shell, store, paths, userAgent, development };
+  const context: AppContext = { shell, store, paths, userDataDir: userData, userAgent, development };
   app.appendSwitch('lang', 'zh-CN');
 
   let mainWindow: ShellWindow | undefined;
@@ -132,7 +133,13 @@ export function startApp(options: AppOptions): App {
     cleanOrphanedPartitions(userData, store, settings.readCleanly);
     if (options.carryOverChromiumLogins) await carryOverChromiumLogins(shell, userData, store.list());
 
-    channelIpc = registerIpc({ shell, store, trust, profiles: options.pipelines.profiles });
+    channelIpc = registerIpc({
+      shell,
+      store,
+      trust,
+      profiles: options.pipelines.profiles,
+      userDataDir: userData,
+    });
     mainWindow = createMainWindow(shell, trust, paths, development, options.devServerUrl);
     channelIpc.setMainWindow(mainWindow);
 

@@ -17,4 +17,23 @@ export function hosts<P extends PlatformId>(platform: P): CheckedHostTable[P] {
   return current[platform];
 }
 
+/**
+ * True when the address is on one of the platform's hosts: one named in its row, or below one of its
+ * domains. A page elsewhere speaks for another site, never for this platform.
+ */
+export function isOnPlatformHosts(platform: PlatformId, url: string): boolean {
+  let host: string;
+  try {
+    const parsed = new URL(url);
+    if (parsed.protocol !== 'https:') return false;
+    host = parsed.hostname;
+  } catch {
+    return false;
+  }
+  return Object.values(current[platform]).some((value) => {
+    const name = String(value).replace(/^\./, '');
+    return host === name || host.endsWith(`.${name}`);
+  });
+}
+
 export { httpsUrl };

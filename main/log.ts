@@ -45,3 +45,16 @@ export function restrictToUser(logFile: string): void {
     }
   }
 }
+
+export const MAX_LOGGED_VALUE = 300;
+
+/** A value for a log line that a page or a file provided: as JSON, cut to a bounded length. */
+export function loggedValue(value: unknown, max = MAX_LOGGED_VALUE): string {
+  let text: string;
+  try {
+    text = JSON.stringify(value) ?? String(value);
+  } catch {
+    text = String(value);
+  }
+  return text.length > max ? `${text.slice(0, max)}… (${text.length} chars)` : text;
+}

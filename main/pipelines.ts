@@ -15,9 +15,9 @@ export function createPipelines(): Pipelines {
   return {
     profiles: CONNECT_CONFIGS,
     openLogin:
-      ({ shell, store }) =>
-      (viewManager, window, platform) =>
-        openLoginView({ shell, store }, viewManager, window, platform),
+      ({ shell, store, userDataDir }) =>
+      (viewManager, window, platform, options) =>
+        openLoginView({ shell, store, userDataDir }, viewManager, window, platform, options),
     fanOut: ({ shell, store, paths }) => {
       const profiles = buildPublisherProfiles(loadPublisherScripts(paths.publisherDir, hostTable()));
       return (viewManager, window, batchId, request) =>

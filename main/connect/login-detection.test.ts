@@ -40,7 +40,7 @@ beforeEach(() => {
   shell = new FakeShell();
   store = createChannelsStore(openSettingsDocument(dir));
   const trust = new WorkbenchTrust();
-  const channels = registerIpc({ shell, store, trust, profiles: {} });
+  const channels = registerIpc({ shell, store, trust, profiles: {}, userDataDir: dir });
   win = shell.createWindow({
     width: 1100,
     height: 740,
@@ -57,8 +57,8 @@ beforeEach(() => {
     {
       shell,
       trust,
-      openLogin: (viewManager, window, platform) =>
-        openLoginView({ shell, store }, viewManager, window, platform),
+      openLogin: (viewManager, window, platform, options) =>
+        openLoginView({ shell, store, userDataDir: dir }, viewManager, window, platform, options),
       fanOut: async () => {},
     },
     vm,
@@ -72,8 +72,8 @@ const send = (name: string, ...args: unknown[]) => shell.ipc.send(shell.senderOf
 const events = () => win.webContents.sent.map(({ channel, payload }) => [channel, payload]);
 const eventNames = () => win.webContents.sent.map(({ channel }) => channel);
 
-async function openLogin(platform = 'bilibili') {
-  const { viewId } = (await invoke('views:open-login', platform)) as { viewId: string };
+async function openLogin(platform = 'bilibili', message = 'views:open-login') {
+  const { viewId } = (await invoke(message, platform)) as { viewId: string };
   const page = vm.getView(viewId)?.view.webContents as FakeWebContents;
   return { viewId, page, session: page?.session as FakeSession };
 }
@@ -94,7 +94,11 @@ describe('openLoginView', () => {
   it.each(['tiktok', 'constructor', ''])(
     'opens nothing for %j, which has no connect profile',
     async (platform) => {
-      expect(await invoke('views:open-login', platform)).toEqual({ viewId: '' });
+      // The bridge refuses what is not a platform id; the routine itself answers with no view.
+      await expect(invoke('views:open-login', platform)).rejects.toThrow(
+        /invalid arguments for views:open-login/,
+      );
+      expect(openLoginView({ shell, store, userDataDir: dir }, vm, win, platform)).toEqual({ viewId: '' });
       expect(vm.size).toBe(0);
       expect(events()).toEqual([]);
       expect(texts(lines, 'error')).toEqual([`[ipc-views] no connect config for platform=${platform}`]);
@@ -103,7 +107,6 @@ describe('openLoginView', () => {
 
   it('opens the login page isolated in a fresh partition, announces it and probes nothing yet', async () => {
     const first = await openLogin();
-    const second = await openLogin();
     const record = vm.getView(first.viewId)!;
     expect(record).toMatchObject({
       purpose: 'login',
@@ -117,22 +120,42 @@ describe('openLoginView', () => {
       contextIsolation: true,
       sandbox: true,
     });
-    expect(shell.views[1].options.partition).toMatch(PARTITION);
-    expect(shell.views[1].options.partition).not.toBe(shell.views[0].options.partition);
     expect(first.page.loads).toEqual(['https://passport.bilibili.com/login']);
-    // The newest login view is the one shown.
-    expect(vm.getActiveViewId()).toBe(second.viewId);
     expect(events()).toEqual([
       ['views:opened', { batchId: 'login', viewId: first.viewId, channelId: '', platform: 'bilibili' }],
       ['views:progress', { viewId: first.viewId, stage: 'loading' }],
-      ['views:opened', { batchId: 'login', viewId: second.viewId, channelId: '', platform: 'bilibili' }],
-      ['views:progress', { viewId: second.viewId, stage: 'loading' }],
     ]);
     await shell.clock.advance(BACKSTOP_POLL_MS - 1);
     expect(first.page.scripts).toEqual([]);
     expect(texts(lines, 'info')).toContain(
       `[connect-view:bilibili:${first.viewId}] starting login detection`,
     );
+  });
+
+  it('one login view per platform: asking again shows the open one', async () => {
+    const first = await openLogin('bilibili');
+    const zhihu = await openLogin('zhihu');
+    expect(vm.getActiveViewId()).toBe(zhihu.viewId);
+    for (const name of ['views:open-login', 'views:add-account']) {
+      expect(await invoke(name, 'bilibili')).toEqual({ viewId: first.viewId });
+      expect(vm.getActiveViewId()).toBe(first.viewId);
+      send('views:activate', zhihu.viewId);
+    }
+    expect(shell.views).toHaveLength(2);
+    expect(eventNames().filter((n) => n === 'views:opened')).toHaveLength(2);
+  });
+
+  it('a platform with a channel opens a login only when another account is asked for', async () => {
+    const { page } = await openLogin('bilibili');
+    answering(page, loggedIn);
+    page.navigate('https://passport.bilibili.com/login');
+    await flush();
+    expect(store.list()).toHaveLength(1);
+    expect(await invoke('views:open-login', 'bilibili')).toEqual({ viewId: '' });
+    expect(shell.views).toHaveLength(1);
+    const { viewId } = (await invoke('views:add-account', 'bilibili')) as { viewId: string };
+    expect(vm.getView(viewId)).toMatchObject({ purpose: 'login', platform: 'bilibili' });
+    expect(shell.views[1].options.partition).not.toBe(store.list()[0].partition);
   });
 
   it('keeps detecting when the login page fails to load', async () => {
@@ -151,6 +174,8 @@ describe('openLoginView', () => {
       new Error('net::ERR_CONNECTION_REFUSED'),
     ]);
     answering(page, loggedIn);
+    // Electron keeps the address of a page that failed to load (its error page).
+    page.url = 'https://passport.bilibili.com/login';
     await shell.clock.advance(BACKSTOP_POLL_MS);
     expect(store.list().map((c) => c.id)).toEqual(['42']);
   });
@@ -207,7 +232,7 @@ describe('connect attempt endings', () => {
     await store.add(old);
     await store.add({ ...old, id: '7', partition: 'persist:bilibili-11111111111111111111111111111111' });
     win.webContents.sent.length = 0;
-    const { viewId, page, session } = await openLogin();
+    const { viewId, page, session } = await openLogin('bilibili', 'views:add-account');
     answering(page, loggedIn);
     page.navigateInPage('https://passport.bilibili.com/login#done');
     await flush();
@@ -319,6 +344,113 @@ describe('connect attempt endings', () => {
   });
 });
 
+describe('what a login may store', () => {
+  it("a probe answer counts only while the page is on its platform's hosts", async () => {
+    const { page } = await openLogin('bilibili');
+    answering(page, loggedIn);
+    for (const elsewhere of [
+      'https://www.zhihu.com/',
+      'http://passport.bilibili.com/login',
+      'https://bilibili.com.evil.test/',
+    ]) {
+      page.navigate(elsewhere);
+      await shell.clock.advance(BACKSTOP_POLL_MS);
+    }
+    expect(page.scripts).toEqual([]);
+    expect(store.list()).toEqual([]);
+    page.navigate('https://passport.bilibili.com/login');
+    await flush();
+    expect(store.list().map((c) => [c.platform, c.id])).toEqual([['bilibili', '42']]);
+  });
+
+  it('an answer from a page that left the platform during the probe is dropped', async () => {
+    const { page } = await openLogin('bilibili');
+    const pending = holding(page);
+    page.navigate('https://passport.bilibili.com/login');
+    await flush();
+    page.url = 'https://www.zhihu.com/';
+    pending[0](loggedIn);
+    await flush();
+    expect(store.list()).toEqual([]);
+  });
+
+  it.each([
+    [
+      "another platform's",
+      (c: Channel) => ({
+        ...c,
+        platform: 'zhihu' as const,
+        partition: c.partition.replace('weibo', 'zhihu'),
+      }),
+    ],
+    ['another partition', (c: Channel) => ({ ...c, partition: `persist:weibo-${'e'.repeat(32)}` })],
+    ['an invalid', (c: Channel) => ({ ...c, nickname: 7 as unknown as string })],
+  ])('a probe that builds %s record stores nothing and replaces nothing', async (_name, change) => {
+    const zhihu: Channel = {
+      id: '9',
+      partition: `persist:zhihu-${'a'.repeat(32)}`,
+      platform: 'zhihu',
+      nickname: 'z',
+      avatar: '',
+      homePage: '',
+      connectedAt: '2026-12-30T00:00:00.000Z',
+    };
+    await store.add(zhihu);
+    const partition = `persist:weibo-${'b'.repeat(32)}`;
+    const profile: ConnectProfile<{ id: string }> = {
+      platform: 'weibo',
+      loginUrl: 'https://weibo.com/login',
+      detectSnippet: 'probe()',
+      isLoggedIn: (r): r is { id: string } => !!r,
+      buildChannel: (r, p) => change({ ...zhihu, id: r.id, platform: 'weibo', partition: p }),
+      cookieFilter: () => true,
+    };
+    const viewId = vm.createView({ platform: 'weibo', partition, purpose: 'login' });
+    const page = vm.getView(viewId)!.view.webContents as FakeWebContents;
+    answering(page, { id: '9' });
+    void connectPlatformInView({ shell, store, userDataDir: dir }, vm, win, viewId, partition, profile);
+    page.navigate('https://weibo.com/login');
+    await flush();
+    expect(store.list()).toEqual([zhihu]);
+    expect(vm.getView(viewId)).toBeDefined();
+    expect(texts(lines, 'warn')).toEqual([
+      expect.stringMatching(
+        /^\[connect-view:weibo:\w+\] login check: probe answer is not a channel of this login/,
+      ),
+    ]);
+  });
+
+  it('log lines carry a bounded part of what the page answered', async () => {
+    const { page, viewId } = await openLogin('bilibili');
+    answering(page, { isLogin: false, blob: 'x'.repeat(100_000) });
+    page.navigate('https://passport.bilibili.com/login');
+    await flush();
+    const line = texts(lines, 'info').find((t) =>
+      t.startsWith(`[connect-view:bilibili:${viewId}] snippet result:`),
+    )!;
+    expect(line.length).toBeLessThan(500);
+    expect(line).toMatch(/… \(\d+ chars\)$/);
+  });
+});
+
+describe('a login that ends without a channel leaves nothing behind', () => {
+  it.each([
+    ['the shell lets go of the partition', true],
+    ['Electron holds it until quit', false],
+  ])('closing the tab clears the partition and removes its folder: %s', async (_name, releasable) => {
+    shell.releasable = releasable;
+    const { viewId, session } = await openLogin('zhihu');
+    const folder = path.join(dir, 'Partitions', session.partition.slice('persist:'.length));
+    fs.mkdirSync(folder, { recursive: true });
+    send('views:close', viewId);
+    await flush();
+    expect(session.cleared).toBe(1);
+    expect(shell.released).toEqual([session.partition]);
+    expect(fs.existsSync(folder)).toBe(!releasable);
+    expect(store.partitionsToRemove()).toEqual(releasable ? [] : [session.partition]);
+  });
+});
+
 describe('checks', () => {
   it('a probe that completes after the time-out stores nothing', async () => {
     const { viewId, page } = await openLogin();
@@ -391,7 +523,7 @@ describe('checks', () => {
     },
     {
       name: 'a main-frame in-page navigation',
-      trigger: (p) => p.navigateInPage('https://x.test/#1'),
+      trigger: (p) => p.navigateInPage('https://passport.bilibili.com/login#1'),
       probes: 1,
     },
     { name: 'a navigation', trigger: (p) => p.navigate('https://passport.bilibili.com/login'), probes: 1 },
@@ -422,6 +554,8 @@ describe('checks', () => {
       `[connect-view:bilibili:${viewId}] login check: not logged in yet`,
     );
     answering(page, loggedIn);
+    // Electron keeps the address of a page that failed to load (its error page).
+    page.url = 'https://passport.bilibili.com/login';
     await shell.clock.advance(BACKSTOP_POLL_MS);
     expect(store.list().map((c) => c.id)).toEqual(['42']);
   });
@@ -450,7 +584,7 @@ describe('connectPlatformInView', () => {
   it('a view that vanished before detection starts registers nothing and sends nothing', async () => {
     const partition = 'persist:weibo-0123456789abcdef0123456789abcdef';
     const result: ConnectResult = await connectPlatformInView(
-      { shell, store },
+      { shell, store, userDataDir: dir },
       vm,
       win,
       'abcdefabcdef',
@@ -468,7 +602,14 @@ describe('connectPlatformInView', () => {
   it('fulfils its promise once, with the first ending', async () => {
     const partition = 'persist:weibo-0123456789abcdef0123456789abcdef';
     const viewId = vm.createView({ platform: 'weibo', partition, purpose: 'login' });
-    const done = connectPlatformInView({ shell, store }, vm, win, viewId, partition, profile);
+    const done = connectPlatformInView(
+      { shell, store, userDataDir: dir },
+      vm,
+      win,
+      viewId,
+      partition,
+      profile,
+    );
     await shell.clock.advance(LOGIN_TIMEOUT_MS);
     shell.app.quit();
     expect(await done).toEqual({ ok: false, code: 'timeout' });

@@ -2,11 +2,14 @@
 // (navigation, in-page navigation, a login cookie, the backstop poll) runs the profile's probe, one
 // at a time; the first of login, time-out, tab closed or quit settles the attempt, once.
 import type { Channel } from '../../common/channel';
+import { checkChannel } from '../../common/channel-schema';
 import type { ConnectResult } from '../../common/views';
+import { isOnPlatformHosts } from '../hosts';
 import { isWindowAlive, safeSend } from '../ipc/send';
-import { log } from '../log';
+import { log, loggedValue } from '../log';
 import { executeJavaScriptBounded, ScriptTimeoutError } from '../shell/bounded-script';
 import type { Shell, ShellWindow, TimerHandle, Unsubscribe } from '../shell/types';
+import { clearPartition, removePartitionFolder } from '../startup/partitions';
 import type { ChannelsStore } from '../store/channels-store';
 import type { ViewManager } from '../views/view-manager';
 import type { ConnectProfile } from './types';
@@ -19,6 +22,8 @@ export const PROBE_TIMEOUT_MS = 10_000;
 export interface ConnectDeps {
   shell: Shell;
   store: ChannelsStore;
+  /** Where partition folders live, to remove those of attempts that end without a channel. */
+  userDataDir: string;
 }
 
 export function connectPlatformInView(
@@ -49,12 +54,19 @@ export function connectPlatformInView(
     if (checking) return;
     checking = true;
     try {
+      // Only the platform's own pages speak for it: a login view sent elsewhere proves nothing.
+      if (!onPlatform()) return;
       const value = await executeJavaScriptBounded(clock, page, profile.detectSnippet, PROBE_TIMEOUT_MS);
-      log.info(`${tag} snippet result: ${JSON.stringify(value)}`);
+      log.info(`${tag} snippet result: ${loggedValue(value)}`);
       if (settled) return;
+      if (!onPlatform()) {
+        log.debug(`${tag} login check: page left the platform during the probe`);
+        return;
+      }
       if (profile.isLoggedIn(value)) {
-        const channel = profile.buildChannel(value, partition);
-        log.info(`${tag} login detected, channel: ${JSON.stringify(channel)}`);
+        const channel = ownChannel(profile.buildChannel(value, partition));
+        if (!channel) return;
+        log.info(`${tag} login detected, channel: ${loggedValue(channel)}`);
         settleOnce({ ok: true, data: channel });
       } else {
         log.debug(`${tag} login check: not logged in yet`);
@@ -68,6 +80,23 @@ export function connectPlatformInView(
     }
   };
   const check = () => void checkLogin();
+
+  const onPlatform = () => !page.isDestroyed() && isOnPlatformHosts(profile.platform, page.getURL());
+
+  // The record a login may store: of this platform, in this attempt's partition, and valid.
+  const ownChannel = (built: Channel): Channel | undefined => {
+    const checked = checkChannel(built);
+    if (
+      checked.ok &&
+      checked.channel.platform === profile.platform &&
+      checked.channel.partition === partition
+    )
+      return checked.channel;
+    log.warn(
+      `${tag} login check: probe answer is not a channel of this login: ${checked.ok ? 'platform or partition differ' : checked.reason}`,
+    );
+    return undefined;
+  };
 
   const offNavigate = page.on('did-navigate', check);
   const offNavigateInPage = page.on('did-navigate-in-page', (_url, isMainFrame) => {
@@ -106,13 +135,15 @@ export function connectPlatformInView(
     if (result.ok) {
       outcome = await store(result.data);
     }
-    if (!outcome.ok) await clearStorage();
+    if (!outcome.ok) await clearPartition(deps.shell, partition, tag);
     if (viewManager.getView(viewId)) {
       viewManager.closeView(viewId);
       safeSend(mainWindow, 'views:closed', { viewId });
     }
     if (isWindowAlive(mainWindow)) safeSend(mainWindow, 'views:login-result', { viewId, result: outcome });
     fulfil(outcome);
+    // Nothing of a failed attempt stays: its context is closed and its folder goes.
+    if (!outcome.ok) await removePartitionFolder(deps.shell, deps.store, deps.userDataDir, partition, tag);
   }
 
   // A login whose channel could not be written is not a connected channel: report it as failed
@@ -124,14 +155,6 @@ export function connectPlatformInView(
     } catch (err) {
       log.error(`${tag} storing the channel failed:`, err);
       return { ok: false, code: 'unexpected', message: 'store write failed' };
-    }
-  }
-
-  async function clearStorage(): Promise<void> {
-    try {
-      await session.clearStorageData();
-    } catch (err) {
-      log.warn(`${tag} clearing storage data failed:`, err);
     }
   }
 

@@ -1,5 +1,6 @@
 // Opens a platform's login page in a fresh partition and starts watching it. The caller gets the
-// view id at once; the outcome reaches the workbench only through events.
+// view id at once; the outcome reaches the workbench only through events. One login view per
+// platform at a time: asking again shows the open one.
 import { safeSend } from '../ipc/send';
 import { log } from '../log';
 import type { ShellWindow } from '../shell/types';
@@ -10,17 +11,40 @@ import { connectProfileFor } from './connect-profiles';
 
 export type { ConnectDeps };
 
+export interface OpenLoginOptions {
+  /**
+   * Another account of a platform that already has a channel. Without it a platform with a channel
+   * opens no login: a stray second click must not start a second account.
+   */
+  newAccount?: boolean;
+}
+
 export function openLoginView(
   deps: ConnectDeps,
   viewManager: ViewManager,
   mainWindow: ShellWindow,
   platform: string,
+  options: OpenLoginOptions = {},
 ): { viewId: string } {
   const profile = connectProfileFor(platform);
   if (!profile) {
     log.error(`[ipc-views] no connect config for platform=${platform}`);
     return { viewId: '' };
   }
+  const open = viewManager
+    .getAllViewIds()
+    .map((id) => viewManager.getView(id)!)
+    .find((v) => v.purpose === 'login' && v.platform === profile.platform);
+  if (open) {
+    log.info(`[ipc-views] login view of platform=${profile.platform} already open: ${open.id}`);
+    viewManager.activateView(open.id);
+    return { viewId: open.id };
+  }
+  if (!options.newAccount && deps.store.list().some((c) => c.platform === profile.platform)) {
+    log.info(`[ipc-views] platform=${profile.platform} already has a channel; no login opened`);
+    return { viewId: '' };
+  }
+
   const partition = newLoginPartition(profile.platform);
   const viewId = viewManager.createView({
     platform: profile.platform,

@@ -5,6 +5,7 @@ import type { ChannelResult } from '../../common/views';
 import type { PlatformId } from '../../common/platforms';
 import { log } from '../log';
 import type { Shell, ShellSession, ShellWindow } from '../shell/types';
+import { clearPartition, removePartitionFolder } from '../startup/partitions';
 import type { ChannelsStore } from '../store/channels-store';
 import { safeSend } from './send';
 import { handleRequest, type WorkbenchTrust } from './trust';
@@ -21,6 +22,8 @@ export interface ChannelIpcDeps {
   trust: WorkbenchTrust;
   /** The connect profiles, for their refresh operation. */
   profiles: RefreshProfiles;
+  /** Where partition folders live, to remove those of signed-out channels. */
+  userDataDir: string;
 }
 
 export interface ChannelIpc {
@@ -33,15 +36,22 @@ export function registerIpc(deps: ChannelIpcDeps): ChannelIpc {
 
   handleRequest(shell.ipc, trust, 'channels:list', () => store.list());
 
-  handleRequest(shell.ipc, trust, 'channels:remove', async (id): Promise<ChannelResult> => {
-    await store.remove(id);
+  // Signing out: the record goes, and with it the login. Its partition is marked for removal in the
+  // same write, cleared now, and its folder removed now or at the next start.
+  handleRequest(shell.ipc, trust, 'channels:remove', async (id, platform): Promise<ChannelResult> => {
+    const removed = await store.remove(id, platform);
     log.info(`[ipc] channel removed: ${id}`);
     if (window) safeSend(window, 'channels:removed', id);
+    for (const channel of removed) {
+      const tag = `[ipc] sign-out ${channel.platform}:${channel.id}`;
+      await clearPartition(shell, channel.partition, tag);
+      await removePartitionFolder(shell, store, deps.userDataDir, channel.partition, tag);
+    }
     return { ok: true };
   });
 
-  handleRequest(shell.ipc, trust, 'channels:refresh', async (id): Promise<ChannelResult> => {
-    const channel = store.list().find((c) => c.id === id);
+  handleRequest(shell.ipc, trust, 'channels:refresh', async (id, platform): Promise<ChannelResult> => {
+    const channel = store.list().find((c) => c.id === id && (!platform || c.platform === platform));
     if (!channel) {
       log.warn(`[ipc] refresh: channel not found id=${id}`);
       return { ok: false, message: 'channel_not_found' };
@@ -53,7 +63,7 @@ export function registerIpc(deps: ChannelIpcDeps): ChannelIpc {
     }
     const patch = await refreshInfo(shell.fromPartition(channel.partition));
     if (!patch) return { ok: false, message: 'fetch_failed' };
-    const updated = await store.update(id, patch);
+    const updated = await store.update(id, patch, channel.platform);
     log.info(`[ipc] channel refreshed: ${id}`, JSON.stringify(patch));
     if (updated && window) safeSend(window, 'channels:updated', updated);
     return { ok: true };
@@ -62,7 +72,8 @@ export function registerIpc(deps: ChannelIpcDeps): ChannelIpc {
   store.subscribe((next: Channel[], previous: Channel[]) => {
     if (!next || !previous || !window) return;
     const known = new Set(previous.map(channelKey));
-    for (const channel of next) if (!known.has(channelKey(channel))) safeSend(window, 'channels:added', channel);
+    for (const channel of next)
+      if (!known.has(channelKey(channel))) safeSend(window, 'channels:added', channel);
   });
 
   return {

@@ -9,6 +9,7 @@ import { createChannelsStore, type ChannelsStore } from '../store/channels-store
 import { openSettingsDocument } from '../store/settings-document';
 import { captureLog, texts } from '../test-support/log-capture';
 import { ViewManager } from '../views/view-manager';
+import { initAutoUpdater } from '../updater/auto-updater';
 import { registerIpc, type RefreshProfiles } from './channel-handlers';
 import { registerViewIpc } from './view-handlers';
 import { WorkbenchTrust } from './trust';
@@ -43,7 +44,7 @@ function setup({ withWindow = true } = {}) {
   store = createChannelsStore(openSettingsDocument(dir));
   const trust = new WorkbenchTrust();
   const profiles: RefreshProfiles = { xiaohongshu: { refreshInfo: async () => refreshAnswer } };
-  const channelIpc = registerIpc({ shell, store, trust, profiles });
+  const channelIpc = registerIpc({ shell, store, trust, profiles, userDataDir: dir });
   win = shell.createWindow({
     width: 1100,
     height: 740,
@@ -56,6 +57,7 @@ function setup({ withWindow = true } = {}) {
   trust.trust(win, WORKBENCH);
   if (withWindow) channelIpc.setMainWindow(win);
   vm = new ViewManager(win, { shell, userAgent: 'UA', bootstrapDir: '/b' });
+  initAutoUpdater({ shell, trust, development: true });
   fanOuts = [];
   logins = [];
   registerViewIpc(
@@ -155,6 +157,103 @@ describe('bridge members', () => {
   });
 });
 
+describe('bad arguments are refused and change nothing', () => {
+  const layout = { sidebarWidth: 300, tabBarHeight: 100 };
+  const VIEW = 'view';
+  const platformArgs = [[], [42], ['tiktok'], [null], ['douyin', 'extra']];
+  const channelArgs = [[], [5], [''], ['x'.repeat(300)], ['a', 'tiktok'], ['a', 'xiaohongshu', 'extra']];
+  const withPayload = (patch: object) => ({ ...request, payload: { ...request.payload, ...patch } });
+  const cases: [string, unknown[][]][] = [
+    [
+      'views:set-layout',
+      [
+        [],
+        [null],
+        [{ sidebarWidth: Number.NaN, tabBarHeight: 0 }],
+        [{ sidebarWidth: '300', tabBarHeight: 100 }],
+        [{ sidebarWidth: 300 }],
+        [{ sidebarWidth: -1, tabBarHeight: 0 }],
+        [{ sidebarWidth: 1e12, tabBarHeight: 0 }],
+        [{ sidebarWidth: 0.5, tabBarHeight: 0 }],
+        [layout, 'extra'],
+      ],
+    ],
+    ['views:open-login', platformArgs],
+    ['views:add-account', platformArgs],
+    [
+      'views:open-publish',
+      [
+        [],
+        [null],
+        [{ ...request, channels: 'all' }],
+        [{ ...request, channels: [] }],
+        [{ ...request, channels: [{ channelId: 'a', platform: 'myspace' }] }],
+        [{ ...request, type: 'story' }],
+        [{ ...request, payload: null }],
+        [withPayload({ tags: [1] })],
+        [withPayload({ files: [{ name: 'a.png', type: 'image/png', path: 5 }] })],
+        [withPayload({ content: 'x'.repeat(3_000_000) })],
+        [request, 'extra'],
+      ],
+    ],
+    ['views:activate', [[], [5], ['../../etc'], [VIEW, 'extra']]],
+    ['views:hide-all', [['extra']]],
+    ['views:close', [[], [{ viewId: VIEW }], [VIEW, VIEW]]],
+    ['channels:list', [['extra']]],
+    ['channels:remove', channelArgs],
+    ['channels:refresh', channelArgs],
+    ['updater:install', [[true]]],
+  ];
+  const COMMANDS = ['views:set-layout', 'views:activate', 'views:hide-all', 'views:close'];
+
+  it.each(cases.flatMap(([name, argLists]) => argLists.map((args) => [name, args] as const)))(
+    '%s %j',
+    async (name, args) => {
+      await store.add(channel('a'));
+      const first = vm.createView({ platform: 'x', partition: partitionOf('1', 'x'), purpose: 'login' });
+      const second = vm.createView({ platform: 'x', partition: partitionOf('1', 'x'), purpose: 'login' });
+      vm.setLayout(layout);
+      const realArgs = args.map((a) => (a === VIEW ? second : a));
+      const state = () => ({
+        views: vm.getAllViewIds(),
+        active: vm.getActiveViewId(),
+        bounds: vm.getView(first)!.view.getBounds(),
+        channels: store.list(),
+        sent: events(),
+        fanOuts: [...fanOuts],
+        logins: [...logins],
+        installs: [...shell.updater.installs],
+      });
+      win.webContents.sent = [];
+      lines.length = 0;
+      const before = state();
+      if (COMMANDS.includes(name)) {
+        send(name, ...realArgs);
+        expect(texts(lines, 'warn')).toEqual([
+          expect.stringMatching(new RegExp(`^\\[ipc\\] dropped ${name}: `)),
+        ]);
+      } else {
+        await expect(invoke(name, ...realArgs)).rejects.toThrow(`invalid arguments for ${name}: `);
+        expect(texts(lines, 'warn')).toEqual([
+          expect.stringMatching(new RegExp(`^\\[ipc\\] rejected ${name}: `)),
+        ]);
+      }
+      await flush();
+      expect(state()).toEqual(before);
+      // The line quotes what the page sent only in part.
+      expect(texts(lines, 'warn')[0].length).toBeLessThan(300);
+      // No batch number was used up.
+      expect(await invoke('views:open-publish', request)).toEqual({ batchId: 'batch-1' });
+    },
+  );
+
+  it('every request and command of the contract has a row', () => {
+    expect(cases.map(([name]) => name).sort()).toEqual(
+      [...shell.ipc.handlers.keys(), ...shell.ipc.listeners.keys()].sort(),
+    );
+  });
+});
+
 describe('views handlers', () => {
   it('numbers batches from 1 in every run', async () => {
     expect(await invoke('views:open-publish', request)).toEqual({ batchId: 'batch-1' });
@@ -204,6 +303,27 @@ describe('channel handlers', () => {
       partition: partitionOf('a'),
       connectedAt: '2026-12-30T00:00:00.000Z',
     });
+  });
+
+  it.each([
+    ['the shell lets go of the partition', true],
+    ['the partition stays open until quit (Electron)', false],
+  ])('signing out clears the login and removes its folder: %s', async (_name, releasable) => {
+    shell.releasable = releasable;
+    const gone = channel('a');
+    const folder = path.join(dir, 'Partitions', gone.partition.slice('persist:'.length));
+    fs.mkdirSync(folder, { recursive: true });
+    fs.writeFileSync(path.join(folder, 'Cookies'), 'SESSDATA');
+    await store.add(gone);
+    await store.add(channel('a', 'weibo'));
+    expect(await invoke('channels:remove', 'a', 'xiaohongshu')).toEqual({ ok: true });
+    expect(store.list()).toEqual([channel('a', 'weibo')]);
+    expect(shell.fromPartition(gone.partition).cleared).toBe(1);
+    expect(shell.released).toEqual([gone.partition]);
+    expect(fs.existsSync(folder)).toBe(!releasable);
+    // Marked in the same write as the removal; the next start removes what is left.
+    expect(store.partitionsToRemove()).toEqual([gone.partition]);
+    expect(shell.fromPartition(channel('a', 'weibo').partition).cleared).toBe(0);
   });
 
   it('removing an id that is not stored still answers ok and announces it', async () => {

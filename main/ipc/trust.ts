@@ -1,7 +1,8 @@
 // Bridge messages are accepted only from the workbench page of a main window: the web contents the
-// process created for it, its main frame, at the workbench's own address. Read before any await,
-// because the frame may be gone after one.
+// process created for it, its main frame, at the workbench's own address (read before any await,
+// because the frame may be gone after one), and only with the arguments the contract declares.
 import type { BridgeCommands, BridgeRequests, CommandName, RequestName } from '../../common/bridge';
+import { checkArgs, COMMAND_ARGS, REQUEST_ARGS } from '../../common/bridge-schemas';
 import { log } from '../log';
 import type { IpcEvent, ShellIpc, ShellWindow } from '../shell/types';
 
@@ -52,7 +53,13 @@ export function handleRequest<N extends RequestName>(
       log.warn(REJECTED);
       throw new Error('untrusted sender');
     }
-    return handler(...(args as BridgeRequests[N]['args']));
+    // Checked against the contract before anything happens: a bad message changes nothing.
+    const checked = checkArgs(REQUEST_ARGS[name], args);
+    if (!checked.ok) {
+      log.warn(`[ipc] rejected ${name}: ${checked.reason}`);
+      throw new Error(`invalid arguments for ${name}: ${checked.reason}`);
+    }
+    return handler(...checked.args);
   });
 }
 
@@ -67,6 +74,11 @@ export function handleCommand<N extends CommandName>(
       log.warn(REJECTED);
       return;
     }
-    handler(...(args as BridgeCommands[N]));
+    const checked = checkArgs(COMMAND_ARGS[name], args);
+    if (!checked.ok) {
+      log.warn(`[ipc] dropped ${name}: ${checked.reason}`);
+      return;
+    }
+    handler(...checked.args);
   });
 }

@@ -12,7 +12,12 @@ export interface ViewIpcDeps {
   shell: Shell;
   trust: WorkbenchTrust;
   /** Opens a login view and starts detection; replies at once. */
-  openLogin(viewManager: ViewManager, window: ShellWindow, platform: PlatformId): OpenLoginReply;
+  openLogin(
+    viewManager: ViewManager,
+    window: ShellWindow,
+    platform: PlatformId,
+    options: { newAccount?: boolean },
+  ): OpenLoginReply;
   /** Runs one publish batch; nobody waits for it. */
   fanOut(
     viewManager: ViewManager,
@@ -32,7 +37,7 @@ export function registerViewIpc(deps: ViewIpcDeps, viewManager: ViewManager): vo
   handleRequest(shell.ipc, trust, 'views:open-publish', (request) => {
     batchCounter += 1;
     const batchId = `batch-${batchCounter}`;
-    log.info(`[ipc-views] open-publish batchId=${batchId}, channels=${request?.channels?.length ?? 0}`);
+    log.info(`[ipc-views] open-publish batchId=${batchId}, channels=${request.channels.length}`);
     deps.fanOut(viewManager, viewManager.window, batchId, request).catch((error) => {
       log.error(`[ipc-views] fan-out ${batchId} failed:`, error);
     });
@@ -41,7 +46,12 @@ export function registerViewIpc(deps: ViewIpcDeps, viewManager: ViewManager): vo
 
   handleRequest(shell.ipc, trust, 'views:open-login', (platform) => {
     log.info(`[ipc-views] open-login platform=${platform}`);
-    return deps.openLogin(viewManager, viewManager.window, platform);
+    return deps.openLogin(viewManager, viewManager.window, platform, {});
+  });
+
+  handleRequest(shell.ipc, trust, 'views:add-account', (platform) => {
+    log.info(`[ipc-views] add-account platform=${platform}`);
+    return deps.openLogin(viewManager, viewManager.window, platform, { newAccount: true });
   });
 
   handleCommand(shell.ipc, trust, 'views:activate', (viewId) => viewManager.activateView(viewId));

@@ -226,8 +226,10 @@ export class FakeWebContents implements ShellWebContents {
   sent: { channel: string; payload: unknown }[] = [];
   scripts: string[] = [];
   devToolsClosed = 0;
-  /** What `loadURL` does; by default it succeeds without firing notices. */
-  loadBehavior: (url: string) => Promise<void> = async () => {};
+  /** What `loadURL` does; by default it succeeds at that address without firing notices. */
+  loadBehavior: (url: string) => Promise<void> = async (url) => {
+    this.url = url;
+  };
   /** What `executeJavaScript` answers. */
   scriptBehavior: (code: string) => Promise<unknown> = async () => undefined;
   readonly events = new Emitter<WebContentsEvents>(true);

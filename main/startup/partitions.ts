@@ -90,22 +90,26 @@ export function partitionsSetAside(userDataDir: string): string[] {
   return found;
 }
 
+/** Clears a partition's cookies, site storage and cache; a failure is logged. */
+export async function clearPartition(shell: Shell, partition: string, tag: string): Promise<void> {
+  try {
+    await shell.fromPartition(partition).clearStorageData();
+  } catch (error) {
+    log.warn(`${tag} clearing storage data failed:`, error);
+  }
+}
+
 /**
- * Ends a partition's login: clears its storage now and removes its folder, at once when the shell
- * lets go of it, otherwise at the next start.
+ * Removes a cleared partition's folder: at once when the shell lets go of the partition, otherwise
+ * (Electron holds every session until quit) at the next start.
  */
-export async function disposePartition(
+export async function removePartitionFolder(
   shell: Shell,
   store: ChannelsStore,
   userDataDir: string,
   partition: string,
   tag: string,
 ): Promise<void> {
-  try {
-    await shell.fromPartition(partition).clearStorageData();
-  } catch (error) {
-    log.warn(`${tag} clearing storage data failed:`, error);
-  }
   let released = false;
   try {
     released = await shell.releasePartition(partition);

@@ -217,6 +217,7 @@ describe('startApp', () => {
       'channels:refresh',
       'views:open-publish',
       'views:open-login',
+      'views:add-account',
       'updater:install',
     ]);
     const [win] = shell.windows;

@@ -78,6 +78,14 @@ export function openSettingsDocument(userDataDir: string, options: OpenOptions =
         error,
       );
     }
+  } else if (loaded.kind === 'absent') {
+    // A first start leaves the document in place, as the user's folder shows it.
+    try {
+      writeWholeFile(file, serialize({ [CHANNELS_KEY]: [] }), fs);
+      doc = { [CHANNELS_KEY]: [] };
+    } catch (error) {
+      log.warn('[boot] creating the settings document failed; the first change tries again:', error);
+    }
   } else if (loaded.kind === 'document') {
     const { valid, quarantined } = checkRecords(loaded.doc);
     doc = valid;

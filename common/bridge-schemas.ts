@@ -1,0 +1,76 @@
+// The bridge contract checked at run time: one schema per message for what the page sends. The
+// process checks every request and command against it before anything happens; a page can send
+// anything, so nothing it sends is trusted by its type alone.
+import * as v from 'valibot';
+import type { BridgeCommands, BridgeRequests, CommandName, RequestName } from './bridge';
+import { ChannelIdSchema, describeIssue, PlatformIdSchema } from './channel-schema';
+import { PUBLISH_MODES } from './publish';
+
+/** A page can make a window as large as it likes; no screen is larger than this. */
+const MAX_PIXELS = 100_000;
+const pixels = v.pipe(v.number(), v.integer(), v.minValue(0), v.maxValue(MAX_PIXELS));
+
+export const LayoutSchema = v.object({ sidebarWidth: pixels, tabBarHeight: pixels });
+
+export const ViewIdSchema = v.pipe(v.string(), v.regex(/^[0-9a-f]{12}$/));
+
+const text = (max: number) => v.pipe(v.string(), v.maxLength(max));
+
+const FileRefSchema = v.object({
+  name: text(1024),
+  type: text(256),
+  path: v.pipe(v.string(), v.minLength(1), v.maxLength(4096)),
+});
+
+/** Bounds far above what a post holds; they stop a runaway page, not a writer. */
+export const PublishRequestSchema = v.object({
+  channels: v.pipe(
+    v.array(v.object({ channelId: ChannelIdSchema, platform: PlatformIdSchema })),
+    v.minLength(1),
+    v.maxLength(500),
+  ),
+  type: v.picklist(PUBLISH_MODES),
+  payload: v.object({
+    title: text(10_000),
+    content: text(2_000_000),
+    description: text(200_000),
+    tags: v.pipe(v.array(text(1000)), v.maxLength(1000)),
+    files: v.pipe(v.array(FileRefSchema), v.maxLength(1000)),
+    markdown: v.optional(text(10_000_000)),
+    digest: v.optional(text(10_000)),
+    author: v.optional(text(1000)),
+    cover: v.optional(FileRefSchema),
+  }),
+});
+
+type ArgsSchema<T> = v.GenericSchema<unknown, T>;
+
+export const REQUEST_ARGS: { [N in RequestName]: ArgsSchema<BridgeRequests[N]['args']> } = {
+  'views:open-login': v.strictTuple([PlatformIdSchema]),
+  'views:add-account': v.strictTuple([PlatformIdSchema]),
+  'views:open-publish': v.strictTuple([PublishRequestSchema]),
+  'channels:list': v.strictTuple([]),
+  'channels:remove': v.strictTuple([ChannelIdSchema, v.optional(PlatformIdSchema)]),
+  'channels:refresh': v.strictTuple([ChannelIdSchema, v.optional(PlatformIdSchema)]),
+  'updater:install': v.strictTuple([]),
+};
+
+export const COMMAND_ARGS: { [N in CommandName]: ArgsSchema<BridgeCommands[N]> } = {
+  'views:set-layout': v.strictTuple([LayoutSchema]),
+  'views:activate': v.strictTuple([ViewIdSchema]),
+  'views:hide-all': v.strictTuple([]),
+  'views:close': v.strictTuple([ViewIdSchema]),
+};
+
+const MAX_REASON = 200;
+
+/** The arguments as the contract types them, or why they are not (short: it may quote page input). */
+export function checkArgs<T>(
+  schema: ArgsSchema<T>,
+  args: unknown[],
+): { ok: true; args: T } | { ok: false; reason: string } {
+  const result = v.safeParse(schema, args);
+  if (result.success) return { ok: true, args: result.output };
+  const reason = describeIssue(result.issues[0]);
+  return { ok: false, reason: reason.length > MAX_REASON ? `${reason.slice(0, MAX_REASON)}…` : reason };
+}
