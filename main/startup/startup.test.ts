@@ -289,7 +289,7 @@ describe('startApp', () => {
     startApp({
       shell,
       hosts: BUILT_IN_HOSTS,
-      openSettings: (userData) => (steps.push('store'), openConfSettings(userData)),
+      openSettings: (userData) => (steps.push('store'), openSettingsDocument(userData)),
       paths,
       pipelines,
     });
