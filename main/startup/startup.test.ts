@@ -342,7 +342,13 @@ describe('the ready step on a real engine', () => {
   ])('%s the spell checker is set to what is offered and start-up goes on', async (_n, offered, set) => {
     const shell = new FakeShell({ userData: dir });
     shell.defaultSession.availableSpellCheckerLanguages = offered;
-    const app = startApp({ shell, hosts: BUILT_IN_HOSTS, openSettings: (d) => openSettingsDocument(d), paths, pipelines });
+    const app = startApp({
+      shell,
+      hosts: BUILT_IN_HOSTS,
+      openSettings: (d) => openSettingsDocument(d),
+      paths,
+      pipelines,
+    });
     shell.app.becomeReady();
     await app.ready;
     expect(shell.defaultSession.spellCheckerLanguages).toEqual(set);
