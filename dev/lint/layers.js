@@ -1,7 +1,7 @@
 // The code layers and what each may import, checked by eslint (rule `tovi/layers`). A file belongs
 // to the first layer whose test matches its path from the repository root; tests, dev/, e2e/ and the
 // tooling may import any of ours. `packages`: which bare specifiers the layer may use ('none', 'npm'
-// for npm packages but no Node built-ins, 'all').
+// for npm packages but no Node built-ins, 'all', or a list of the npm packages it may use).
 import { isBuiltin } from 'node:module';
 import path from 'node:path';
 
@@ -14,7 +14,8 @@ export const LAYERS = [
   { name: 'scripts', test: (file) => file.startsWith('scripts/'), imports: '*', packages: 'all' },
   // The workbench's vite plugin runs in Node at build time.
   { name: 'build', test: (file) => file.startsWith('renderer/build/'), imports: ['common'], packages: 'all' },
-  { name: 'common', test: (file) => file.startsWith('common/'), imports: [], packages: 'none' },
+  // The schemas that check records and bridge messages at run time are shared by every side.
+  { name: 'common', test: (file) => file.startsWith('common/'), imports: [], packages: ['valibot'] },
   { name: 'renderer', test: (file) => file.startsWith('renderer/'), imports: ['common'], packages: 'npm' },
   // Only the Electron entries import electron (no-restricted-imports); page realms have no Node.
   { name: 'bootstrap', test: (file) => file.startsWith('bootstrap/'), imports: ['common'], packages: 'npm' },
@@ -71,6 +72,7 @@ export function layerViolation(file, specifier, { typeOnly = false } = {}) {
     const builtin = bare.startsWith('node:') || isBuiltin(bare);
     if (layer.packages === 'all') return null;
     if (layer.packages === 'npm' && !builtin) return null;
+    if (Array.isArray(layer.packages) && layer.packages.includes(bare)) return null;
     return builtin
       ? `${layer.name} code runs without Node: '${specifier}' is not available there`
       : `${layer.name} code is self-contained: no npm packages ('${specifier}')`;

@@ -4,7 +4,7 @@
 import type { Channel } from '../../common/channel';
 import { checkChannel } from '../../common/channel-schema';
 import type { ConnectResult } from '../../common/views';
-import { isOnPlatformHosts } from '../hosts';
+import { isOnPlatformHosts } from '../current-hosts';
 import { isWindowAlive, safeSend } from '../ipc/send';
 import { log, loggedValue } from '../log';
 import { executeJavaScriptBounded, ScriptTimeoutError } from '../shell/bounded-script';
