@@ -8,7 +8,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startApp, type Pipelines } from '../main/app';
 import { FakeShell } from '../main/shell/fake';
 import { CARRIED_OVER_FILE, CHROMIUM_STORAGE_FILE } from '../main/startup/chromium-logins';
-import { openConfSettings } from '../main/store/conf-settings';
+import { openSettingsDocument } from '../main/store/settings-document';
 import type { Channel } from '../common/channel';
 import { connectChannel } from './channels';
 import { launchApp, removeFolder, startSim, type AppHandle, type SimServer } from './harness';
@@ -57,7 +57,7 @@ it('the installed app starts with the channel and its login that the Chromium sh
   const app = startApp({
     shell,
     hosts: sim.hosts,
-    openSettings: openConfSettings,
+    openSettings: (dir) => openSettingsDocument(dir),
     paths: { rendererDir: '/app/renderer', bootstrapDir: '/app/bootstrap', publisherDir: '/app/publisher' },
     pipelines,
     carryOverChromiumLogins: true,
