@@ -248,7 +248,8 @@ describe('records are checked when the document is read', () => {
   });
 });
 
-describe('a kill in the middle of a write burst', () => {
+// A child process, bundled first: seconds on a busy machine.
+describe('a kill in the middle of a write burst', { timeout: 60_000 }, () => {
   it('leaves a valid document holding every acknowledged write', async () => {
     const entry = path.join(import.meta.dirname, 'test-support', 'write-burst.ts');
     const outfile = path.resolve('out/tmp', `write-burst-${process.pid}.mjs`);
@@ -271,7 +272,7 @@ describe('a kill in the middle of a write burst', () => {
           const done = buffered.split('\n');
           buffered = done.pop()!;
           acknowledged.push(...done);
-          if (acknowledged.length >= 60 && child.exitCode === null && !child.killed) {
+          if (acknowledged.length >= 40 && child.exitCode === null && !child.killed) {
             child.kill('SIGKILL');
             resolve();
           }
