@@ -196,16 +196,7 @@ describe('channel entries', () => {
     expect(requests.map((r) => r.headers.referer)).toEqual(requests.map(() => undefined));
   });
 
-  it('a channel of a platform missing from the catalogue is listed without a platform icon', async () => {
-    w = await wb.open({ channels: [channel('c1', 'myspace', '老账号'), channel('c2', 'weibo', '微博号')] });
-    await expect.poll(() => channelNames(w.page)).toEqual(['老账号', '微博号']);
-    const icons = await w.page
-      .locator('[data-channel-list] li')
-      .evaluateAll((lis) => lis.map((li) => li.querySelector('[data-platform-icon]') !== null));
-    expect(icons).toEqual([false, true]);
-  });
-
-  it('"刷新信息" and "退出登录" call the bridge with the channel id; the entry leaves on the removed event', async () => {
+  it('"刷新信息" and "退出登录" name the channel by id and platform; sign-out asks first; the entry leaves on the removed event', async () => {
     w = await wb.open({
       channels: [channel('c1', 'xiaohongshu', '小红'), channel('c2', 'douyin', '抖音号')],
     });
@@ -215,18 +206,73 @@ describe('channel entries', () => {
     await page.getByRole('menuitem', { name: '刷新信息' }).click();
     await openChannelMenu(page, '抖音号');
     await page.getByRole('menuitem', { name: '退出登录' }).click();
+    const dialog = page.getByRole('alertdialog');
+    await expect.poll(() => dialog.textContent()).toContain('将清除「抖音号」在本应用中保存的登录信息');
+    // Cancelling signs nothing out.
+    await dialog.getByRole('button', { name: '取消' }).click();
+    await expect.poll(() => dialog.count()).toBe(0);
+    expect(await w.calls('channels:remove')).toEqual([]);
+    await openChannelMenu(page, '抖音号');
+    await page.getByRole('menuitem', { name: '退出登录' }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: '退出登录' }).click();
     await expect.poll(() => w.calls('channels:remove').then((c) => c.length)).toBe(1);
     expect(
       (await w.calls()).filter((c) => c.name.startsWith('channels:') && c.name !== 'channels:list'),
     ).toEqual([
-      { member: 'channels.refresh', name: 'channels:refresh', args: ['c1'] },
-      { member: 'channels.remove', name: 'channels:remove', args: ['c2'] },
+      { member: 'channels.refresh', name: 'channels:refresh', args: ['c1', 'xiaohongshu'] },
+      { member: 'channels.remove', name: 'channels:remove', args: ['c2', 'douyin'] },
     ]);
     // Nothing changes until the process confirms.
     expect(await channelNames(page)).toEqual(['小红', '抖音号']);
     await w.emit('channels:removed', 'c2');
     await expect.poll(() => channelNames(page)).toEqual(['小红']);
     expect((await connectNames(page))[1]).toBe('抖音');
+  });
+
+  it('a sign-out the process could not store says so', async () => {
+    w = await wb.open({
+      channels: [channel('c2', 'douyin', '抖音号')],
+      respond: {
+        'channels:remove': () => {
+          throw new Error('ENOSPC: no space left on device');
+        },
+      },
+    });
+    const { page } = w;
+    await expect.poll(() => channelNames(page)).toEqual(['抖音号']);
+    await openChannelMenu(page, '抖音号');
+    await page.getByRole('menuitem', { name: '退出登录' }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: '退出登录' }).click();
+    await expect
+      .poll(() => page.locator('[data-channel-list] ~ [role="alert"]').textContent())
+      .toBe('退出登录失败：设置未能保存。请检查磁盘空间后重试。');
+    expect(await channelNames(page)).toEqual(['抖音号']);
+  });
+
+  it('"添加账号" asks for another account of the channel\'s platform', async () => {
+    w = await wb.open({ channels: [channel('c1', 'weibo', '微博号')] });
+    await expect.poll(() => channelNames(w.page)).toEqual(['微博号']);
+    await openChannelMenu(w.page, '微博号');
+    await w.page.getByRole('menuitem', { name: '添加账号' }).click();
+    await expect
+      .poll(() => w.calls('views:add-account'))
+      .toEqual([{ member: 'views.addAccount', name: 'views:add-account', args: ['weibo'] }]);
+  });
+
+  it('records that are not channels are left out, the others listed', async () => {
+    const bad = [
+      { ...channel('c3', 'weibo', 'x'), nickname: 5 },
+      null,
+      channel('c4', 'myspace', '老账号'),
+    ] as unknown as ReturnType<typeof channel>[];
+    w = await wb.open({
+      channels: [channel('c1', 'weibo', '微博号'), ...bad, channel('c2', 'zhihu', '知乎号')],
+    });
+    await expect.poll(() => channelNames(w.page)).toEqual(['微博号', '知乎号']);
+    await w.emit('channels:added', { id: 'c5' } as never);
+    await w.emit('channels:added', channel('c1', 'zhihu', '同号知乎'));
+    await expect.poll(() => channelNames(w.page)).toEqual(['微博号', '知乎号', '同号知乎']);
+    expect(w.errors).toEqual([]);
   });
 
   it.each([

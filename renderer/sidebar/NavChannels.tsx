@@ -1,7 +1,18 @@
 import { useEffect, useState } from 'react';
-import { LogOut, MoreHorizontal, RefreshCw, UserRound } from 'lucide-react';
+import { LogOut, MoreHorizontal, RefreshCw, UserPlus, UserRound } from 'lucide-react';
 import type { Channel } from '@common/channel';
+import { channelKey } from '@common/channel-schema';
 import { PlatformIcon } from '@renderer/components/PlatformIcon';
+import {
+  AlertDialog,
+  AlertDialogAction,
+  AlertDialogCancel,
+  AlertDialogContent,
+  AlertDialogDescription,
+  AlertDialogFooter,
+  AlertDialogHeader,
+  AlertDialogTitle,
+} from '@renderer/components/ui/alert-dialog';
 import { Avatar, AvatarFallback, AvatarImage } from '@renderer/components/ui/avatar';
 import {
   DropdownMenu,
@@ -19,6 +30,7 @@ import {
   SidebarMenuItem,
   useSidebar,
 } from '@renderer/components/ui/sidebar';
+import { PLATFORMS } from '@renderer/lib/platforms';
 import { applyToList, followChannels } from './channel-events';
 
 /** First two UTF-16 code units, upper-cased. */
@@ -28,7 +40,16 @@ export function avatarFallbackText(nickname: string): string {
 
 export function NavChannels() {
   const [channels, setChannels] = useState<Channel[]>([]);
+  const [signingOut, setSigningOut] = useState<Channel | null>(null);
+  const [error, setError] = useState<string | null>(null);
   useEffect(() => followChannels((change) => setChannels((list) => applyToList(list, change))), []);
+
+  function signOut(channel: Channel) {
+    setError(null);
+    window.tovi?.channels.remove(channel.id, channel.platform).catch(() => {
+      setError('退出登录失败：设置未能保存。请检查磁盘空间后重试。');
+    });
+  }
 
   return (
     <SidebarGroup>
@@ -46,15 +67,52 @@ export function NavChannels() {
               </SidebarMenuButton>
             </SidebarMenuItem>
           ) : (
-            channels.map((channel) => <ChannelEntry key={channel.id} channel={channel} />)
+            channels.map((channel) => (
+              <ChannelEntry
+                key={channelKey(channel)}
+                channel={channel}
+                onSignOut={() => setSigningOut(channel)}
+              />
+            ))
           )}
         </SidebarMenu>
+        {error !== null && (
+          <p
+            role="alert"
+            className="px-2 pt-1.5 text-xs text-destructive group-data-[collapsible=icon]:hidden"
+          >
+            {error}
+          </p>
+        )}
       </SidebarGroupContent>
+      <AlertDialog open={signingOut !== null} onOpenChange={(open) => !open && setSigningOut(null)}>
+        {signingOut && (
+          <AlertDialogContent data-sign-out-dialog>
+            <AlertDialogHeader>
+              <AlertDialogTitle>退出登录？</AlertDialogTitle>
+              <AlertDialogDescription>
+                将清除「{signingOut.nickname || platformName(signingOut.platform)}
+                」在本应用中保存的登录信息（Cookie 与网站数据）。之后要向这个账号发布，需要重新连接并登录。
+              </AlertDialogDescription>
+            </AlertDialogHeader>
+            <AlertDialogFooter>
+              <AlertDialogCancel>取消</AlertDialogCancel>
+              <AlertDialogAction variant="destructive" onClick={() => signOut(signingOut)}>
+                退出登录
+              </AlertDialogAction>
+            </AlertDialogFooter>
+          </AlertDialogContent>
+        )}
+      </AlertDialog>
     </SidebarGroup>
   );
 }
 
-function ChannelEntry({ channel }: { channel: Channel }) {
+function platformName(platform: string): string {
+  return PLATFORMS.find((p) => p.id === platform)?.name ?? platform;
+}
+
+function ChannelEntry({ channel, onSignOut }: { channel: Channel; onSignOut: () => void }) {
   const { isMobile } = useSidebar();
   return (
     <SidebarMenuItem data-channel-id={channel.id}>
@@ -80,15 +138,20 @@ function ChannelEntry({ channel }: { channel: Channel }) {
           align={isMobile ? 'end' : 'start'}
         >
           <DropdownMenuItem
-            onSelect={() => void window.tovi?.channels.refresh(channel.id).catch(() => undefined)}
+            onSelect={() =>
+              void window.tovi?.channels.refresh(channel.id, channel.platform).catch(() => undefined)
+            }
           >
             <RefreshCw />
             刷新信息
           </DropdownMenuItem>
           <DropdownMenuItem
-            variant="destructive"
-            onSelect={() => void window.tovi?.channels.remove(channel.id).catch(() => undefined)}
+            onSelect={() => void window.tovi?.views.addAccount(channel.platform).catch(() => undefined)}
           >
+            <UserPlus />
+            添加账号
+          </DropdownMenuItem>
+          <DropdownMenuItem variant="destructive" onSelect={onSignOut}>
             <LogOut />
             退出登录
           </DropdownMenuItem>

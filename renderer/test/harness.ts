@@ -25,9 +25,9 @@
  * Subscriptions are not calls: `listeners(eventName)` counts the callbacks currently registered.
  *
  * Replies. Requests are answered in Node. Defaults: `channels:list` gives `options.channels` (or
- * []), `channels:remove`/`channels:refresh` give `{ ok: true }`, `views:open-login` gives a fresh
- * 12-hex-digit view id, `views:open-publish` gives "batch-1", "batch-2"..., `updater:install` gives
- * nothing. Replace one with `options.respond` or later with `w.respond(name, fn)`; `fn` gets the
+ * []), `channels:remove`/`channels:refresh` give `{ ok: true }`, `views:open-login` and
+ * `views:add-account` give a fresh 12-hex-digit view id, `views:open-publish` gives "batch-1",
+ * "batch-2"..., `updater:install` gives nothing. Replace one with `options.respond` or later with `w.respond(name, fn)`; `fn` gets the
  * call's arguments and may return a value or a promise; throwing (or rejecting) makes the page's
  * promise fail. `w.hold(name)` takes the NEXT call of that request and keeps it pending:
  * `await held.called` gives its arguments, `held.resolve(reply)` or `held.fail(message)` settles it.
@@ -303,6 +303,7 @@ export async function launchWorkbench(): Promise<WorkbenchLauncher> {
       'channels:remove': () => ({ ok: true }),
       'channels:refresh': () => ({ ok: true }),
       'views:open-login': () => ({ viewId: hexId(0xabc000 + ++loginIds) }),
+      'views:add-account': () => ({ viewId: hexId(0xabc000 + ++loginIds) }),
       'views:open-publish': () => ({ batchId: `batch-${++batches}` }),
       'updater:install': () => undefined,
     };
