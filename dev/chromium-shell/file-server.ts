@@ -70,7 +70,8 @@ export class FileServer {
     await new Promise<void>((resolve) => this.server.close(() => resolve()));
   }
 
-  private resolve(urlPath: string): string | undefined {
+  /** The file an address names, or the status that answers it: 400 for a malformed address, 404 outside the roots. */
+  private resolve(urlPath: string): string | 400 | 404 {
     let rootIndex = 0;
     let rest = urlPath;
     const prefixed = /^\/__root\/(\d+)(\/.*)$/.exec(urlPath);
@@ -79,33 +80,56 @@ export class FileServer {
       rest = prefixed[2]!;
     }
     const root = this.roots[rootIndex];
-    if (!root) return undefined;
+    if (!root) return 404;
     let decoded: string;
     try {
       decoded = decodeURIComponent(rest);
     } catch {
-      return undefined;
+      return 400;
     }
+    // A NUL byte makes every file call throw; no file name holds one.
+    if (decoded.includes('\0')) return 400;
     const target = path.resolve(root, `.${decoded}`);
-    if (target !== root && !target.startsWith(root + path.sep)) return undefined;
+    if (target !== root && !target.startsWith(root + path.sep)) return 404;
     return target;
   }
 
   private serve(req: http.IncomingMessage, res: http.ServerResponse): void {
-    const url = new URL(req.url ?? '/', this.origin);
-    let file = this.resolve(url.pathname);
-    if (file && fs.existsSync(file) && fs.statSync(file).isDirectory()) file = path.join(file, 'index.html');
-    if (!file || (req.method !== 'GET' && req.method !== 'HEAD')) {
+    // Whatever a page asks for, the answer is a status: a request never ends the process.
+    try {
+      this.answer(req, res);
+    } catch {
+      if (!res.headersSent) res.writeHead(400).end();
+      else res.destroy();
+    }
+  }
+
+  private answer(req: http.IncomingMessage, res: http.ServerResponse): void {
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(404).end();
       return;
     }
-    fs.readFile(file, (error, body) => {
+    let pathname: string;
+    try {
+      pathname = new URL(req.url ?? '/', this.origin).pathname;
+    } catch {
+      res.writeHead(400).end();
+      return;
+    }
+    let file = this.resolve(pathname);
+    if (typeof file === 'number') {
+      res.writeHead(file).end();
+      return;
+    }
+    if (fs.statSync(file, { throwIfNoEntry: false })?.isDirectory()) file = path.join(file, 'index.html');
+    const served = file;
+    fs.readFile(served, (error, body) => {
       if (error) {
         res.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
         return;
       }
       res.writeHead(200, {
-        'content-type': TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
+        'content-type': TYPES[path.extname(served).toLowerCase()] ?? 'application/octet-stream',
         'content-length': body.length,
         'cache-control': 'no-store',
       });

@@ -1,6 +1,8 @@
 // One running copy per user-data folder: a lock file in the folder names the holder's process and
 // its local socket. A later copy finds a live holder, tells it through the socket that a second copy
-// was started, and gives up. A lock left by a process that is gone is taken over.
+// was started, and gives up. A lock left by a process that is gone is taken over, and so is one that
+// cannot be read (empty after a crash or a full disk) when no holder answers on the folder's socket.
+import { spawnSync } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -10,6 +12,9 @@ import path from 'node:path';
 export const LOCK_FILE = 'chromium-shell.lock';
 const NOTICE = 'second-instance\n';
 const NOTIFY_DEADLINE_MS = 5000;
+/** A holder writes its lock at once after creating it; one unreadable for longer is not being written. */
+const UNREADABLE_GRACE_MS = 500;
+const ANSWER_TIMEOUT_MS = 1500;
 
 interface LockInfo {
   pid: number;
@@ -31,6 +36,17 @@ function socketPathFor(userDataDir: string): string {
   return process.platform === 'win32'
     ? `\\\\.\\pipe\\tovi-${hash}`
     : path.join(os.tmpdir(), `tovi-${hash}.sock`);
+}
+
+/**
+ * Whether a copy listens on the socket, asked synchronously (the lock is requested synchronously, as
+ * in Electron) by a short child process.
+ */
+function answers(socketPath: string): boolean {
+  const probe = `const s=require('node:net').connect(${JSON.stringify(socketPath)});
+s.on('connect',()=>process.exit(0));s.on('error',()=>process.exit(1));`;
+  const result = spawnSync(process.execPath, ['-e', probe], { timeout: ANSWER_TIMEOUT_MS, stdio: 'ignore' });
+  return result.status === 0;
 }
 
 export class InstanceLock {
@@ -65,13 +81,12 @@ export class InstanceLock {
       } catch (error) {
         if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
       }
-      const info = this.readLock();
-      if (info && (!isAlive(info.pid) || this.abandoned(info))) {
+      const info = this.readSettledLock();
+      if (info ? !isAlive(info.pid) || this.abandoned(info) : !answers(this.socketPath)) {
         // Left behind by a copy that ended without cleaning up.
         fs.rmSync(this.lockPath, { force: true });
         continue;
       }
-      // A live holder, or one that is still writing its lock file.
       this.holder = info ?? { pid: 0, socket: this.socketPath };
       return false;
     }
@@ -108,6 +123,22 @@ export class InstanceLock {
       return Date.now() - fs.statSync(this.lockPath).mtimeMs > 10_000;
     } catch {
       return false;
+    }
+  }
+
+  /** The lock's content, waiting briefly for a holder that has just created it to write it. */
+  private readSettledLock(): LockInfo | undefined {
+    for (;;) {
+      const info = this.readLock();
+      if (info) return info;
+      let age: number;
+      try {
+        age = Date.now() - fs.statSync(this.lockPath).mtimeMs;
+      } catch {
+        return undefined;
+      }
+      if (age >= UNREADABLE_GRACE_MS) return undefined;
+      Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 25);
     }
   }
 

@@ -205,6 +205,39 @@ describe('pages', () => {
     expect(seen).toEqual(['destroyed']);
     await expect(wc.executeJavaScript('1')).rejects.toThrow('destroyed');
   });
+  it('a view closed while its page is still being created is closed once the page exists', async () => {
+    const shell = await newShell();
+    const views = [0, 1, 2].map(() =>
+      shell.createView({ partition: 'p', contextIsolation: true, sandbox: true }),
+    );
+    const loads = views.map((v) =>
+      v.webContents.loadURL(url('/page')).then(
+        () => 'loaded',
+        (e: Error) => e.message,
+      ),
+    );
+    const seen = views.map((v) => record(v.webContents));
+    // Closed at once, after the context exists, and while the page loads.
+    views[0].webContents.close();
+    await (views[1].webContents as unknown as { session: { context(): Promise<unknown> } }).session.context();
+    views[1].webContents.close();
+    await (views[2].webContents as unknown as { ready: Promise<unknown> }).ready;
+    views[2].webContents.close();
+    for (const [i, view] of views.entries()) {
+      await expect.poll(() => view.webContents.isDestroyed(), { timeout: 10_000 }).toBe(true);
+      expect(seen[i].filter((s) => s === 'destroyed')).toEqual(['destroyed']);
+    }
+    // Every load ends, none as loaded.
+    expect((await Promise.all(loads)).filter((r) => r === 'loaded')).toEqual([]);
+    const pages = await Promise.all(
+      views.map((v) =>
+        (v.webContents as unknown as { ready: Promise<{ isClosed(): boolean }> }).ready.catch(
+          () => undefined,
+        ),
+      ),
+    );
+    expect(pages.map((p) => p?.isClosed() ?? true)).toEqual([true, true, true]);
+  });
 });
 
 describe('bootstrap scripts and the message channel', () => {
