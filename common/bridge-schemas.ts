@@ -4,7 +4,15 @@
 import * as v from 'valibot';
 import type { BridgeCommands, BridgeRequests, CommandName, RequestName } from './bridge';
 import { ChannelIdSchema, describeIssue, PlatformIdSchema } from './channel-schema';
-import { PUBLISH_MODES } from './publish';
+import {
+  PUBLISH_MODES,
+  type ChannelTarget,
+  type PublishRequest,
+  type RequestFileRef,
+  type RequestPayload,
+  type RequestPictureRef,
+} from './publish';
+import type { Layout } from './views';
 
 /** A page can make a window as large as it likes; no screen is larger than this. */
 const MAX_PIXELS = 100_000;
@@ -21,6 +29,9 @@ const FileRefSchema = v.object({
   type: text(256),
   path: v.pipe(v.string(), v.minLength(1), v.maxLength(4096)),
 });
+
+/** A picture of an article: the file, and the address the editor shows it under. */
+const PictureRefSchema = v.object({ ...FileRefSchema.entries, src: text(10_000_000) });
 
 /** Bounds far above what a post holds; they stop a runaway page, not a writer. */
 export const PublishRequestSchema = v.object({
@@ -40,8 +51,24 @@ export const PublishRequestSchema = v.object({
     digest: v.optional(text(10_000)),
     author: v.optional(text(1000)),
     cover: v.optional(FileRefSchema),
+    pictures: v.optional(v.pipe(v.array(PictureRefSchema), v.maxLength(1000))),
+    markdownFile: v.optional(v.pipe(v.string(), v.minLength(1), v.maxLength(4096))),
   }),
 });
+
+// Objects keep only the keys their schema names: a field added to the contract and not here would
+// be dropped without a word, so the two must name the same keys.
+type SameKeys<A, B> = [Exclude<keyof A, keyof B> | Exclude<keyof B, keyof A>] extends [never] ? true : false;
+type Out<S extends v.GenericSchema> = v.InferOutput<S>;
+const sameKeys: [
+  SameKeys<Out<typeof LayoutSchema>, Layout>,
+  SameKeys<Out<typeof PublishRequestSchema>, PublishRequest>,
+  SameKeys<Out<typeof PublishRequestSchema>['payload'], RequestPayload>,
+  SameKeys<Out<typeof PublishRequestSchema>['channels'][number], ChannelTarget>,
+  SameKeys<Out<typeof FileRefSchema>, RequestFileRef>,
+  SameKeys<Out<typeof PictureRefSchema>, RequestPictureRef>,
+] = [true, true, true, true, true, true];
+void sameKeys;
 
 type ArgsSchema<T> = v.GenericSchema<unknown, T>;
 

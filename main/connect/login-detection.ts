@@ -118,7 +118,7 @@ export function connectPlatformInView(
   function settleOnce(result: ConnectResult): void {
     if (settled) return;
     settled = true;
-    log.info(`${tag} settling: ${JSON.stringify(result)}`);
+    log.info(`${tag} settling: ${loggedValue(result)}`);
     clock.clearInterval(poll);
     clock.clearTimeout(timeout);
     if (!page.isDestroyed()) {

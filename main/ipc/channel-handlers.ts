@@ -3,7 +3,7 @@ import type { Channel } from '../../common/channel';
 import { channelKey } from '../../common/channel-schema';
 import type { ChannelResult } from '../../common/views';
 import type { PlatformId } from '../../common/platforms';
-import { log } from '../log';
+import { log, loggedValue } from '../log';
 import type { Shell, ShellSession, ShellWindow } from '../shell/types';
 import { clearPartition, removePartitionFolder } from '../startup/partitions';
 import type { ChannelsStore } from '../store/channels-store';
@@ -64,7 +64,7 @@ export function registerIpc(deps: ChannelIpcDeps): ChannelIpc {
     const patch = await refreshInfo(shell.fromPartition(channel.partition));
     if (!patch) return { ok: false, message: 'fetch_failed' };
     const updated = await store.update(id, patch, channel.platform);
-    log.info(`[ipc] channel refreshed: ${id}`, JSON.stringify(patch));
+    log.info(`[ipc] channel refreshed: ${id}`, loggedValue(patch));
     if (updated && window) safeSend(window, 'channels:updated', updated);
     return { ok: true };
   });

@@ -262,6 +262,28 @@ describe('views handlers', () => {
     expect(await invoke('views:open-publish', request)).toEqual({ batchId: 'batch-1' });
   });
 
+  it('an article request reaches the fan-out whole: every field the contract names', async () => {
+    const article: PublishRequest = {
+      channels: [{ channelId: 'z', platform: 'zhihu' }],
+      type: 'article',
+      payload: {
+        title: '标题',
+        content: '正文',
+        description: '摘要',
+        tags: ['a'],
+        files: [],
+        markdown: '# 标题\n\n![图](pic.png)',
+        digest: '摘要',
+        author: '作者',
+        cover: { name: 'cover.png', type: 'image/png', path: '/m/cover.png' },
+        pictures: [{ name: 'pic.png', type: 'image/png', path: '/m/pic.png', src: 'blob:x' }],
+        markdownFile: '/m/post.md',
+      },
+    };
+    await invoke('views:open-publish', article);
+    expect(fanOuts).toEqual([['batch-1', article]]);
+  });
+
   it('closing an id that is not open still announces it closed', () => {
     send('views:close', 'ffffffffffff');
     expect(events()).toEqual([['views:closed', { viewId: 'ffffffffffff' }]]);
