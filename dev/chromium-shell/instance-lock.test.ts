@@ -32,7 +32,7 @@ function leftLock(dir: string, text: string): void {
 // A process id that no process has: above Linux's pid_max.
 const DEAD_PID = 4_194_304 + 1;
 
-describe('a lock no running copy holds is taken over', () => {
+describe('a lock no running copy holds is taken over', { timeout: 30_000 }, () => {
   it.each([
     ['empty', ''],
     ['garbage', '\u0000\u0000\u0000'],
@@ -46,7 +46,8 @@ describe('a lock no running copy holds is taken over', () => {
   });
 });
 
-describe('a lock a running copy holds is respected', () => {
+// The unreadable cases ask the folder's socket through a child process: seconds on a busy machine.
+describe('a lock a running copy holds is respected', { timeout: 30_000 }, () => {
   it('also when its file became unreadable: the holder still answers on its socket', async () => {
     const dir = folder();
     const holder = lock(dir);

@@ -14,7 +14,7 @@ const NOTICE = 'second-instance\n';
 const NOTIFY_DEADLINE_MS = 5000;
 /** A holder writes its lock at once after creating it; one unreadable for longer is not being written. */
 const UNREADABLE_GRACE_MS = 500;
-const ANSWER_TIMEOUT_MS = 1500;
+const ANSWER_TIMEOUT_MS = 5000;
 
 interface LockInfo {
   pid: number;
