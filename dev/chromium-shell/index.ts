@@ -198,6 +198,8 @@ export class ChromiumShell implements Shell, PageHost, WindowHost {
   }
 
   async releasePartition(partition: string): Promise<boolean> {
+    // While quitting the shell closes every context itself; the folder goes at the next start.
+    if (this.quitting) return false;
     const session = this.sessions.get(partition);
     if (!session) return true;
     if (!(await session.release())) return false;
