@@ -75,9 +75,10 @@ describe('workbench bridge script', () => {
         'onProgress',
         'openLogin',
         'openPublish',
+        'retry',
         'setLayout',
       ],
-      channels: ['list', 'onAdded', 'onRemoved', 'onUpdated', 'refresh', 'remove'],
+      channels: ['list', 'onAdded', 'onRemoved', 'onUpdated', 'refresh', 'relogin', 'remove'],
       updater: ['install', 'onDownloaded'],
     });
     const path = await page.evaluate(() => (window as any).toviGetFilePath(new File(['x'], 'a.png')));

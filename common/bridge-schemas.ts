@@ -53,6 +53,7 @@ export const PublishRequestSchema = v.object({
     cover: v.optional(FileRefSchema),
     pictures: v.optional(v.pipe(v.array(PictureRefSchema), v.maxLength(1000))),
     markdownFile: v.optional(v.pipe(v.string(), v.minLength(1), v.maxLength(4096))),
+    declareOriginal: v.optional(v.boolean()),
   }),
 });
 
@@ -76,9 +77,11 @@ export const REQUEST_ARGS: { [N in RequestName]: ArgsSchema<BridgeRequests[N]['a
   'views:open-login': v.strictTuple([PlatformIdSchema]),
   'views:add-account': v.strictTuple([PlatformIdSchema]),
   'views:open-publish': v.strictTuple([PublishRequestSchema]),
+  'views:retry': v.strictTuple([ViewIdSchema]),
   'channels:list': v.strictTuple([]),
   'channels:remove': v.strictTuple([ChannelIdSchema, v.optional(PlatformIdSchema)]),
   'channels:refresh': v.strictTuple([ChannelIdSchema, v.optional(PlatformIdSchema)]),
+  'channels:relogin': v.strictTuple([ChannelIdSchema]),
   'updater:install': v.strictTuple([]),
 };
 

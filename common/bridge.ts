@@ -12,6 +12,7 @@ import type {
   LoginResultEvent,
   OpenLoginReply,
   OpenPublishReply,
+  RetryReply,
   UpdateDownloadedEvent,
   ViewClosedEvent,
   ViewOpenedEvent,
@@ -25,10 +26,13 @@ export interface BridgeRequests {
   /** Another account of a platform that already has a channel: the same, asked for explicitly. */
   'views:add-account': { args: [platform: PlatformId]; reply: OpenLoginReply };
   'views:open-publish': { args: [request: PublishRequest]; reply: OpenPublishReply };
+  'views:retry': { args: [viewId: string]; reply: RetryReply };
   'channels:list': { args: []; reply: Channel[] };
   /** With a platform, only that platform's channel of this id. */
   'channels:remove': { args: [id: string, platform?: PlatformId]; reply: ChannelResult };
   'channels:refresh': { args: [id: string, platform?: PlatformId]; reply: ChannelResult };
+  /** A login view in the channel's own partition; a login there updates that channel. */
+  'channels:relogin': { args: [id: string]; reply: OpenLoginReply };
   'updater:install': { args: []; reply: void };
 }
 
@@ -68,9 +72,11 @@ export const MESSAGE_ARG_COUNTS: { [N in RequestName]: MaxArgs<BridgeRequests[N]
   'views:open-login': 1,
   'views:add-account': 1,
   'views:open-publish': 1,
+  'views:retry': 1,
   'channels:list': 0,
   'channels:remove': 2,
   'channels:refresh': 2,
+  'channels:relogin': 1,
   'updater:install': 0,
   'views:set-layout': 1,
   'views:activate': 1,
@@ -100,6 +106,8 @@ export interface ToviViews {
   openLogin(platform: PlatformId): Promise<OpenLoginReply>;
   addAccount(platform: PlatformId): Promise<OpenLoginReply>;
   openPublish(request: PublishRequest): Promise<OpenPublishReply>;
+  /** Runs a failed publish view's channel again with the same request. */
+  retry(viewId: string): Promise<RetryReply>;
   activate(viewId: string): void;
   hideAll(): void;
   close(viewId: string): void;
@@ -113,6 +121,7 @@ export interface ToviChannels {
   list(): Promise<Channel[]>;
   remove(id: string, platform?: PlatformId): Promise<ChannelResult>;
   refresh(id: string, platform?: PlatformId): Promise<ChannelResult>;
+  relogin(id: string): Promise<OpenLoginReply>;
   onAdded(cb: (channel: Channel) => void): Unsubscribe;
   onUpdated(cb: (channel: Channel) => void): Unsubscribe;
   onRemoved(cb: (id: string) => void): Unsubscribe;
@@ -142,6 +151,7 @@ export const TOVI_MEMBERS = {
     openLogin: { kind: 'request', name: 'views:open-login' },
     addAccount: { kind: 'request', name: 'views:add-account' },
     openPublish: { kind: 'request', name: 'views:open-publish' },
+    retry: { kind: 'request', name: 'views:retry' },
     activate: { kind: 'command', name: 'views:activate' },
     hideAll: { kind: 'command', name: 'views:hide-all' },
     close: { kind: 'command', name: 'views:close' },
@@ -154,6 +164,7 @@ export const TOVI_MEMBERS = {
     list: { kind: 'request', name: 'channels:list' },
     remove: { kind: 'request', name: 'channels:remove' },
     refresh: { kind: 'request', name: 'channels:refresh' },
+    relogin: { kind: 'request', name: 'channels:relogin' },
     onAdded: { kind: 'event', name: 'channels:added' },
     onUpdated: { kind: 'event', name: 'channels:updated' },
     onRemoved: { kind: 'event', name: 'channels:removed' },

@@ -24,6 +24,7 @@ export const ChannelSchema = v.pipe(
     avatar: v.pipe(v.string(), v.maxLength(MAX_URL_LENGTH)),
     homePage: v.pipe(v.string(), v.maxLength(MAX_URL_LENGTH)),
     connectedAt: v.pipe(v.string(), v.maxLength(64)),
+    loginExpired: v.optional(v.boolean()),
   }),
   v.check(
     (c) => PARTITION.exec(c.partition)?.[1] === c.platform,

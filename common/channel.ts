@@ -10,6 +10,8 @@ export interface Channel {
   homePage: string;
   /** ISO 8601, UTC, milliseconds, "Z". */
   connectedAt: string;
+  /** The platform turned the stored login away; set until the user logs in again. */
+  loginExpired?: boolean;
 }
 
 export type ChannelPatch = Partial<Omit<Channel, 'id'>>;

@@ -34,6 +34,8 @@ export interface RequestPayload {
   pictures?: RequestPictureRef[];
   /** Article mode: absolute path of the imported Markdown file, which relative picture paths start from. */
   markdownFile?: string;
+  /** Xiaohongshu's originality declaration (声明原创); on when absent. */
+  declareOriginal?: boolean;
 }
 
 export interface ChannelTarget {
@@ -64,6 +66,8 @@ export interface PagePayload {
   cover?: PageFileRef;
   /** Article mode: the article for platforms that take formatted text. */
   article?: PageArticle;
+  /** Present only when the composer turned the originality declaration off (false). */
+  declareOriginal?: boolean;
 }
 
 /** Placeholder address of the article's picture number `index` in `PageArticle.html`. */
@@ -90,12 +94,12 @@ export interface PageArticle {
  * What a publish function returns. `done`: the platform already has the post (it published it or
  * saved the draft itself), with the result's address when the platform gave one; otherwise the form
  * is filled for the user's click. A failure carries its code (common/outcomes.ts; `unexpected` when
- * absent), `subject` naming the field or file for the user's text, and `message`, the technical
- * detail for the log.
+ * absent), `subject` naming the field or file for the user's text, `message`, the technical detail
+ * for the log, and for a file that cannot be read `text`, the reader's own words for the user.
  */
 export type PublisherResult =
   | { ok: true; done?: boolean; resultUrl?: string }
-  | { ok: false; message: string; code?: ErrorCode; subject?: string };
+  | { ok: false; message: string; code?: ErrorCode; subject?: string; text?: string };
 
 /** Browser constructors captured before a creator page's own scripts run. */
 export interface PristineSet {

@@ -26,6 +26,11 @@ export interface OpenPublishReply {
   batchId: string;
 }
 
+export interface RetryReply {
+  /** False when the view is gone, still running, or did not fail. */
+  ok: boolean;
+}
+
 export interface ViewOpenedEvent {
   /** A publish batch id, or "login". */
   batchId: string;

@@ -16,6 +16,20 @@ export interface ConnectOptions {
   untilLoginTabCloses?: boolean;
 }
 
+/** Clicks and types through the simulated login form shown in a login view. */
+export async function signInView(
+  t: AppHandle,
+  viewId: string,
+  platform: PlatformId,
+  account: string,
+): Promise<void> {
+  const login = await t.shell.pageReady(t.app.viewManager()!.getView(viewId)!.view.webContents);
+  for (const step of await loginSteps(platform)) {
+    await login.click(step.click);
+    if (step.type) await login.keyboard.type(step.type === 'account' ? account : 'secret');
+  }
+}
+
 export async function connectChannel(
   t: AppHandle,
   platform: PlatformId,
@@ -25,11 +39,7 @@ export async function connectChannel(
   const before = new Set((await t.workbench.evaluate(() => window.tovi!.channels.list())).map((c) => c.id));
   const { viewId } = await t.workbench.evaluate((p) => window.tovi!.views.openLogin(p), platform);
   if (!viewId) throw new Error(`no login view for ${platform}`);
-  const login = await t.shell.pageReady(t.app.viewManager()!.getView(viewId)!.view.webContents);
-  for (const step of await loginSteps(platform)) {
-    await login.click(step.click);
-    if (step.type) await login.keyboard.type(step.type === 'account' ? account : 'secret');
-  }
+  await signInView(t, viewId, platform, account);
   const deadline = Date.now() + 30_000;
   while (Date.now() < deadline) {
     const list = await t.workbench.evaluate(() => window.tovi!.channels.list());

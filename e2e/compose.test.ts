@@ -85,7 +85,7 @@ async function distribute(count: number) {
         views.length === n &&
         views.every((v) =>
           window.__viewEvents.some(
-            (e) => e.kind === 'progress' && e.viewId === v.viewId && /ready|error/.test(e.stage),
+            (e) => e.kind === 'progress' && e.viewId === v.viewId && /^(ready|done|error)$/.test(e.stage),
           ),
         )
       );
@@ -133,7 +133,7 @@ it('an image-and-text post with two pictures goes to three channels, one tab eac
     (['xiaohongshu', 'douyin', 'kuaishou'] as const).map((p) => [
       p,
       channelOf(p).id,
-      ['loading', 'injecting', 'ready'],
+      ['queued', 'loading', 'injecting', 'ready'],
     ]),
   );
   expect((await tabLabels()).map((l) => l.trim())).toEqual(['小红书', '抖音', '快手']);
@@ -190,8 +190,9 @@ it('an article with two pictures, a table and a link reaches Zhihu and WeChat Of
 
   const views = await distribute(2);
   expect(views.map((v) => [v.platform, v.stages])).toEqual([
-    ['zhihu', ['loading', 'injecting', 'ready']],
-    ['weixin', ['loading', 'injecting', 'ready']],
+    ['zhihu', ['queued', 'loading', 'injecting', 'ready']],
+    // Saved as a draft by the platform.
+    ['weixin', ['queued', 'loading', 'injecting', 'done']],
   ]);
   const [zhihu, weixin] = views;
   const pictures = [SUNSET, PIC_A];

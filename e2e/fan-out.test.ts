@@ -38,9 +38,8 @@ it('opens one view per channel in turn, reports each stage, waits between channe
   await t.workbench
     .waitForFunction(
       () =>
-        window.__viewEvents.filter(
-          (e) => e.kind === 'progress' && /ready|error/.test(e.stage) && e.stage !== 'loading',
-        ).length >= 3,
+        window.__viewEvents.filter((e) => e.kind === 'progress' && /^(ready|done|error)$/.test(e.stage))
+          .length >= 3,
       null,
       { timeout: 90_000 },
     )
@@ -62,23 +61,29 @@ it('opens one view per channel in turn, reports each stage, waits between channe
       (e): e is { at: number; kind: 'progress' } & ViewProgressEvent =>
         e.kind === 'progress' && e.viewId === viewId,
     );
+  // Every channel shows at once as queued, before the first page loads.
   const [douyin, weibo, x] = opened.map((o) => stagesOf(o.viewId));
-  expect(douyin.map((e) => e.stage)).toEqual(['loading', 'injecting', 'ready']);
-  expect(x.map((e) => e.stage)).toEqual(['loading', 'injecting', 'ready']);
-  expect(weibo.map((e) => e.stage)).toEqual(['loading', 'injecting', 'error']);
-  expect(weibo[2].message).toMatch(/^waitForElement timeout: /);
-  expect(t.logTexts('error')).toContain(
-    `[ipc-views] ${opened[1].viewId}: publish script reported failure: ${weibo[2].message}`,
-  );
+  expect(Math.max(...opened.map((o) => o.at))).toBeLessThanOrEqual(douyin[1].at);
+  expect(douyin.map((e) => e.stage)).toEqual(['queued', 'loading', 'injecting', 'ready']);
+  expect(x.map((e) => e.stage)).toEqual(['queued', 'loading', 'injecting', 'ready']);
+  expect(weibo.map((e) => e.stage)).toEqual(['queued', 'loading', 'injecting', 'error']);
+  // The user reads what is missing; the log keeps the selector.
+  expect(weibo[3]).toMatchObject({
+    code: 'page_changed',
+    message: '页面已改版，无法自动填写，请在页面上手动完成',
+  });
+  const logged = t.logTexts('error').find((l) => l.startsWith(`[ipc-views] ${opened[1].viewId}: failed`));
+  expect(logged).toContain('code=page_changed');
+  expect(logged).toContain('waitForElement timeout: ');
 
   // Strictly one after another, with the settling wait before each injection and the delay after
   // each channel (the clock runs faster in these tests).
   const slack = 0.9;
   for (const stages of [douyin, weibo, x]) {
-    expect(stages[1].at - stages[0].at).toBeGreaterThanOrEqual((STABILIZATION_MS / E2E_TIME_SCALE) * slack);
+    expect(stages[2].at - stages[1].at).toBeGreaterThanOrEqual((STABILIZATION_MS / E2E_TIME_SCALE) * slack);
   }
-  expect(opened[1].at - douyin[2].at).toBeGreaterThanOrEqual((FAN_OUT_DELAY_MS / E2E_TIME_SCALE) * slack);
-  expect(opened[2].at - weibo[2].at).toBeGreaterThanOrEqual((FAN_OUT_DELAY_MS / E2E_TIME_SCALE) * slack);
+  expect(weibo[1].at - douyin[3].at).toBeGreaterThanOrEqual((FAN_OUT_DELAY_MS / E2E_TIME_SCALE) * slack);
+  expect(x[1].at - weibo[3].at).toBeGreaterThanOrEqual((FAN_OUT_DELAY_MS / E2E_TIME_SCALE) * slack);
 
   // The first view is shown; the views stay open at their last stage.
   const vm = t.app.viewManager()!;

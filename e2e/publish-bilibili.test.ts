@@ -26,7 +26,8 @@ it('image post: uploads the images, creates the post through the endpoints and o
     tags: [],
     files: [A, B],
   });
-  expect(stages).toEqual(['loading', 'injecting', 'ready']);
+  // Bilibili has the post already: done, not waiting for anyone's click.
+  expect(stages).toEqual(['queued', 'loading', 'injecting', 'done']);
 
   // Both endpoints on the simulated API host, with the session's csrf token.
   const uploads = suite.sim.records.list({ platform: 'bilibili', kind: 'upload' });
@@ -69,7 +70,7 @@ it('video post: the video under the title, title and description filled, not sub
     tags: [],
     files: [CLIP],
   });
-  expect(stages).toEqual(['loading', 'injecting', 'ready']);
+  expect(stages).toEqual(['queued', 'loading', 'injecting', 'ready']);
   expect(page.url()).toBe(suite.sim.url('bilibili', 'creatorHost', '/platform/upload/video/frame'));
   const files = suite.sim.records.list({ platform: 'bilibili', kind: 'file' });
   expect(files.map((r) => [targetSim(r), r.data.files])).toEqual([

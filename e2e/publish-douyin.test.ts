@@ -31,7 +31,7 @@ it('image post: switches to the image tab and fills images, title and text', asy
     tags: [],
     files: [A, B],
   });
-  expect(stages).toEqual(['loading', 'injecting', 'ready']);
+  expect(stages).toEqual(['queued', 'loading', 'injecting', 'ready']);
   expect(page.url()).toBe(suite.sim.url('douyin', 'creatorHost', UPLOAD_PATH));
   expect(state.tab).toBe('image');
   expect(state.uploaded.map((f: { name: string; type: string }) => [f.name, f.type])).toEqual([
@@ -51,7 +51,7 @@ it('video post: fills title, topics and description', async () => {
     tags: ['旅行', '日落'],
     files: [CLIP],
   });
-  expect(stages).toEqual(['loading', 'injecting', 'ready']);
+  expect(stages).toEqual(['queued', 'loading', 'injecting', 'ready']);
   expect(state.tab).toBe('video');
   expect(state.uploaded.map((f: { name: string; type: string }) => [f.name, f.type])).toEqual([
     ['clip.mp4', 'video/mp4'],

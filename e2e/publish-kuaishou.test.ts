@@ -26,7 +26,7 @@ it('image post: switches to the image tab, drops the images and pastes the text 
     tags: [],
     files: [A, CLIP, B],
   });
-  expect(stages).toEqual(['loading', 'injecting', 'ready']);
+  expect(stages).toEqual(['queued', 'loading', 'injecting', 'ready']);
   expect(page.url()).toBe(
     suite.sim.url(
       'kuaishou',
@@ -56,7 +56,7 @@ it('video post: the video on the file input, title, description and topics in th
     tags: ['旅行', '日落'],
     files: [CLIP],
   });
-  expect(stages).toEqual(['loading', 'injecting', 'ready']);
+  expect(stages).toEqual(['queued', 'loading', 'injecting', 'ready']);
   expect(ofKind(records, 'file').map((r) => [targetSim(r), r.data.files])).toEqual([
     ['video-input', [{ name: 'clip.mp4', type: 'video/mp4', size: 8 }]],
   ]);

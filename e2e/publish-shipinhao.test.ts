@@ -34,7 +34,7 @@ it('image post: the images on the image input, title and text in the shadow-root
     tags: [],
     files: [A, CLIP, B],
   });
-  expect(stages).toEqual(['loading', 'injecting', 'ready']);
+  expect(stages).toEqual(['queued', 'loading', 'injecting', 'ready']);
   expect(page.url()).toBe(suite.sim.url('shipinhao', 'creatorHost', IMAGE_PATH));
   expect(ofKind(records, 'file').map((r) => [targetSim(r), r.data.files])).toEqual([
     [
@@ -61,7 +61,7 @@ it('video post: the video, the title, then the description and each topic confir
     tags: ['旅行', '日落'],
     files: [CLIP],
   });
-  expect(stages).toEqual(['loading', 'injecting', 'ready']);
+  expect(stages).toEqual(['queued', 'loading', 'injecting', 'ready']);
   expect(ofKind(records, 'file').map((r) => [targetSim(r), r.data.files])).toEqual([
     ['video-input', [{ name: 'clip.mp4', type: 'video/mp4', size: 8 }]],
   ]);

@@ -19,7 +19,7 @@ it('image post: the compose page ends filled, and nothing is sent', async () => 
     tags: [],
     files: [A, B],
   });
-  expect(stages).toEqual(['loading', 'injecting', 'ready']);
+  expect(stages).toEqual(['queued', 'loading', 'injecting', 'ready']);
   expect(await page.locator('[data-sim="text"]').inputValue()).toBe('周末去海边 #旅行#');
   expect(await page.locator('[data-sim="thumbs"] li').allTextContents()).toEqual(['a.jpg', 'b.png']);
   expect(records.filter((r) => r.kind === 'file').map((r) => r.data.files)).toEqual([

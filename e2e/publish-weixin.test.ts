@@ -39,7 +39,8 @@ it.each([
       tags: [],
       files: [WIDE, PHOTO],
     });
-    expect(stages).toEqual(['loading', 'injecting', 'ready']);
+    // A saved draft: done.
+    expect(stages).toEqual(['queued', 'loading', 'injecting', 'done']);
     expect(records('/cgi-bin/filetransfer').map((u) => u.reply.base_resp.err_msg)).toEqual(['ok', 'ok']);
     const [crop] = records('/cgi-bin/cropimage');
     expect(

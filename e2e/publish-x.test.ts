@@ -30,7 +30,7 @@ it('image post: the text is pasted, the first four images attached, nothing post
     tags: [],
     files: [A, B, C, D, E],
   });
-  expect(stages).toEqual(['loading', 'injecting', 'ready']);
+  expect(stages).toEqual(['queued', 'loading', 'injecting', 'ready']);
   expect(await page.locator('[data-contents="true"]').textContent()).toBe('Hello from Tovi');
   expect(await page.locator('[data-testid="attachments"]').allTextContents()).toEqual([
     'a.jpg',
@@ -47,7 +47,7 @@ it('image post: the text is pasted, the first four images attached, nothing post
   expect(records.filter((r) => r.kind === 'send')).toEqual([]);
 });
 
-it('article: the compose page loads and stays untouched', async () => {
+it('article: the compose page loads, stays untouched, and the view says X takes no articles', async () => {
   const { stages, page, records } = await suite.publish('article', {
     title: '长文',
     content: '# 标题\n\n正文',
@@ -58,7 +58,7 @@ it('article: the compose page loads and stays untouched', async () => {
     digest: '摘要',
     author: '作者',
   });
-  expect(stages).toEqual(['loading', 'injecting', 'ready']);
+  expect(stages).toEqual(['queued', 'loading', 'injecting', 'error']);
   expect(await page.locator('[data-contents="true"]').textContent()).toBe('');
   expect(records.filter((r) => ['paste', 'file', 'field', 'send'].includes(r.kind))).toEqual([]);
 });

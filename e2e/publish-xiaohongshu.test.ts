@@ -34,7 +34,7 @@ it('image post: lands on the creator login page, signs on by itself and fills th
     tags: [],
     files: [A, B],
   });
-  expect(stages).toEqual(['loading', 'injecting', 'ready']);
+  expect(stages).toEqual(['queued', 'loading', 'injecting', 'ready']);
   const creatorHost = suite.sim.hosts.xiaohongshu.creatorHost;
   expect(viewLog(viewId)).toEqual([
     `[ipc-views] ${viewId}: did-finish-load → https://${creatorHost}/login/sso?redirectReason=401&lastUrl=${encodeURIComponent('/publish/publish?from=menu&target=image')}`,
@@ -61,7 +61,7 @@ it('video post: already signed on, fills title, description and topics', async (
     tags: ['旅行', '日落'],
     files: [CLIP],
   });
-  expect(stages).toEqual(['loading', 'injecting', 'ready']);
+  expect(stages).toEqual(['queued', 'loading', 'injecting', 'ready']);
   expect(viewLog(viewId).some((line) => line.includes('on creator login'))).toBe(false);
   expect(state.uploaded.map((f: { name: string; type: string }) => [f.name, f.type])).toEqual([
     ['clip.mp4', 'video/mp4'],

@@ -24,7 +24,7 @@ it('article: title, the body as formatted HTML with the Markdown as plain text, 
     author: '作者',
     cover: COVER,
   });
-  expect(stages).toEqual(['loading', 'injecting', 'ready']);
+  expect(stages).toEqual(['queued', 'loading', 'injecting', 'ready']);
   expect(await page.locator('[data-sim="title"]').inputValue()).toBe('我的文章');
   expect(records.filter((r) => r.kind === 'paste').map((r) => r.data.data)).toEqual([
     {

@@ -63,7 +63,7 @@ export function mediaFolder(prefix: string): MediaFolder {
 
 export interface PublishedView {
   viewId: string;
-  /** The stages the view reported, in order, up to ready or error. */
+  /** The stages the view reported, in order, from queued up to ready, done or error. */
   stages: ViewStage[];
   page: Page;
   /** What the page at the suite's `recordsAt` recorded, in page order, once all of it has arrived. */
@@ -81,7 +81,7 @@ export interface PublishingSuite {
   readonly media: MediaFolder;
   /**
    * Clears the records, publishes one request to `channel` (the first one by default) through the
-   * workbench bridge and waits until its view is ready or failed.
+   * workbench bridge and waits until its view is ready, done or failed.
    */
   publish(type: PublishMode, payload: RequestPayload, channel?: Channel): Promise<PublishedView>;
 }
@@ -155,7 +155,7 @@ export function publishingSuite(options: PublishingSuiteOptions): PublishingSuit
       await t.workbench.waitForFunction(
         (v) =>
           window.__viewEvents.some(
-            (e) => e.kind === 'progress' && e.viewId === v && /ready|error/.test(e.stage),
+            (e) => e.kind === 'progress' && e.viewId === v && /^(ready|done|error)$/.test(e.stage),
           ),
         viewId,
         { timeout: 100_000 },

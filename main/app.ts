@@ -36,6 +36,8 @@ export interface Pipelines {
   profiles: RefreshProfiles;
   openLogin: (app: AppContext) => ViewIpcDeps['openLogin'];
   fanOut: (app: AppContext) => ViewIpcDeps['fanOut'];
+  /** Retrying a channel, forgetting a closed view, logging in again: the pipelines' other handlers. */
+  publishServices?: (app: AppContext) => Pick<ViewIpcDeps, 'retry' | 'viewClosed' | 'relogin'>;
   /** Extra process handlers that need the view manager (the publication file reader). */
   registerViewServices?: (app: AppContext, viewManager: ViewManager) => void;
 }
@@ -150,6 +152,7 @@ export function startApp(options: AppOptions): App {
         trust,
         openLogin: options.pipelines.openLogin(context),
         fanOut: options.pipelines.fanOut(context),
+        ...options.pipelines.publishServices?.(context),
       },
       viewManager,
     );

@@ -1,9 +1,11 @@
 // The connection and publish pipelines as both entries (Electron, Chromium shell) wire them.
-import type { Pipelines } from './app';
+import type { AppContext, Pipelines } from './app';
 import { openLoginView } from './connect/login-view';
 import { CONNECT_CONFIGS } from './connect/connect-profiles';
+import { openReloginView } from './connect/relogin-view';
 import { hostTable } from './current-hosts';
-import { fanOutPublish } from './publish/fan-out';
+import { PublishBatches } from './publish/batches';
+import { fanOutPublish, retryChannel, type FanOutDeps } from './publish/fan-out';
 import { buildPublisherProfiles } from './publish/publisher-profiles';
 import { loadPublisherScripts } from './publish/publisher-scripts';
 import { registerPublisherInsertTextIpc } from './publish/insert-text-ipc';
@@ -12,22 +14,47 @@ import { registerPublicationFiles } from './publish/file-address-ipc';
 export function createPipelines(): Pipelines {
   // Process-wide for the run: a partition is hooked at most once.
   const refererHookPartitions = new Set<string>();
+  const publishDeps = new WeakMap<AppContext, FanOutDeps>();
+  const publishing = (app: AppContext): FanOutDeps => {
+    let deps = publishDeps.get(app);
+    if (!deps) {
+      const profiles = buildPublisherProfiles(loadPublisherScripts(app.paths.publisherDir, hostTable()));
+      deps = {
+        shell: app.shell,
+        store: app.store,
+        profiles,
+        bootstrapDir: app.paths.bootstrapDir,
+        refererHookPartitions,
+        batches: new PublishBatches(),
+      };
+      publishDeps.set(app, deps);
+    }
+    return deps;
+  };
   return {
     profiles: CONNECT_CONFIGS,
     openLogin:
       ({ shell, store, userDataDir }) =>
       (viewManager, window, platform, options) =>
         openLoginView({ shell, store, userDataDir }, viewManager, window, platform, options),
-    fanOut: ({ shell, store, paths }) => {
-      const profiles = buildPublisherProfiles(loadPublisherScripts(paths.publisherDir, hostTable()));
+    fanOut: (app) => {
+      const deps = publishing(app);
       return (viewManager, window, batchId, request) =>
-        fanOutPublish(
-          { shell, store, profiles, bootstrapDir: paths.bootstrapDir, refererHookPartitions },
-          viewManager,
-          window,
-          batchId,
-          request,
-        );
+        fanOutPublish(deps, viewManager, window, batchId, request);
+    },
+    publishServices: (app) => {
+      const deps = publishing(app);
+      return {
+        retry: (viewManager, window, viewId) => retryChannel(deps, viewManager, window, viewId),
+        viewClosed: (viewId) => deps.batches.forget(viewId),
+        relogin: (viewManager, window, channelId) =>
+          openReloginView(
+            { shell: app.shell, store: app.store, userDataDir: app.userDataDir },
+            viewManager,
+            window,
+            channelId,
+          ),
+      };
     },
     registerViewServices: ({ shell }, viewManager) => {
       registerPublicationFiles(shell, viewManager);

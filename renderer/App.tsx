@@ -8,6 +8,7 @@ import { EmptyMainArea } from '@renderer/shell/EmptyMainArea';
 import { measureLayout } from '@renderer/shell/layout';
 import { SiteHeader } from '@renderer/shell/SiteHeader';
 import { TabBar } from '@renderer/shell/TabBar';
+import { QueuedPlaceholder } from '@renderer/shell/QueuedPlaceholder';
 import { INITIAL_STATE, workbenchReducer } from '@renderer/shell/workbench-state';
 
 export function App() {
@@ -68,6 +69,19 @@ export function App() {
   }, []);
   const activate = useCallback((viewId: string) => dispatch({ type: 'activate', viewId }), []);
   const close = useCallback((viewId: string) => window.tovi?.views.close(viewId), []);
+  const retry = useCallback((viewId: string) => {
+    window.tovi?.views.retry(viewId).catch(() => undefined);
+  }, []);
+  // The login view opens as a tab of its own and is shown at once.
+  const relogin = useCallback((channelId: string) => {
+    window.tovi?.channels.relogin(channelId).then(
+      ({ viewId }) => {
+        if (viewId) dispatch({ type: 'activate', viewId });
+      },
+      () => undefined,
+    );
+  }, []);
+  const activeTab = tabs.find((t) => t.viewId === activeViewId);
   const installUpdate = useCallback(() => {
     // The process quits to install; nothing to wait for.
     window.tovi?.updater.install().catch(() => undefined);
@@ -76,7 +90,7 @@ export function App() {
   return (
     <TooltipProvider>
       <SidebarProvider>
-        <AppSidebar onNewPublication={newPublication} />
+        <AppSidebar onNewPublication={newPublication} onRelogin={relogin} />
         <SidebarInset ref={mainRef}>
           {viewState === 'publish-form' ? (
             <PublishView onBack={back} onPublish={publish} />
@@ -96,8 +110,11 @@ export function App() {
                   activeViewId={activeViewId}
                   onActivate={activate}
                   onClose={close}
+                  onRetry={retry}
+                  onRelogin={relogin}
                 />
               )}
+              {viewState === 'tab-view' && activeTab?.stage === 'queued' && <QueuedPlaceholder />}
             </>
           )}
         </SidebarInset>

@@ -105,7 +105,13 @@ export interface SimServer {
   browserArgs(): string[];
   /** Options for a Playwright browser context: the proxy, and the certificate accepted. */
   contextOptions(): { proxy: { server: string; bypass: string }; ignoreHTTPSErrors: true };
-  /** Clears records and variants. */
+  /**
+   * The platform no longer knows its sessions, as when a login expires on the real site: its hosts
+   * see requests without their cookies (creator pages send the browser to the login page, account
+   * endpoints answer signed out) until a response sets a cookie again, which only a sign-in does.
+   */
+  expireLogin(platform: PlatformId): void;
+  /** Clears records, variants and expired logins. */
   reset(): void;
   close(): Promise<void>;
 }
@@ -186,6 +192,8 @@ class Response implements SimResponse {
     private readonly res: http.ServerResponse,
     private readonly cookieDomain: string | undefined,
     private readonly head: boolean,
+    /** A cookie was set: the platform handed out a session. */
+    private readonly onCookieSet: () => void = () => undefined,
   ) {}
 
   status(code: number): SimResponse {
@@ -204,6 +212,7 @@ class Response implements SimResponse {
     const list = this.headers.get('set-cookie') ?? [];
     list.push(serializeCookie(name, value, domain, options));
     this.headers.set('set-cookie', list);
+    if (options.maxAge !== 0) this.onCookieSet();
     return this;
   }
 
@@ -290,6 +299,7 @@ export async function startSimServer(options: SimServerOptions = {}): Promise<Si
   const resolveHost = createHostResolver(table);
   const records = new SimRecords();
   const variants = new SimVariants();
+  const expiredLogins = new Set<PlatformId>();
   const routes: Route[] = [];
   const testRoutes: Route[] = [];
   const certificate = await makeCertificate(table);
@@ -367,7 +377,7 @@ export async function startSimServer(options: SimServerOptions = {}): Promise<Si
     }
     const body = await readBody(req);
     const contentType = req.headers['content-type'];
-    const cookies = parseCookies(req.headers.cookie);
+    const cookies = platform && expiredLogins.has(platform) ? {} : parseCookies(req.headers.cookie);
     const queryVariants = parseQueryVariants(url.searchParams);
     let form: SimForm | undefined;
     const simReq: SimRequest = {
@@ -387,7 +397,9 @@ export async function startSimServer(options: SimServerOptions = {}): Promise<Si
       variant: (name) => queryVariants.get(name) ?? (platform ? variants.get(platform, name) : undefined),
       record: (kind, data) => records.add({ platform, role, host, path, kind, data }),
     };
-    const response = new Response(res, cookieDomainOf(platform), method === 'HEAD');
+    const response = new Response(res, cookieDomainOf(platform), method === 'HEAD', () => {
+      if (platform) expiredLogins.delete(platform);
+    });
     const origin = req.headers.origin;
     if (origin) {
       response.header('access-control-allow-origin', origin);
@@ -656,9 +668,13 @@ export async function startSimServer(options: SimServerOptions = {}): Promise<Si
       proxy: { server: controlOrigin, bypass: '127.0.0.1,localhost,[::1]' },
       ignoreHTTPSErrors: true,
     }),
+    expireLogin: (platform) => {
+      expiredLogins.add(platform);
+    },
     reset: () => {
       records.clear();
       variants.clear();
+      expiredLogins.clear();
     },
     close: async () => {
       for (const socket of sockets) socket.destroy();

@@ -26,6 +26,16 @@ export interface ConnectDeps {
   userDataDir: string;
 }
 
+export interface LoginAgain {
+  /** The stored channel whose login expired; the login happens in its partition. */
+  channel: Channel;
+}
+
+/**
+ * Without `again`, a login in a fresh partition becomes a new channel and a failed attempt clears
+ * the partition. With it, a login of the same account updates that channel; the partition is
+ * cleared only when another account logged in, so the channel never publishes as someone else.
+ */
 export function connectPlatformInView(
   deps: ConnectDeps,
   viewManager: ViewManager,
@@ -33,6 +43,7 @@ export function connectPlatformInView(
   viewId: string,
   partition: string,
   profile: ConnectProfile,
+  again?: LoginAgain,
 ): Promise<ConnectResult> {
   const tag = `[connect-view:${profile.platform}:${viewId}]`;
   const { clock } = deps.shell;
@@ -133,9 +144,11 @@ export function connectPlatformInView(
   async function finish(result: ConnectResult): Promise<void> {
     let outcome = result;
     if (result.ok) {
-      outcome = await store(result.data);
+      outcome = again ? await storeAgain(again.channel, result.data) : await store(result.data);
     }
-    if (!outcome.ok) await clearPartition(deps.shell, partition, tag);
+    // Logging in again keeps the channel's partition, unless another account logged in there.
+    if (!outcome.ok && (!again || (outcome.code === 'unexpected' && outcome.message === 'other_account')))
+      await clearPartition(deps.shell, partition, tag);
     if (viewManager.getView(viewId)) {
       viewManager.closeView(viewId);
       safeSend(mainWindow, 'views:closed', { viewId });
@@ -154,6 +167,23 @@ export function connectPlatformInView(
       return { ok: true, data: channel };
     } catch (err) {
       log.error(`${tag} storing the channel failed:`, err);
+      return { ok: false, code: 'unexpected', message: 'store write failed' };
+    }
+  }
+
+  async function storeAgain(stored: Channel, fresh: Channel): Promise<ConnectResult> {
+    if (fresh.id !== stored.id) {
+      log.warn(`${tag} logged in as another account (${fresh.id}) than channel ${stored.id}`);
+      return { ok: false, code: 'unexpected', message: 'other_account' };
+    }
+    try {
+      const { nickname, avatar, homePage } = fresh;
+      const updated = await deps.store.update(stored.id, { nickname, avatar, homePage, loginExpired: false });
+      if (!updated) return { ok: false, code: 'unexpected', message: 'channel_not_found' };
+      safeSend(mainWindow, 'channels:updated', updated);
+      return { ok: true, data: updated };
+    } catch (err) {
+      log.error(`${tag} updating the channel failed:`, err);
       return { ok: false, code: 'unexpected', message: 'store write failed' };
     }
   }

@@ -25,7 +25,17 @@ export interface ViewIpcDeps {
     batchId: string,
     request: PublishRequest,
   ): Promise<void>;
+  /** Runs a failed publish view's channel again; false when there is nothing to retry. */
+  retry?(viewManager: ViewManager, window: ShellWindow, viewId: string): boolean;
+  /** A view was closed by the user: whatever the process kept for it goes. */
+  viewClosed?(viewId: string): void;
+  /** Opens a login view in a stored channel's partition; replies at once. */
+  relogin?(viewManager: ViewManager, window: ShellWindow, channelId: string): OpenLoginReply;
 }
+
+/** View and channel ids from the page are short strings; anything else is refused. */
+const isId = (value: unknown): value is string =>
+  typeof value === 'string' && value.length > 0 && value.length <= 128;
 
 /** Handlers reach the main window through the view manager, which follows a re-created window. */
 export function registerViewIpc(deps: ViewIpcDeps, viewManager: ViewManager): void {
@@ -58,6 +68,18 @@ export function registerViewIpc(deps: ViewIpcDeps, viewManager: ViewManager): vo
   handleCommand(shell.ipc, trust, 'views:hide-all', () => viewManager.hideAllViews());
   handleCommand(shell.ipc, trust, 'views:close', (viewId) => {
     viewManager.closeView(viewId);
+    deps.viewClosed?.(viewId);
     safeSend(viewManager.window, 'views:closed', { viewId });
+  });
+
+  handleRequest(shell.ipc, trust, 'views:retry', (viewId) => {
+    if (!isId(viewId)) return { ok: false };
+    return { ok: deps.retry?.(viewManager, viewManager.window, viewId) ?? false };
+  });
+
+  handleRequest(shell.ipc, trust, 'channels:relogin', (channelId) => {
+    if (!isId(channelId)) return { viewId: '' };
+    log.info(`[ipc-views] relogin channel=${channelId}`);
+    return deps.relogin?.(viewManager, viewManager.window, channelId) ?? { viewId: '' };
   });
 }

@@ -1,11 +1,14 @@
-// Loading a platform's creator page into a fresh publish view and deciding, once, whether it is ready
-// for the page script. A platform whose profile names a sign-on page may first show its own login
-// page and sign the user on by itself.
+// Loading a platform's creator page into a publish view and deciding, once, whether it is ready for
+// the page script. The page counts as loaded only on the creator address's host and path; a login
+// page, or any other page the platform sends the browser to, means the channel's login is gone.
+// A platform whose profile names a sign-on page may first show its own login page and sign the user
+// on by itself.
 import type { ViewId } from '../../common/views';
 import { safeSend } from '../ipc/send';
 import { log } from '../log';
 import type { Clock, ShellWebContents, ShellWindow, TimerHandle } from '../shell/types';
-import type { ViewManager } from '../views/view-manager';
+import { PublishFailure } from './outcome';
+import { matchesAny, matchesPage, samePage, type PageMatch } from './page-address';
 import type { SignOnPage } from './publisher-profiles';
 
 export const PAGE_LOAD_TIMEOUT_MS = 60000;
@@ -15,28 +18,37 @@ export interface CreatorPageLoad {
   clock: Clock;
   page: ShellWebContents;
   url: string;
-  urlMatch: string;
+  /** Other pages that count as the creator page. */
+  alsoLoaded?: readonly PageMatch[];
+  loginPages: readonly PageMatch[];
   /** The profile's sign-on page, when the platform has one. */
   signOn?: SignOnPage;
   viewId: ViewId;
-  viewManager: ViewManager;
   window: ShellWindow;
 }
 
-export function loadCreatorPage(load: CreatorPageLoad): Promise<boolean> {
-  const { clock, page, viewId, window } = load;
-  const signOn = load.signOn;
-  const isSignOnLogin = (address: string) =>
-    !!signOn && address.includes(signOn.host) && address.includes(signOn.loginPath);
+/** Engine message of a load that another navigation replaced: the later one decides. */
+const REPLACED_LOAD = /ERR_ABORTED/;
 
-  return new Promise<boolean>((resolve) => {
+/** Resolves with null once the creator page is ready, or with the failure that ended the load. */
+export function loadCreatorPage(load: CreatorPageLoad): Promise<PublishFailure | null> {
+  const { clock, page, viewId, window } = load;
+  const signOnLogin: PageMatch | undefined = load.signOn && {
+    host: load.signOn.host,
+    path: load.signOn.loginPath,
+  };
+  const isSignOnLogin = (address: string) => !!signOnLogin && matchesPage(address, signOnLogin);
+  const isCreatorPage = (address: string) =>
+    samePage(address, load.url) || matchesAny(address, load.alsoLoaded ?? []);
+
+  return new Promise((resolve) => {
     let settled = false;
     let waitingForSignOn = false;
     let signOnTimer: TimerHandle | undefined;
     let detachSignOnCompletion: (() => void) | undefined;
     const detach: (() => void)[] = [];
 
-    const settle = (ready: boolean, message?: string) => {
+    const settle = (failure: PublishFailure | null) => {
       if (settled) return;
       settled = true;
       clock.clearTimeout(loadTimer);
@@ -45,32 +57,47 @@ export function loadCreatorPage(load: CreatorPageLoad): Promise<boolean> {
         for (const off of detach) off();
         detachSignOnCompletion?.();
       }
-      if (!ready) {
-        load.viewManager.setStage(viewId, 'error');
-        safeSend(window, 'views:progress', { viewId, stage: 'error', message });
-      }
-      resolve(ready);
+      resolve(failure);
     };
+    const loginGone = (address: string) =>
+      settle(
+        new PublishFailure(
+          'login_expired',
+          matchesAny(address, load.loginPages)
+            ? `creator page went to the login page ${address}`
+            : `creator page went to ${address} instead of ${load.url}`,
+        ),
+      );
 
     safeSend(window, 'views:progress', { viewId, stage: 'loading' });
 
-    if (signOn) {
-      detach.push(
-        page.on('did-navigate', (address) => {
-          if (!waitingForSignOn || settled) return;
-          if (!address.includes(signOn.host) || address.includes(signOn.loginPath)) return;
-          log.info(`[ipc-views] ${viewId}: SSO succeeded`);
-          detachSignOnCompletion?.();
-          detachSignOnCompletion = page.once('did-finish-load', () => {
-            detachSignOnCompletion = undefined;
-            settle(true);
-          });
-        }),
-      );
-    }
+    detach.push(
+      page.on('did-navigate', (address) => {
+        if (settled) return;
+        if (!isSignOnLogin(address) && matchesAny(address, load.loginPages)) {
+          loginGone(address);
+          return;
+        }
+        if (!waitingForSignOn || !signOnLogin) return;
+        if (!address.includes(signOnLogin.host) || isSignOnLogin(address)) return;
+        log.info(`[ipc-views] ${viewId}: SSO succeeded`);
+        detachSignOnCompletion?.();
+        detachSignOnCompletion = page.once('did-finish-load', () => {
+          detachSignOnCompletion = undefined;
+          settle(null);
+        });
+      }),
+    );
 
     const loadTimer = clock.setTimeout(
-      () => settle(false, 'Creator page load timeout'),
+      () =>
+        settle(
+          new PublishFailure(
+            'timeout',
+            `Creator page load timeout (${PAGE_LOAD_TIMEOUT_MS}ms, at ${page.isDestroyed() ? 'a closed view' : page.getURL()})`,
+            '发布页面',
+          ),
+        ),
       PAGE_LOAD_TIMEOUT_MS,
     );
 
@@ -83,16 +110,36 @@ export function loadCreatorPage(load: CreatorPageLoad): Promise<boolean> {
           if (!waitingForSignOn) {
             waitingForSignOn = true;
             log.info(`[ipc-views] ${viewId}: on creator login — waiting ${SSO_WAIT_MS}ms for SSO`);
-            signOnTimer = clock.setTimeout(() => settle(false, 'creator_login_required'), SSO_WAIT_MS);
+            signOnTimer = clock.setTimeout(
+              () => settle(new PublishFailure('login_expired', 'creator_login_required: no sign-on')),
+              SSO_WAIT_MS,
+            );
           }
           return;
         }
-        if (address.includes(load.urlMatch)) settle(true);
+        // A sign-on under way decides at its own next load, wherever on the creator host it lands.
+        if (detachSignOnCompletion) return;
+        if (isCreatorPage(address)) settle(null);
+        else loginGone(address);
       }),
     );
 
-    const loadFailed = (error: unknown) =>
-      settle(false, `loadURL failed: ${error instanceof Error ? error.message : String(error)}`);
+    const loadFailed = (error: unknown) => {
+      const message = error instanceof Error ? error.message : String(error);
+      if (page.isDestroyed()) {
+        settle(new PublishFailure('view_closed', `loadURL failed: ${message}`));
+      } else if (REPLACED_LOAD.test(message)) {
+        log.debug(`[ipc-views] ${viewId}: load replaced by another navigation: ${message}`);
+      } else {
+        settle(
+          new PublishFailure(
+            'unexpected',
+            `loadURL failed: ${message}`,
+            '无法打开发布页面，请检查网络后重试',
+          ),
+        );
+      }
+    };
     try {
       page.loadURL(load.url).catch(loadFailed);
     } catch (error) {

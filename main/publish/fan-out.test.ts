@@ -12,7 +12,9 @@ import { createChannelsStore, type ChannelsStore } from '../store/channels-store
 import { openSettingsDocument } from '../store/settings-document';
 import { captureLog, texts } from '../test-support/log-capture';
 import { ViewManager } from '../views/view-manager';
-import { FAN_OUT_DELAY_MS, fanOutPublish, STABILIZATION_MS, type FanOutDeps } from './fan-out';
+import { PublishBatches } from './batches';
+import { scriptRunLimitMs } from './channel-step';
+import { FAN_OUT_DELAY_MS, fanOutPublish, retryChannel, STABILIZATION_MS, type FanOutDeps } from './fan-out';
 import { buildPublisherProfiles } from './publisher-profiles';
 
 const lines = captureLog();
@@ -26,7 +28,10 @@ let store: ChannelsStore;
 let vm: ViewManager;
 let deps: FanOutDeps;
 /** What each page does: by channel id. */
-let behaviour: Record<string, 'ok' | 'load-fails' | 'throws' | 'reports-failure'>;
+let behaviour: Record<
+  string,
+  'ok' | 'load-fails' | 'throws' | 'reports-failure' | 'hangs' | 'to-login' | 'done' | 'no-result'
+>;
 let loadsAt: [string, number][];
 
 /** A stored partition name for a short test id. */
@@ -69,6 +74,7 @@ beforeEach(async () => {
     profiles: buildPublisherProfiles(scripts),
     bootstrapDir: '/app/out/bootstrap',
     refererHookPartitions: new Set(),
+    batches: new PublishBatches(),
   };
   behaviour = {};
   loadsAt = [];
@@ -96,9 +102,21 @@ beforeEach(async () => {
     wc.scriptBehavior = () =>
       new Promise((resolve, reject) =>
         shell.clock.setTimeout(() => {
-          if (behaviour[id] === 'throws') reject(new Error('publisher module does not export publishToX'));
-          else if (behaviour[id] === 'reports-failure')
-            resolve({ ok: false, message: 'upload button not found' });
+          const kind = behaviour[id];
+          if (kind === 'throws') reject(new Error('publisher module does not export publishToX'));
+          else if (kind === 'reports-failure')
+            resolve({
+              ok: false,
+              message: 'upload button not found',
+              code: 'page_changed',
+              subject: '上传按钮',
+            });
+          // Electron's executeJavaScript never settles for a page that goes away meanwhile.
+          else if (kind === 'hangs') return;
+          else if (kind === 'to-login') wc.navigate('https://x.com/i/flow/login?redirect_after_login=%2F');
+          else if (kind === 'done')
+            resolve({ ok: true, done: true, resultUrl: 'https://www.bilibili.com/opus/1' });
+          else if (kind === 'no-result') resolve(undefined);
           else resolve({ ok: true });
         }, SCRIPT_MS),
       );
@@ -141,10 +159,12 @@ describe('fanOutPublish', () => {
     const [first, second] = vm.getAllViewIds();
     expect(events()).toEqual([
       ['views:opened', { batchId: 'batch-1', viewId: first, channelId: 'd1', platform: 'douyin' }],
+      ['views:progress', { viewId: first, stage: 'queued' }],
+      ['views:opened', { batchId: 'batch-1', viewId: second, channelId: 'x1', platform: 'x' }],
+      ['views:progress', { viewId: second, stage: 'queued' }],
       ['views:progress', { viewId: first, stage: 'loading' }],
       ['views:progress', { viewId: first, stage: 'injecting' }],
       ['views:progress', { viewId: first, stage: 'ready' }],
-      ['views:opened', { batchId: 'batch-1', viewId: second, channelId: 'x1', platform: 'x' }],
       ['views:progress', { viewId: second, stage: 'loading' }],
       ['views:progress', { viewId: second, stage: 'injecting' }],
       ['views:progress', { viewId: second, stage: 'ready' }],
@@ -252,7 +272,7 @@ describe('fanOutPublish', () => {
       ['k1', 'kuaishou'],
       ['[ipc-views] fan-out: no config for platform=kuaishou'],
     ],
-    ['a creator page that fails to load', ['w1', 'weibo'], []],
+    ['a creator page that fails to load', ['w1', 'weibo'], ['code=unexpected', 'ERR_CONNECTION_REFUSED']],
   ] as [string, [string, PlatformId], string[]][])(
     'after %s the next channel follows at once',
     async (_name, entry, errors) => {
@@ -261,21 +281,37 @@ describe('fanOutPublish', () => {
       const starts = loadsAt.map(([, at]) => at);
       const xStart = starts.at(-1)!;
       expect(xStart).toBe(PER_CHANNEL + FAN_OUT_DELAY_MS);
-      expect(texts(lines, 'error')).toEqual(errors);
+      const logged = texts(lines, 'error');
+      expect(logged).toHaveLength(1);
+      for (const part of errors) expect(logged[0]).toContain(part);
     },
   );
 
   it.each([
-    ['raises', 'throws', 'publisher module does not export publishToX', 'script execution failed:'],
+    [
+      'raises',
+      'throws',
+      { code: 'unexpected', message: '发生意外错误，请重试；详情已写入日志' },
+      'unexpected',
+      'publisher module does not export publishToX',
+    ],
     [
       'returns ok false',
       'reports-failure',
-      'upload button not found',
-      'publish script reported failure: upload button not found',
+      { code: 'page_changed', message: '页面已改版，找不到“上传按钮”，请在页面上手动完成' },
+      'page_changed',
+      'page script reported: upload button not found',
+    ],
+    [
+      'returns no result',
+      'no-result',
+      { code: 'unexpected', message: '发生意外错误，请重试；详情已写入日志' },
+      'unexpected',
+      'page script gave no result',
     ],
   ] as const)(
-    'a script that %s ends at "error" with its message, and the wait still follows',
-    async (_n, kind, message, logged) => {
+    'a script that %s ends at "error" with its code and text, and the wait still follows',
+    async (_n, kind, shown, code, detail) => {
       behaviour.x1 = kind;
       await run(
         req([
@@ -284,9 +320,11 @@ describe('fanOutPublish', () => {
         ]),
       );
       const [xView] = vm.getAllViewIds();
-      expect(events()).toContainEqual(['views:progress', { viewId: xView, stage: 'error', message }]);
+      expect(events()).toContainEqual(['views:progress', { viewId: xView, stage: 'error', ...shown }]);
       expect(vm.getView(xView)!.stage).toBe('error');
-      expect(texts(lines, 'error')).toEqual([`[ipc-views] ${xView}: ${logged}`]);
+      const [line] = texts(lines, 'error');
+      expect(line).toContain(`[ipc-views] ${xView}: failed platform=x code=${code}`);
+      expect(line).toContain(detail);
       expect(loadsAt[1][1]).toBe(PER_CHANNEL + FAN_OUT_DELAY_MS);
     },
   );
@@ -361,5 +399,132 @@ describe('fanOutPublish', () => {
       referer: 'https://www.xiaohongshu.com/x',
     });
     expect(shell.fromPartition(partitionOf('d1', 'douyin')).beforeSendHeaders).toBeUndefined();
+  });
+
+  it('shows every channel at once as queued; closing a queued tab takes that channel out', async () => {
+    const promise = fanOutPublish(
+      deps,
+      vm,
+      win,
+      'b',
+      req([
+        ['d1', 'douyin'],
+        ['x1', 'x'],
+        ['w1', 'weibo'],
+      ]),
+    );
+    const opened = events().filter(([name]) => name === 'views:opened');
+    expect(opened).toHaveLength(3);
+    const queuedX = (opened[1][1] as { viewId: string }).viewId;
+    // Only the first channel's view exists yet.
+    expect(vm.getAllViewIds()).toHaveLength(1);
+    // The user looks at a queued tab: nothing of another view shows over its placeholder.
+    vm.activateView(queuedX);
+    vm.closeView(queuedX);
+    deps.batches.forget(queuedX);
+    await shell.clock.advance(10 * 60_000);
+    await promise;
+    expect(loadsAt.map(([url]) => url)).toEqual([
+      'https://creator.douyin.com/creator-micro/content/upload',
+      'https://weibo.com/compose',
+    ]);
+    expect(vm.getView(queuedX)).toBeUndefined();
+  });
+
+  it('a view created while the user looks at its queued tab shows at once', async () => {
+    const promise = fanOutPublish(
+      deps,
+      vm,
+      win,
+      'b',
+      req([
+        ['d1', 'douyin'],
+        ['x1', 'x'],
+      ]),
+    );
+    const second = (events().filter(([n]) => n === 'views:opened')[1][1] as { viewId: string }).viewId;
+    await shell.clock.advance(LOAD_MS);
+    vm.activateView(second);
+    expect((vm.getView(vm.getAllViewIds()[0])!.view as FakeView).visible).toBe(false);
+    await shell.clock.advance(10 * 60_000);
+    await promise;
+    expect((vm.getView(second)!.view as FakeView).visible).toBe(true);
+  });
+
+  it('a script run that never ends is abandoned at its bound as timeout, and the next channel runs', async () => {
+    behaviour.x1 = 'hangs';
+    await run(
+      req([
+        ['x1', 'x'],
+        ['d1', 'douyin'],
+      ]),
+    );
+    const [xView] = vm.getAllViewIds();
+    const limit = scriptRunLimitMs(0);
+    expect(events()).toContainEqual([
+      'views:progress',
+      {
+        viewId: xView,
+        stage: 'error',
+        code: 'timeout',
+        message: '页面脚本长时间没有进展，已停止等待，请重试',
+      },
+    ]);
+    expect(loadsAt[1][1]).toBe(LOAD_MS + STABILIZATION_MS + limit + FAN_OUT_DELAY_MS);
+    expect(shell.clock.pending()).toEqual([]);
+  });
+
+  it('the script bound grows with the size of the publication', () => {
+    expect(scriptRunLimitMs(2 * 1024 ** 3)).toBeGreaterThan(scriptRunLimitMs(10 * 1024 ** 2));
+    expect(scriptRunLimitMs(10 * 1024 ** 2)).toBeGreaterThan(scriptRunLimitMs(0));
+  });
+
+  it('a page sent to its login page while the script runs ends login_expired at once and marks the channel', async () => {
+    behaviour.x1 = 'to-login';
+    void fanOutPublish(deps, vm, win, 'b', req([['x1', 'x']]));
+    // Ended at the navigation, not at the script bound.
+    await shell.clock.advance(PER_CHANNEL);
+    const [xView] = vm.getAllViewIds();
+    expect(events()).toContainEqual([
+      'views:progress',
+      { viewId: xView, stage: 'error', code: 'login_expired', message: '登录已失效，请重新登录' },
+    ]);
+    expect(store.list().find((c) => c.id === 'x1')!.loginExpired).toBe(true);
+    expect(events().filter(([n]) => n === 'channels:updated')).toEqual([
+      ['channels:updated', expect.objectContaining({ id: 'x1', loginExpired: true })],
+    ]);
+  });
+
+  it('a post the platform completed ends "done" with its address', async () => {
+    behaviour.b1 = 'done';
+    await run(req([['b1', 'bilibili']]));
+    const [view] = vm.getAllViewIds();
+    expect(events().at(-1)).toEqual([
+      'views:progress',
+      { viewId: view, stage: 'done', resultUrl: 'https://www.bilibili.com/opus/1' },
+    ]);
+    expect(vm.getView(view)!.stage).toBe('done');
+  });
+
+  it('retries a failed channel in its own view with the same request, once at a time', async () => {
+    behaviour.x1 = 'reports-failure';
+    const request = req([['x1', 'x']]);
+    await run(request);
+    const [xView] = vm.getAllViewIds();
+    expect(retryChannel(deps, vm, win, 'unknown')).toBe(false);
+    behaviour.x1 = 'ok';
+    expect(retryChannel(deps, vm, win, xView)).toBe(true);
+    expect(retryChannel(deps, vm, win, xView)).toBe(false);
+    await shell.clock.advance(60_000);
+    expect(vm.getAllViewIds()).toEqual([xView]);
+    expect(loadsAt.map(([url]) => url)).toEqual(['https://x.com/compose/post', 'https://x.com/compose/post']);
+    expect(events().at(-1)).toEqual(['views:progress', { viewId: xView, stage: 'ready' }]);
+    const injected = (vm.getView(xView)!.view.webContents as FakeView['webContents']).scripts;
+    expect(injected).toHaveLength(2);
+    expect(injected[1]).toBe(injected[0]);
+    // A channel that is ready has nothing to retry; a closed view's request is gone.
+    expect(retryChannel(deps, vm, win, xView)).toBe(false);
+    deps.batches.forget(xView);
+    expect(deps.batches.size).toBe(0);
   });
 });

@@ -1,20 +1,24 @@
-// One publish request → one publish view per chosen channel, strictly one after another: open the view
-// in the channel's partition, load the creator page, let it settle, inject the page script.
-import type { PublishRequest } from '../../common/publish';
+// One publish request → one publish view per chosen channel, strictly one after another. Every
+// channel of the batch is shown at once as a queued tab; then, in turn, its view opens in the
+// channel's partition and publishChannel takes it to its final state.
+import fs from 'node:fs';
+import type { Channel } from '../../common/channel';
+import type { ChannelTarget, PublishRequest } from '../../common/publish';
+import type { ViewId } from '../../common/views';
 import { isWindowAlive, safeSend } from '../ipc/send';
 import { log } from '../log';
 import type { Shell, ShellWindow } from '../shell/types';
 import type { ChannelsStore } from '../store/channels-store';
-import { ViewManager } from '../views/view-manager';
-import { loadCreatorPage } from './creator-page';
+import { ViewManager, type ReadableFile } from '../views/view-manager';
 import { prepareArticle } from './article';
-import { buildInjectScript } from './inject-script';
+import type { PublishBatches } from './batches';
+import { publishChannel, type ChannelEnd, type ChannelRun } from './channel-step';
 import { publicationPaths, publicationTexts } from './payload';
 import { selectReadableFiles } from './readable-files';
-import { creatorAddress, type PublisherProfiles, type RefererHook } from './publisher-profiles';
+import type { PublisherProfile, PublisherProfiles, RefererHook } from './publisher-profiles';
 
+export { STABILIZATION_MS } from './channel-step';
 export const FAN_OUT_DELAY_MS = 6000;
-export const STABILIZATION_MS = 2000;
 
 export interface FanOutDeps {
   shell: Shell;
@@ -23,10 +27,8 @@ export interface FanOutDeps {
   bootstrapDir: string;
   /** Partitions that already carry their platform's Referer hook; process-wide, only grows. */
   refererHookPartitions: Set<string>;
-}
-
-function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  /** Each view's request, kept for retries until the view closes. */
+  batches: PublishBatches;
 }
 
 export function installRefererHook(deps: FanOutDeps, partition: string, hook: RefererHook): void {
@@ -39,6 +41,27 @@ export function installRefererHook(deps: FanOutDeps, partition: string, hook: Re
   deps.refererHookPartitions.add(partition);
 }
 
+/** Total size of the publication's files; one that cannot be read counts 0 (its read fails later). */
+function publicationBytes(files: readonly ReadableFile[]): number {
+  let total = 0;
+  for (const file of files) {
+    try {
+      total += fs.statSync(file.path).size;
+    } catch {
+      // Missing or unreadable: the page script's read says so, naming the file.
+    }
+  }
+  return total;
+}
+
+interface Queued {
+  /** Position in the request. */
+  position: number;
+  viewId: ViewId;
+  channel: Channel;
+  profile: PublisherProfile;
+}
+
 export async function fanOutPublish(
   deps: FanOutDeps,
   viewManager: ViewManager,
@@ -46,7 +69,8 @@ export async function fanOutPublish(
   batchId: string,
   request: PublishRequest,
 ): Promise<void> {
-  const wait = (ms: number) => new Promise<void>((resolve) => deps.shell.clock.setTimeout(resolve, ms));
+  const { clock } = deps.shell;
+  const wait = (ms: number) => new Promise<void>((resolve) => clock.setTimeout(resolve, ms));
   const channels = new Map(deps.store.list().map((c) => [`${c.id}:${c.platform}`, c]));
   // Converted and its pictures found once: every channel of the batch gets the same article.
   const prepared = request.type === 'article' ? await prepareArticle(request.payload) : undefined;
@@ -57,82 +81,146 @@ export async function fanOutPublish(
   ]);
   const typableTexts = publicationTexts(request.payload);
   const entries = request.channels ?? [];
+  const bytes = publicationBytes(readableFiles);
 
-  for (let i = 0; i < entries.length; i++) {
-    const { channelId, platform } = entries[i];
+  const queue: Queued[] = [];
+  for (const [position, target] of entries.entries()) {
+    const found = lookUp(deps, channels, target);
+    if (!found) continue;
+    const viewId = viewManager.reserveViewId();
+    deps.batches.remember(viewId, {
+      batchId,
+      request,
+      target,
+      article: prepared?.article,
+      publicationBytes: bytes,
+      running: false,
+    });
+    queue.push({ position, viewId, ...found });
+  }
+  if (!isWindowAlive(window)) {
+    log.warn('[ipc-views] fan-out: mainWindow destroyed, aborting batch');
+    return;
+  }
+  // Every channel shows at once, so the user sees how far the batch is.
+  for (const { viewId, channel } of queue) {
+    safeSend(window, 'views:opened', { batchId, viewId, channelId: channel.id, platform: channel.platform });
+    safeSend(window, 'views:progress', { viewId, stage: 'queued' });
+  }
+
+  for (const { position, viewId, channel, profile } of queue) {
     if (!isWindowAlive(window)) {
       log.warn('[ipc-views] fan-out: mainWindow destroyed, aborting batch');
       return;
     }
-    const channel = channels.get(`${channelId}:${platform}`);
-    if (!channel) {
-      log.error(`[ipc-views] fan-out: channel not found id=${channelId} platform=${platform}`);
-      continue;
-    }
-    const profile = deps.profiles[platform];
-    if (!profile) {
-      log.error(`[ipc-views] fan-out: no config for platform=${platform}`);
-      continue;
-    }
-    if (profile.refererHook) installRefererHook(deps, channel.partition, profile.refererHook);
+    // Closed while queued: the user took this channel out of the batch.
+    if (!viewManager.isReserved(viewId)) continue;
+    openPublishView(deps, viewManager, viewId, channel, profile, { readableFiles, typableTexts });
+    if (position === 0) viewManager.activateView(viewId);
 
-    const viewId = viewManager.createView({
-      platform,
-      partition: channel.partition,
-      purpose: 'publish',
-      channelId: channel.id,
-      preload: ViewManager.bootstrapScriptFor('publish', deps.bootstrapDir),
-      // Shares the page's globals with its bootstrap script; still sandboxed (files come from the process).
-      contextIsolation: !ViewManager.needsUnsafeContext('publish'),
-      sandbox: true,
-      readableFiles,
-      typableTexts,
-    });
-    safeSend(window, 'views:opened', { batchId, viewId, channelId: channel.id, platform });
-    if (i === 0) viewManager.activateView(viewId);
-
-    const page = viewManager.getView(viewId)!.view.webContents;
-    const loadStart = deps.shell.clock.now();
-    const loaded = await loadCreatorPage({
-      clock: deps.shell.clock,
-      page,
-      url: creatorAddress(profile, request.type),
-      urlMatch: profile.urlMatch,
-      signOn: profile.signOn,
+    const entry = deps.batches.get(viewId)!;
+    entry.running = true;
+    const end = await runChannel(deps, viewManager, window, {
       viewId,
-      viewManager,
-      window,
+      channel,
+      profile,
+      request,
+      article: prepared?.article,
+      publicationBytes: bytes,
     });
-    if (!loaded) continue;
-    log.debug(`[ipc-views] ${viewId}: creator page ready after ${deps.shell.clock.now() - loadStart}ms`);
-
-    await wait(STABILIZATION_MS);
-    viewManager.setStage(viewId, 'injecting');
-    safeSend(window, 'views:progress', { viewId, stage: 'injecting' });
-    const scriptStart = deps.shell.clock.now();
-    try {
-      if (page.isDestroyed()) throw new Error('the view was closed');
-      const result = (await page.executeJavaScript(
-        buildInjectScript(profile, request.type, request.payload, prepared?.article),
-      )) as { ok: boolean; message?: string } | null | undefined;
-      log.debug(`[ipc-views] ${viewId}: script finished after ${deps.shell.clock.now() - scriptStart}ms`);
-      if (result && result.ok === false) {
-        // A failure the page script caught itself is still a failure.
-        const message = result.message ?? '';
-        viewManager.setStage(viewId, 'error');
-        safeSend(window, 'views:progress', { viewId, stage: 'error', message });
-        log.error(`[ipc-views] ${viewId}: publish script reported failure: ${message}`);
-      } else {
-        viewManager.setStage(viewId, 'ready');
-        safeSend(window, 'views:progress', { viewId, stage: 'ready' });
-        log.info(`[ipc-views] ${viewId}: publish script executed`);
-      }
-    } catch (error) {
-      viewManager.setStage(viewId, 'error');
-      safeSend(window, 'views:progress', { viewId, stage: 'error', message: errorMessage(error) });
-      log.error(`[ipc-views] ${viewId}: script execution failed:`, error);
-    }
-
-    if (i < entries.length - 1) await wait(FAN_OUT_DELAY_MS);
+    entry.running = false;
+    if (end.loaded && position < entries.length - 1) await wait(FAN_OUT_DELAY_MS);
   }
+}
+
+function lookUp(
+  deps: FanOutDeps,
+  channels: Map<string, Channel>,
+  { channelId, platform }: ChannelTarget,
+): { channel: Channel; profile: PublisherProfile } | undefined {
+  const channel = channels.get(`${channelId}:${platform}`);
+  if (!channel) {
+    log.error(`[ipc-views] fan-out: channel not found id=${channelId} platform=${platform}`);
+    return undefined;
+  }
+  const profile = deps.profiles[platform];
+  if (!profile) {
+    log.error(`[ipc-views] fan-out: no config for platform=${platform}`);
+    return undefined;
+  }
+  return { channel, profile };
+}
+
+function openPublishView(
+  deps: FanOutDeps,
+  viewManager: ViewManager,
+  viewId: ViewId,
+  channel: Channel,
+  profile: PublisherProfile,
+  publication: { readableFiles: readonly ReadableFile[]; typableTexts: readonly string[] },
+): void {
+  if (profile.refererHook) installRefererHook(deps, channel.partition, profile.refererHook);
+  viewManager.createView({
+    id: viewId,
+    platform: channel.platform,
+    partition: channel.partition,
+    purpose: 'publish',
+    channelId: channel.id,
+    preload: ViewManager.bootstrapScriptFor('publish', deps.bootstrapDir),
+    // Shares the page's globals with its bootstrap script; still sandboxed (files come from the process).
+    contextIsolation: !ViewManager.needsUnsafeContext('publish'),
+    sandbox: true,
+    ...publication,
+  });
+}
+
+/**
+ * Runs a failed channel of a kept batch again in its own view: the same request, the channel as
+ * stored now (a new login included). False when there is nothing to retry.
+ */
+export function retryChannel(
+  deps: FanOutDeps,
+  viewManager: ViewManager,
+  window: ShellWindow,
+  viewId: ViewId,
+): boolean {
+  const entry = deps.batches.get(viewId);
+  const view = viewManager.getView(viewId);
+  if (!entry || entry.running || !view || view.stage !== 'error') return false;
+  const found = lookUp(
+    deps,
+    new Map(deps.store.list().map((c) => [`${c.id}:${c.platform}`, c])),
+    entry.target,
+  );
+  if (!found) return false;
+  log.info(`[ipc-views] ${viewId}: retry platform=${found.channel.platform} batchId=${entry.batchId}`);
+  if (found.profile.refererHook) installRefererHook(deps, found.channel.partition, found.profile.refererHook);
+  entry.running = true;
+  void runChannel(deps, viewManager, window, {
+    viewId,
+    ...found,
+    request: entry.request,
+    article: entry.article,
+    publicationBytes: entry.publicationBytes,
+  }).finally(() => (entry.running = false));
+  return true;
+}
+
+/** One channel to its end; a login the platform turned away marks the channel for the sidebar. */
+async function runChannel(
+  deps: FanOutDeps,
+  viewManager: ViewManager,
+  window: ShellWindow,
+  run: ChannelRun,
+): Promise<ChannelEnd> {
+  const end = await publishChannel({ clock: deps.shell.clock, viewManager, window }, run);
+  if (end.state.stage === 'error' && end.state.code === 'login_expired' && !run.channel.loginExpired) {
+    try {
+      const updated = await deps.store.update(run.channel.id, { loginExpired: true });
+      if (updated) safeSend(window, 'channels:updated', updated);
+    } catch (error) {
+      log.error(`[ipc-views] marking channel ${run.channel.id} as logged out failed:`, error);
+    }
+  }
+  return end;
 }

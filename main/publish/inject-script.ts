@@ -22,8 +22,8 @@ export function scriptSafeJson(value: unknown): string {
 /**
  * The script's value is the promise of its run: it settles when the publish function's promise does,
  * and fails when the module, the function or anything outside the function's own handling fails. It
- * fulfils with the function's result as `{ ok, message? }`, or null when the function returned no
- * such record.
+ * fulfils with the function's result (`ok`; `done` and `resultUrl`, or `message`, `code` and
+ * `subject`), or null when the function returned no such record.
  */
 export function buildInjectScript(
   profile: InjectProfile,
@@ -48,11 +48,14 @@ export function buildInjectScript(
     'const __toviFile = (__toviPristineSet && __toviPristineSet.File) || File;',
     'const __toviCtx = {',
     '  async resolveFile(ref) {',
-    // A File over the fetched Blob: the page holds no second copy of the bytes.
+    // A File over the fetched Blob: the page holds no second copy of the bytes. A file that cannot
+    // be read fails with its name and the reader's words, which say why and what to do.
+    "    const unreadable = (text) => Object.assign(new Error('file unreadable: ' + ref.name + ': ' + text), { code: 'file_unreadable', subject: ref.name, text });",
     "    if (typeof __toviFetchFile !== 'function') {",
-    "      throw new Error('无法读取文件“' + ref.name + '”：发布页缺少读取文件的组件。请关闭这个标签后重新发布。');",
+    "      throw unreadable('无法读取文件“' + ref.name + '”：发布页缺少读取文件的组件。请关闭这个标签后重新发布。');",
     '    }',
-    '    const blob = await __toviFetchFile(ref.source);',
+    '    let blob;',
+    '    try { blob = await __toviFetchFile(ref.source); } catch (e) { throw unreadable(e && e.message ? e.message : String(e)); }',
     '    return new __toviFile([blob], ref.name, { type: ref.type });',
     '  },',
     "  log(text) { console.log('[tovi]', text); },",
@@ -71,9 +74,18 @@ export function buildInjectScript(
     `const __toviPayload = ${scriptSafeJson(payload)};`,
     `const __toviResult = await __toviPublish(${scriptSafeJson(mode)}, __toviPayload, __toviCtx);`,
     "if (__toviResult === null || typeof __toviResult !== 'object' || typeof __toviResult.ok !== 'boolean') return null;",
-    'return __toviResult.ok',
-    '  ? { ok: true }',
-    "  : { ok: false, message: String(__toviResult.message ?? '') };",
+    'if (__toviResult.ok) {',
+    '  return __toviResult.done === true',
+    "    ? { ok: true, done: true, resultUrl: typeof __toviResult.resultUrl === 'string' ? __toviResult.resultUrl : undefined }",
+    '    : { ok: true };',
+    '}',
+    'return {',
+    '  ok: false,',
+    "  message: String(__toviResult.message ?? ''),",
+    "  code: typeof __toviResult.code === 'string' ? __toviResult.code : undefined,",
+    "  subject: typeof __toviResult.subject === 'string' ? __toviResult.subject : undefined,",
+    "  text: typeof __toviResult.text === 'string' ? __toviResult.text : undefined,",
+    '};',
     '})()',
   ].join('\n');
 }

@@ -22,6 +22,7 @@ export function toPagePayload(request: RequestPayload, article?: PageArticle): P
   };
   if (request.cover) page.cover = toPageFileRef(request.cover);
   if (article) page.article = article;
+  if (request.declareOriginal === false) page.declareOriginal = false;
   return page;
 }
 

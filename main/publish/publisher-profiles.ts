@@ -5,6 +5,7 @@ import { httpsUrl } from '../../common/host-table';
 import type { PlatformId } from '../../common/platforms';
 import type { PublishMode } from '../../common/publish';
 import { hosts } from '../current-hosts';
+import type { PageMatch } from './page-address';
 import type { PublisherScripts } from './publisher-scripts';
 
 /** A Referer for requests of the view that carry none (the platform's servers refuse those). */
@@ -24,8 +25,12 @@ export interface SignOnPage {
 export interface PublisherProfile {
   iifeCode: string;
   publishFnName: string;
+  /** The creator page; a view counts as on it when host and path are this address's. */
   creatorUrl: string | ((mode: PublishMode) => string);
-  urlMatch: string;
+  /** Other pages the creator page may settle on by itself, signed in (none: only its own). */
+  alsoLoaded?: PageMatch[];
+  /** Where the platform sends a browser whose login is gone (query and fragment aside). */
+  loginPages: PageMatch[];
   refererHook?: RefererHook;
   signOn?: SignOnPage;
 }
@@ -34,6 +39,12 @@ export type PublisherProfiles = Partial<Record<PlatformId, PublisherProfile>>;
 
 type Target = Omit<PublisherProfile, 'iifeCode'>;
 
+/** The platform's own login host, when the table has one: every page of it is a login page. */
+const loginHostOf = (platform: PlatformId): PageMatch[] => {
+  const host = hosts(platform).loginHost;
+  return host ? [{ host }] : [];
+};
+
 const TARGETS: Record<PlatformId, () => Target> = {
   xiaohongshu: () => {
     const { creatorHost: host, mainDomain, cdnDomain } = hosts('xiaohongshu');
@@ -41,7 +52,7 @@ const TARGETS: Record<PlatformId, () => Target> = {
       publishFnName: 'publishToXiaohongshu',
       creatorUrl: (mode) =>
         httpsUrl(host, `/publish/publish?from=menu&target=${mode === 'dynamic' ? 'image' : 'video'}`),
-      urlMatch: host,
+      loginPages: [{ host, path: '/login' }],
       // Its image and CDN hosts answer only requests that come from the creator site.
       refererHook: {
         urls: [mainDomain, cdnDomain].flatMap((d) => [`https://${d}/*`, `https://*.${d}/*`]),
@@ -56,7 +67,7 @@ const TARGETS: Record<PlatformId, () => Target> = {
       publishFnName: 'publishToBilibili',
       creatorUrl: (mode) =>
         httpsUrl(host, mode === 'dynamic' ? '/platform/dynamic/publish' : '/platform/upload/video/frame'),
-      urlMatch: host,
+      loginPages: loginHostOf('bilibili'),
     };
   },
   douyin: () => {
@@ -64,7 +75,7 @@ const TARGETS: Record<PlatformId, () => Target> = {
     return {
       publishFnName: 'publishToDouyin',
       creatorUrl: httpsUrl(host, '/creator-micro/content/upload'),
-      urlMatch: host,
+      loginPages: [{ host, path: '/' }],
     };
   },
   kuaishou: () => {
@@ -72,7 +83,7 @@ const TARGETS: Record<PlatformId, () => Target> = {
     return {
       publishFnName: 'publishToKuaishou',
       creatorUrl: httpsUrl(creatorHost, `/article/publish/video?origin=${mainSiteHost}&cat=1`),
-      urlMatch: creatorHost,
+      loginPages: [...loginHostOf('kuaishou'), { host: creatorHost, path: '/' }],
     };
   },
   shipinhao: () => {
@@ -82,29 +93,46 @@ const TARGETS: Record<PlatformId, () => Target> = {
       // Image posts have a page of their own; the video page may send the browser home first.
       creatorUrl: (mode) =>
         httpsUrl(host, mode === 'dynamic' ? '/platform/post/finderNewLifeCreate' : '/platform/post/create'),
-      urlMatch: host,
+      // The current site opens its assistant's home first; the page script goes on from there.
+      alsoLoaded: [{ host, path: '/platform' }],
+      loginPages: [{ host, path: '/login.html' }],
     };
   },
   weibo: () => {
     const host = hosts('weibo').mainSiteHost;
     // The composer's own page (the home page carries the same one; /at/compose was its older address).
-    return { publishFnName: 'publishToWeibo', creatorUrl: httpsUrl(host, '/compose'), urlMatch: host };
+    return {
+      publishFnName: 'publishToWeibo',
+      creatorUrl: httpsUrl(host, '/compose'),
+      loginPages: [...loginHostOf('weibo'), { host, path: '/login.php' }, { host, path: '/newlogin' }],
+    };
   },
   weixin: () => {
     const host = hosts('weixin').creatorHost;
     return {
       publishFnName: 'publishToWeixin',
       creatorUrl: httpsUrl(host, '/cgi-bin/appmsg?t=media/appmsg_edit&action=edit&type=77'),
-      urlMatch: host,
+      loginPages: [{ host, path: '/' }],
     };
   },
   x: () => {
     const host = hosts('x').mainSiteHost;
-    return { publishFnName: 'publishToX', creatorUrl: httpsUrl(host, '/compose/post'), urlMatch: host };
+    return {
+      publishFnName: 'publishToX',
+      creatorUrl: httpsUrl(host, '/compose/post'),
+      loginPages: [
+        { host, path: '/i/flow/login' },
+        { host, path: '/login' },
+      ],
+    };
   },
   zhihu: () => {
-    const host = hosts('zhihu').creatorHost;
-    return { publishFnName: 'publishToZhihu', creatorUrl: httpsUrl(host, '/write'), urlMatch: host };
+    const { creatorHost, mainSiteHost } = hosts('zhihu');
+    return {
+      publishFnName: 'publishToZhihu',
+      creatorUrl: httpsUrl(creatorHost, '/write'),
+      loginPages: [{ host: mainSiteHost, path: '/signin' }],
+    };
   },
 };
 

@@ -218,6 +218,8 @@ describe('startApp', () => {
       'views:open-publish',
       'views:open-login',
       'views:add-account',
+      'views:retry',
+      'channels:relogin',
       'updater:install',
     ]);
     const [win] = shell.windows;

@@ -31,6 +31,8 @@ export interface ManagedView {
 }
 
 export interface CreateViewOptions {
+  /** An id from reserveViewId; a new one when absent. */
+  id?: ViewId;
   platform: PlatformId;
   partition: string;
   purpose: ViewPurpose;
@@ -70,6 +72,8 @@ export class ViewManager {
   }
 
   private readonly views = new Map<ViewId, ManagedView>();
+  /** Ids announced to the workbench (queued channels) whose views are not created yet. */
+  private readonly reserved = new Set<ViewId>();
   private activeViewId: ViewId | undefined;
   private layout: Layout = { sidebarWidth: 0, tabBarHeight: 0 };
   private relayoutTimer: TimerHandle | undefined;
@@ -109,8 +113,21 @@ export class ViewManager {
     return this.views.size;
   }
 
-  createView(options: CreateViewOptions): ViewId {
+  /** An id for a view created later; the workbench may show, activate and close it meanwhile. */
+  reserveViewId(): ViewId {
     const id = newViewId();
+    this.reserved.add(id);
+    return id;
+  }
+
+  /** Still reserved: neither created nor closed. */
+  isReserved(viewId: ViewId): boolean {
+    return this.reserved.has(viewId);
+  }
+
+  createView(options: CreateViewOptions): ViewId {
+    const id = options.id ?? newViewId();
+    this.reserved.delete(id);
     const tag = `[view-manager:${id}]`;
     this.deps.shell.fromPartition(options.partition).setUserAgent(this.deps.userAgent);
     const view = this.deps.shell.createView({
@@ -130,7 +147,8 @@ export class ViewManager {
       typableTexts: Object.freeze([...(options.typableTexts ?? [])]),
     });
     this.mainWindow.addChildView(view);
-    if (this.views.size === 1) {
+    const waitingTab = this.activeViewId !== undefined && this.reserved.has(this.activeViewId);
+    if (this.activeViewId === id || (this.views.size === 1 && !waitingTab)) {
       this.activeViewId = id;
       view.setVisible(true);
     } else {
@@ -144,6 +162,12 @@ export class ViewManager {
   }
 
   activateView(viewId: ViewId): void {
+    if (this.reserved.has(viewId)) {
+      // A queued tab shows the workbench's own placeholder; its view appears once created.
+      this.hideAllViews();
+      this.activeViewId = viewId;
+      return;
+    }
     if (!this.views.has(viewId)) return;
     this.activeViewId = viewId;
     for (const [id, record] of this.views) record.view.setVisible(id === viewId);
@@ -155,6 +179,10 @@ export class ViewManager {
   }
 
   closeView(viewId: ViewId): void {
+    if (this.reserved.delete(viewId)) {
+      if (this.activeViewId === viewId) this.activeViewId = undefined;
+      return;
+    }
     const record = this.views.get(viewId);
     if (!record) return;
     log.info(`[view-manager:${viewId}] closing`);
@@ -170,6 +198,7 @@ export class ViewManager {
   }
 
   closeAllViews(): void {
+    this.reserved.clear();
     for (const id of [...this.views.keys()]) this.closeView(id);
   }
 

@@ -1,16 +1,19 @@
 import { Check } from 'lucide-react';
 import type { Channel } from '@common/channel';
+import type { PublishMode } from '@common/publish';
 import { Label } from '@renderer/components/ui/label';
-import { getPlatformMeta } from '@renderer/lib/platforms';
+import { completionMark, getPlatformMeta } from '@renderer/lib/platforms';
 import { cn } from '@renderer/lib/utils';
 
-/** The eligible channels of the current mode, each a toggle. */
+/** The eligible channels of the current mode, each a toggle; those the platform completes say so. */
 export function PlatformPicker({
   channels,
+  mode,
   selection,
   onToggle,
 }: {
   channels: readonly Channel[];
+  mode: PublishMode;
   selection: ReadonlySet<string>;
   onToggle: (id: string) => void;
 }) {
@@ -25,6 +28,7 @@ export function PlatformPicker({
             <ChannelItem
               key={channel.id}
               channel={channel}
+              mark={completionMark(channel.platform, mode)}
               selected={selection.has(channel.id)}
               onToggle={() => onToggle(channel.id)}
             />
@@ -37,10 +41,12 @@ export function PlatformPicker({
 
 function ChannelItem({
   channel,
+  mark,
   selected,
   onToggle,
 }: {
   channel: Channel;
+  mark: string | undefined;
   selected: boolean;
   onToggle: () => void;
 }) {
@@ -66,6 +72,11 @@ function ChannelItem({
       <span className="min-w-0 flex-1">
         <span className="block truncate text-sm font-medium">{meta?.name}</span>
         <span className="block truncate text-xs text-muted-foreground">{channel.nickname}</span>
+        {mark && (
+          <span data-completion-mark className="block truncate text-xs font-medium text-amber-700">
+            {mark}
+          </span>
+        )}
       </span>
       <span
         aria-hidden

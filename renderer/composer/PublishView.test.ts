@@ -16,6 +16,8 @@ const XHS = channel('c1', 'xiaohongshu', '小红薯');
 const WEIBO = channel('c2', 'weibo', '微博用户');
 const ZHIHU = channel('c3', 'zhihu', '知乎用户');
 const X = channel('c4', 'x', 'x-user');
+const BILI = channel('c5', 'bilibili', 'b站用户');
+const WEIXIN = channel('c6', 'weixin', '公众号');
 
 let wb: WorkbenchLauncher;
 beforeAll(async () => {
@@ -387,5 +389,58 @@ describe('composer', () => {
         digest: '',
         author: '',
       });
+    }));
+});
+
+describe('what the platforms do themselves', () => {
+  const SAYS_USER_CLICKS = '出于安全考虑，最终「发布」按钮仍需你在创作页手动点击。';
+  const SAYS_SOME_COMPLETE =
+    '标注“将直接发布”或“保存为草稿”的账号由平台直接完成；其余账号的最终「发布」按钮仍需你在创作页手动点击。';
+  const markOf = (w: WorkbenchPage, id: string) =>
+    channelItem(w.page, id)
+      .locator('[data-completion-mark]')
+      .allInnerTexts()
+      .then((t) => t[0] ?? null);
+  const footer = (w: WorkbenchPage) => w.page.locator('[data-publish-footer]').textContent();
+
+  it('marks the channels whose platform completes the post in this mode, and the footer follows the selection', () =>
+    withComposer([BILI, WEIXIN, WEIBO], async (w) => {
+      await expect.poll(() => markOf(w, BILI.id)).toBe('将直接发布');
+      expect(await markOf(w, WEIXIN.id)).toBe('保存为草稿');
+      expect(await markOf(w, WEIBO.id)).toBeNull();
+      await channelItem(w.page, WEIBO.id).click();
+      expect(await footer(w)).toBe(SAYS_USER_CLICKS);
+      await channelItem(w.page, BILI.id).click();
+      await expect.poll(() => footer(w)).toBe(SAYS_SOME_COMPLETE);
+
+      // A Bilibili video waits for the user's click like any other page.
+      await modeTab(w.page, '视频').click();
+      await expect.poll(() => markOf(w, BILI.id)).toBeNull();
+      expect(await footer(w)).toBe(SAYS_USER_CLICKS);
+      await modeTab(w.page, '文章').click();
+      await expect.poll(() => markOf(w, WEIXIN.id)).toBe('保存为草稿');
+    }));
+
+  it('offers 声明原创 for Xiaohongshu, on by default, and sends it only when turned off', () =>
+    withComposer([XHS, WEIBO], async (w) => {
+      const option = w.page.locator('[data-declare-original] input');
+      await typeBody(w, '正文');
+      await channelItem(w.page, WEIBO.id).click();
+      expect(await option.count()).toBe(0);
+      await channelItem(w.page, XHS.id).click();
+      await expect.poll(() => option.isChecked()).toBe(true);
+      expect(await w.page.locator('[data-declare-original]').textContent()).toBe('小红书：声明原创');
+      await choose(w.page, '点击选择图片', [image('a.png')]);
+      const on = await publish(w);
+      expect(on.payload).not.toHaveProperty('declareOriginal');
+    }));
+
+  it('sends declareOriginal false once the user turns 声明原创 off', () =>
+    withComposer([XHS], async (w) => {
+      await choose(w.page, '点击选择图片', [image('a.png')]);
+      await channelItem(w.page, XHS.id).click();
+      await w.page.locator('[data-declare-original] input').uncheck();
+      const off = await publish(w);
+      expect(off.payload.declareOriginal).toBe(false);
     }));
 });

@@ -4,7 +4,7 @@ import type { PublishMode, PublishRequest } from '@common/publish';
 import { Button } from '@renderer/components/ui/button';
 import { Input } from '@renderer/components/ui/input';
 import { Label } from '@renderer/components/ui/label';
-import { getPlatformMeta } from '@renderer/lib/platforms';
+import { completionMark, getPlatformMeta } from '@renderer/lib/platforms';
 import { cn } from '@renderer/lib/utils';
 import { ArticleForm } from './ArticleForm';
 import { GrowingTextarea } from './GrowingTextarea';
@@ -47,6 +47,7 @@ export function PublishView({ onBack, onPublish }: PublishViewProps) {
   const [author, setAuthor] = useState('');
   const [cover, setCoverState] = useState<Cover | null>(null);
   const [publishing, setPublishing] = useState(false);
+  const [declareOriginal, setDeclareOriginal] = useState(true);
   const { channels, selection, toggle } = useComposerChannels();
   const editorRef = useRef<MarkdownEditorHandle>(null);
 
@@ -96,6 +97,7 @@ export function PublishView({ onBack, onPublish }: PublishViewProps) {
         cover: cover?.file ?? null,
         pictures: editorPictures.current,
         markdownFile,
+        declareOriginal,
       },
       selected,
       (file) => window.toviGetFilePath?.(file) ?? '',
@@ -176,7 +178,19 @@ export function PublishView({ onBack, onPublish }: PublishViewProps) {
               </div>
             )}
 
-            <PlatformPicker channels={eligible} selection={selection} onToggle={toggle} />
+            <PlatformPicker channels={eligible} mode={mode} selection={selection} onToggle={toggle} />
+
+            {selected.some((c) => c.platform === 'xiaohongshu') && mode !== 'article' && (
+              <label className="flex items-center gap-2 text-sm" data-declare-original>
+                <input
+                  type="checkbox"
+                  className="size-4 accent-primary"
+                  checked={declareOriginal}
+                  onChange={(e) => setDeclareOriginal(e.target.checked)}
+                />
+                小红书：声明原创
+              </label>
+            )}
           </div>
 
           <div className="border-t p-6">
@@ -192,12 +206,20 @@ export function PublishView({ onBack, onPublish }: PublishViewProps) {
             </Button>
           </div>
         </div>
-        <p className="mt-4 text-center text-xs text-muted-foreground">
-          出于安全考虑，最终「发布」按钮仍需你在创作页手动点击。
+        <p className="mt-4 text-center text-xs text-muted-foreground" data-publish-footer>
+          {footerText(selected, mode)}
         </p>
       </div>
     </div>
   );
+}
+
+/** Says who completes the post: the user on each page, except where a channel's platform does. */
+export function footerText(selected: readonly { platform: string }[], mode: PublishMode): string {
+  const marked = selected.some((c) => completionMark(c.platform, mode));
+  return marked
+    ? '标注“将直接发布”或“保存为草稿”的账号由平台直接完成；其余账号的最终「发布」按钮仍需你在创作页手动点击。'
+    : '出于安全考虑，最终「发布」按钮仍需你在创作页手动点击。';
 }
 
 export function ModeTabs({ mode, onChoose }: { mode: PublishMode; onChoose: (mode: PublishMode) => void }) {

@@ -16,6 +16,8 @@ export interface ComposerFields {
   pictures?: ReadonlyMap<string, File>;
   /** The Markdown file last imported, which relative picture paths in the article start from. */
   markdownFile?: File | null;
+  /** Xiaohongshu's 声明原创; on unless the user turned it off. */
+  declareOriginal?: boolean;
 }
 
 /** The modes a platform's channels are offered in; none for a platform the catalogue lacks. */
@@ -59,6 +61,7 @@ export function buildPublishRequest(
     tags: [],
     files: article ? [] : f.media.map((file) => fileRef(file, pathOf)),
   };
+  if (f.declareOriginal === false) payload.declareOriginal = false;
   if (article) {
     payload.markdown = f.markdown;
     payload.digest = f.digest;

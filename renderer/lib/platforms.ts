@@ -9,21 +9,38 @@ export interface PlatformMeta {
   /** Whether the sidebar lets the user connect it. */
   enabled: boolean;
   modes: ReadonlySet<PublishMode>;
+  /**
+   * Modes in which the platform completes the post itself instead of leaving the last click to the
+   * user: published at once, or saved as a draft.
+   */
+  completes: Readonly<Partial<Record<PublishMode, 'publish' | 'draft'>>>;
 }
 
-function entry(id: PlatformId, name: string, modes: PublishMode[]): PlatformMeta {
-  return Object.freeze({ id, name, icon: `./platforms/${id}.ico`, enabled: true, modes: new Set(modes) });
+function entry(
+  id: PlatformId,
+  name: string,
+  modes: PublishMode[],
+  completes: PlatformMeta['completes'] = {},
+): PlatformMeta {
+  return Object.freeze({
+    id,
+    name,
+    icon: `./platforms/${id}.ico`,
+    enabled: true,
+    modes: new Set(modes),
+    completes: Object.freeze({ ...completes }),
+  });
 }
 
 /** The workbench's table of platforms; its order is the order of the connect list. */
 export const PLATFORMS: readonly PlatformMeta[] = Object.freeze([
   entry('xiaohongshu', '小红书', ['dynamic', 'shortVideo']),
-  entry('bilibili', '哔哩哔哩', ['dynamic', 'shortVideo']),
+  entry('bilibili', '哔哩哔哩', ['dynamic', 'shortVideo'], { dynamic: 'publish' }),
   entry('douyin', '抖音', ['dynamic', 'shortVideo']),
   entry('kuaishou', '快手', ['dynamic', 'shortVideo']),
   entry('shipinhao', '视频号', ['dynamic', 'shortVideo']),
   entry('x', 'X', ['dynamic', 'article']),
-  entry('weixin', '微信公众号', ['dynamic', 'article']),
+  entry('weixin', '微信公众号', ['dynamic', 'article'], { dynamic: 'draft', article: 'draft' }),
   entry('weibo', '微博', ['dynamic']),
   entry('zhihu', '知乎专栏', ['article']),
 ]);
@@ -31,4 +48,12 @@ export const PLATFORMS: readonly PlatformMeta[] = Object.freeze([
 /** Ids are compared exactly: "Weibo" or "" has no entry. */
 export function getPlatformMeta(id: string): PlatformMeta | undefined {
   return PLATFORMS.find((p) => p.id === id);
+}
+
+/** What the composer says of a channel whose platform completes the post itself, in this mode. */
+export const COMPLETION_MARKS = { publish: '将直接发布', draft: '保存为草稿' } as const;
+
+export function completionMark(platform: string, mode: PublishMode): string | undefined {
+  const kind = getPlatformMeta(platform)?.completes[mode];
+  return kind ? COMPLETION_MARKS[kind] : undefined;
 }

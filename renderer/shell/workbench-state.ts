@@ -1,3 +1,4 @@
+import type { ErrorCode } from '@common/outcomes';
 import type { PlatformId } from '@common/platforms';
 import type { ViewClosedEvent, ViewOpenedEvent, ViewProgressEvent, ViewStage } from '@common/views';
 
@@ -8,7 +9,14 @@ export interface ViewTab {
   platform: PlatformId;
   /** "" for a login view. */
   channelId: string;
+  /** A publish batch id, or "login". */
+  batchId: string;
   stage: ViewStage;
+  /** `error`: the failure's code and the user's text. */
+  code?: ErrorCode;
+  message?: string;
+  /** `done`: where the result is, when the platform said. */
+  resultUrl?: string;
 }
 
 export interface WorkbenchState {
@@ -41,17 +49,27 @@ export function workbenchReducer(state: WorkbenchState, action: WorkbenchAction)
     case 'activate':
       return state.activeViewId === action.viewId ? state : { ...state, activeViewId: action.viewId };
     case 'opened': {
-      const { viewId, platform, channelId } = action.event;
+      const { viewId, platform, channelId, batchId } = action.event;
       const tabs = state.tabs.some((t) => t.viewId === viewId)
         ? state.tabs
-        : [...state.tabs, { viewId, platform, channelId, stage: 'loading' as const }];
+        : [...state.tabs, { viewId, platform, channelId, batchId, stage: 'loading' as const }];
       return { viewState: 'tab-view', tabs, activeViewId: state.activeViewId ?? viewId };
     }
     case 'progress': {
-      const { viewId, stage } = action.event;
+      const { viewId, stage, code, message, resultUrl } = action.event;
       const tab = state.tabs.find((t) => t.viewId === viewId);
-      if (!tab || tab.stage === stage) return state;
-      return { ...state, tabs: state.tabs.map((t) => (t === tab ? { ...t, stage } : t)) };
+      if (!tab) return state;
+      const next: ViewTab = {
+        viewId,
+        platform: tab.platform,
+        channelId: tab.channelId,
+        batchId: tab.batchId,
+        stage,
+      };
+      if (stage === 'error') Object.assign(next, { code, message });
+      if (stage === 'done' && resultUrl) next.resultUrl = resultUrl;
+      if (sameTab(tab, next)) return state;
+      return { ...state, tabs: state.tabs.map((t) => (t === tab ? next : t)) };
     }
     case 'closed': {
       const tabs = state.tabs.filter((t) => t.viewId !== action.event.viewId);
@@ -63,4 +81,26 @@ export function workbenchReducer(state: WorkbenchState, action: WorkbenchAction)
       return { ...state, tabs, activeViewId };
     }
   }
+}
+
+function sameTab(a: ViewTab, b: ViewTab): boolean {
+  return a.stage === b.stage && a.code === b.code && a.message === b.message && a.resultUrl === b.resultUrl;
+}
+
+/** For each publish batch with a channel still to come: how many have started, of how many. */
+export function batchProgress(
+  tabs: readonly ViewTab[],
+): { batchId: string; started: number; total: number }[] {
+  const batches = new Map<string, { started: number; total: number; waiting: boolean }>();
+  for (const tab of tabs) {
+    if (tab.batchId === 'login') continue;
+    const entry = batches.get(tab.batchId) ?? { started: 0, total: 0, waiting: false };
+    entry.total += 1;
+    if (tab.stage === 'queued') entry.waiting = true;
+    else entry.started += 1;
+    batches.set(tab.batchId, entry);
+  }
+  return [...batches]
+    .filter(([, b]) => b.waiting)
+    .map(([batchId, { started, total }]) => ({ batchId, started, total }));
 }

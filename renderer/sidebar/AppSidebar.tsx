@@ -13,7 +13,14 @@ import { NavChannels } from './NavChannels';
 import { NavConnect } from './NavConnect';
 import { SidebarBrand } from './SidebarBrand';
 
-export function AppSidebar({ onNewPublication }: { onNewPublication: () => void }) {
+export function AppSidebar({
+  onNewPublication,
+  onRelogin,
+}: {
+  onNewPublication: () => void;
+  /** Opens the channel's login view in its own partition. */
+  onRelogin?: (channelId: string) => void;
+}) {
   return (
     <Sidebar variant="inset" collapsible="icon">
       <SidebarHeader>
@@ -34,7 +41,7 @@ export function AppSidebar({ onNewPublication }: { onNewPublication: () => void 
             </SidebarMenuItem>
           </SidebarMenu>
         </SidebarGroup>
-        <NavChannels />
+        <NavChannels onRelogin={onRelogin} />
         <NavConnect />
       </SidebarContent>
       <SidebarRail />

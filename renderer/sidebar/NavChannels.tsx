@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { LogOut, MoreHorizontal, RefreshCw, UserPlus, UserRound } from 'lucide-react';
+import { LogIn, LogOut, MoreHorizontal, RefreshCw, UserPlus, UserRound } from 'lucide-react';
 import type { Channel } from '@common/channel';
 import { channelKey } from '@common/channel-schema';
 import { PlatformIcon } from '@renderer/components/PlatformIcon';
@@ -38,7 +38,7 @@ export function avatarFallbackText(nickname: string): string {
   return nickname.slice(0, 2).toUpperCase();
 }
 
-export function NavChannels() {
+export function NavChannels({ onRelogin }: { onRelogin?: (channelId: string) => void }) {
   const [channels, setChannels] = useState<Channel[]>([]);
   const [signingOut, setSigningOut] = useState<Channel | null>(null);
   const [error, setError] = useState<string | null>(null);
@@ -72,6 +72,7 @@ export function NavChannels() {
                 key={channelKey(channel)}
                 channel={channel}
                 onSignOut={() => setSigningOut(channel)}
+                onRelogin={onRelogin}
               />
             ))
           )}
@@ -112,11 +113,29 @@ function platformName(platform: string): string {
   return PLATFORMS.find((p) => p.id === platform)?.name ?? platform;
 }
 
-function ChannelEntry({ channel, onSignOut }: { channel: Channel; onSignOut: () => void }) {
+/** Shown on a channel whose platform turned its stored login away. */
+export const RELOGIN_MARK = '需要重新登录';
+
+function ChannelEntry({
+  channel,
+  onSignOut,
+  onRelogin,
+}: {
+  channel: Channel;
+  onSignOut: () => void;
+  onRelogin?: (channelId: string) => void;
+}) {
   const { isMobile } = useSidebar();
+  const expired = channel.loginExpired === true;
+  const relogin = () => onRelogin?.(channel.id);
   return (
-    <SidebarMenuItem data-channel-id={channel.id}>
-      <SidebarMenuButton className="gap-2 hover:bg-sidebar-accent/70">
+    <SidebarMenuItem data-channel-id={channel.id} data-login-expired={expired || undefined}>
+      <SidebarMenuButton
+        className="gap-2 hover:bg-sidebar-accent/70"
+        tooltip={expired ? `${channel.nickname}：${RELOGIN_MARK}` : undefined}
+        aria-label={expired ? `${channel.nickname}，${RELOGIN_MARK}` : undefined}
+        onClick={expired ? relogin : undefined}
+      >
         <PlatformIcon platform={channel.platform} size={16} />
         <Avatar className="size-5 ring-1 ring-sidebar-border group-data-[collapsible=icon]:hidden">
           <AvatarImage src={channel.avatar} alt="" referrerPolicy="no-referrer" />
@@ -124,7 +143,17 @@ function ChannelEntry({ channel, onSignOut }: { channel: Channel; onSignOut: () 
             {avatarFallbackText(channel.nickname)}
           </AvatarFallback>
         </Avatar>
-        <span data-nickname>{channel.nickname}</span>
+        <span data-nickname className="min-w-0 flex-1 truncate">
+          {channel.nickname}
+        </span>
+        {expired && (
+          <span
+            data-relogin-mark
+            className="shrink-0 rounded bg-destructive/10 px-1 text-[10px] font-medium text-destructive group-data-[collapsible=icon]:hidden"
+          >
+            {RELOGIN_MARK}
+          </span>
+        )}
       </SidebarMenuButton>
       <DropdownMenu>
         <DropdownMenuTrigger asChild>
@@ -137,6 +166,12 @@ function ChannelEntry({ channel, onSignOut }: { channel: Channel; onSignOut: () 
           side={isMobile ? 'bottom' : 'right'}
           align={isMobile ? 'end' : 'start'}
         >
+          {expired && (
+            <DropdownMenuItem onSelect={relogin}>
+              <LogIn />
+              重新登录
+            </DropdownMenuItem>
+          )}
           <DropdownMenuItem
             onSelect={() =>
               void window.tovi?.channels.refresh(channel.id, channel.platform).catch(() => undefined)

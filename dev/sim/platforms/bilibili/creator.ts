@@ -20,6 +20,7 @@
 // Variants (control endpoint; the page ones also by ?sim-variant=):
 //   failUpload=<file name>   the upload of that file fails (code -4); "1" fails every upload
 //   slowUpload=<file name>   the upload of that file answers 300 ms late (replies out of order)
+//   hangUpload=<file name>   the upload of that file never answers; "1" holds every upload
 //   createFails              creation answers code 4126024 with a message
 //   createNotJson            creation answers 502 with an HTML page
 //   createNoId               creation succeeds without data.dyn_id_str
@@ -246,6 +247,10 @@ export function registerCreator(sim: SimPlatform): void {
       req.record('upload', { parts });
       const slow = req.variant('slowUpload');
       if (slow !== undefined && parts[0]?.filename === slow) await new Promise((r) => setTimeout(r, 300));
+      const hang = req.variant('hangUpload');
+      // A stalled upload: the request stays open until the browser gives up on it.
+      if (hang !== undefined && (hang === '1' || parts[0]?.filename === hang))
+        return new Promise<void>(() => {});
       const fields = Object.fromEntries(
         parts.filter((p) => p.value !== undefined).map((p) => [p.name, p.value]),
       );

@@ -17,9 +17,13 @@
 //                      new form and keeps the focus until its close button is pressed
 //   tourOnly           with current: the tour has no close button (it can only be hidden)
 //
+// Without the session cookie the page sends the browser to the creator host's root, its login page.
+//
 // Besides the recorder's entries, the page records: tab, upload, topic, publish-clicked, tour
 // ({ shown } / { closed }), title ({ value, trusted }: each input event the title field kept or undid).
+import { nameOf } from '../../accounts';
 import { PAGE_HELPERS, scriptJson, segmentEditor } from '../../page-script';
+import { withRecorder } from '../../recorder';
 import type { SimPlatform, SimRequest } from '../../types';
 import { VIDEO_UPLOAD_PATHS, withVideoUploader } from '../../upload';
 
@@ -222,8 +226,12 @@ ${segmentEditor(TOPIC_CHIP)}
 })();`;
 
 export function registerCreator(sim: SimPlatform): void {
-  sim.page('creatorHost', UPLOAD_PATH, (req) =>
-    withVideoUploader(uploadPage(req), VIDEO_UPLOAD_PATHS.douyin),
-  );
+  sim.route('creatorHost', 'GET', UPLOAD_PATH, (req, res) => {
+    if (!nameOf(req.cookies.sessionid)) {
+      res.redirect(sim.url('creatorHost', `/?next=${encodeURIComponent(req.url.href)}`));
+      return;
+    }
+    res.html(withRecorder(withVideoUploader(uploadPage(req), VIDEO_UPLOAD_PATHS.douyin)));
+  });
   sim.upload('creatorHost', VIDEO_UPLOAD_PATHS.douyin, 'sessionid');
 }

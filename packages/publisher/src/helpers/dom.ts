@@ -1,6 +1,7 @@
 // Waiting, searching and pausing inside a creator page. The page is not ours: observers come from the
 // pristine set when one is given, so a page that wrapped MutationObserver cannot blind a wait.
 import type { PristineSet } from '../../../../common/publish';
+import { PublishError } from './outcome';
 
 /** Default limit of every wait; publishers pass their own ELEMENT_WAIT_MS of the same value. */
 const DEFAULT_WAIT_MS = 30000;
@@ -52,7 +53,8 @@ function waitFor<T>(
     const timer = setTimeout(() => {
       if (settled) return;
       settle();
-      reject(new Error(timeoutMessage));
+      // What the script waits for is part of the page it was written against: the page changed.
+      reject(new PublishError('page_changed', timeoutMessage));
     }, timeoutMs);
     function settle(): void {
       settled = true;

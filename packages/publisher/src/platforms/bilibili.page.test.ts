@@ -97,7 +97,11 @@ async function publish(
   const log = logOf(run);
   // A created post takes the page on to it.
   const created = /^bilibili: dynamic created (\S+)$/.exec(log.at(-1) ?? '');
-  if (created) await page.waitForURL((url) => url.pathname === `/opus/${created[1]}`);
+  if (created) {
+    // The post opens just after the result went back.
+    await run.advance(100);
+    await page.waitForURL((url) => url.pathname === `/opus/${created[1]}`);
+  }
   const elapsed = created ? NaN : await run.elapsed();
   const constructorUses = await pageConstructorUses(page);
   const records = mode === 'dynamic' ? [] : await pageRecords(suite.sim, run, 'bilibili');
@@ -135,15 +139,20 @@ const pic = (ref: RequestFileRef, width: number, height: number) => ({
 });
 
 describe('image-and-text posts', () => {
-  it('uploads every image, leaves out the one that failed and creates the post, then opens it', async () => {
+  it('uploads every image, publishes the post and opens it: done, with its address', async () => {
     const title = '一二三四五六七八九十abcdefghijklmnopqrst';
     const o = await publish(
       'dynamic',
       { title, content: '正文 "引号" \\ 换行\n第二行', files: [A, B, MOV, C] },
       // The first image's reply comes last: the post keeps the payload's order all the same.
-      { variants: { failUpload: 'b.png', slowUpload: 'a.png' } },
+      { variants: { slowUpload: 'a.png' } },
     );
-    expect(o.result).toEqual({ ok: true });
+    const id = o.log.at(-1)!.replace('bilibili: dynamic created ', '');
+    expect(o.result).toEqual({
+      ok: true,
+      done: true,
+      resultUrl: suite.sim.url('bilibili', 'mainSiteHost', `/opus/${id}`),
+    });
     // Each image in its own multipart request, parts in order; the video is not uploaded.
     expect(o.uploads.map(uploadedFile).sort()).toEqual(['a.png', 'b.png', 'c.png']);
     for (const upload of o.uploads) {
@@ -154,9 +163,9 @@ describe('image-and-text posts', () => {
     expect(o.creations[0].data.query).toBe(CREATE_QUERY);
     const body = creationBody(o);
     expect(body.dyn_req.upload_id).toMatch(new RegExp(`^${UID}_\\d+_\\d{1,3}$`));
-    // The sizes the upload endpoint answered, in payload order without the failed image.
+    // The sizes the upload endpoint answered, in payload order.
     const { pics } = body.dyn_req;
-    expect(pics).toEqual([pic(A, 640, 480), pic(C, 1920, 1080)]);
+    expect(pics).toEqual([pic(A, 640, 480), pic(B, 100, 200), pic(C, 1920, 1080)]);
     // Members and their order exactly; the title cut to 20 code units.
     expect(JSON.stringify(body)).toBe(
       JSON.stringify({
@@ -176,25 +185,56 @@ describe('image-and-text posts', () => {
     );
     expect(title.slice(0, 20)).toBe('一二三四五六七八九十abcdefghij');
 
-    const id = o.log.at(-1)!.replace('bilibili: dynamic created ', '');
     expect(o.log).toEqual([
       'bilibili publishDynamic start',
-      'bilibili: uploaded 2 images',
+      'bilibili: uploaded 3 images',
       `bilibili: dynamic created ${id}`,
     ]);
     // The page went on to the new post on the main site.
     expect(o.url).toBe(suite.sim.url('bilibili', 'mainSiteHost', `/opus/${id}`));
     expect(await o.page.locator('[data-sim="opus-title"]').textContent()).toBe(title.slice(0, 20));
-    expect(await o.page.locator('[data-sim="pic"]').count()).toBe(2);
+    expect(await o.page.locator('[data-sim="pic"]').count()).toBe(3);
+  });
+
+  // A public post without some of the user's pictures is worse than none: nothing is created.
+  it.each([
+    { name: 'one upload fails', variants: { failUpload: 'b.png' } as Variants, detail: 'code -4 上传失败' },
+    { name: 'every upload fails', variants: { failUpload: '1' } as Variants, detail: 'code -4 上传失败' },
+  ])('$name: nothing is created and the result names the file', async ({ variants, detail }) => {
+    const o = await publish('dynamic', { title: '标题', content: '正文', files: [A, B, C] }, { variants });
+    expect(o.result).toMatchObject({
+      ok: false,
+      code: 'upload_failed',
+      message: expect.stringContaining(detail),
+    });
+    expect(['a.png', 'b.png']).toContain((o.result as { subject: string }).subject);
+    expect(o.creations).toEqual([]);
+    expect(o.url).toBe(suite.sim.url('bilibili', 'creatorHost', '/platform/dynamic/publish'));
+  });
+
+  it('an upload that never answers is given up after 60 s without progress: timeout, nothing created', async () => {
+    const o = await publish(
+      'dynamic',
+      { content: '正文', files: [A, B] },
+      { variants: { hangUpload: 'b.png' } },
+    );
+    expect(o.result).toEqual({
+      ok: false,
+      code: 'timeout',
+      subject: '“b.png”的上传',
+      message: expect.stringContaining('no progress for 60000ms'),
+    });
+    expect(o.creations).toEqual([]);
+    expect(o.elapsed).toBeGreaterThanOrEqual(60000);
+    expect(o.elapsed).toBeLessThan(61000);
   });
 
   it.each([
-    { name: 'every upload failed', files: [A, B], variants: { failUpload: '1' } as Variants, uploads: 2 },
     { name: 'no image among the files', files: [MOV], variants: {} as Variants, uploads: 0 },
     { name: 'no files at all', files: [], variants: {} as Variants, uploads: 0 },
   ])('$name: a text-only post without title, pictures or option', async ({ files, variants, uploads }) => {
     const o = await publish('dynamic', { title: '标题', content: '只有文字', files }, { variants });
-    expect(o.result).toEqual({ ok: true });
+    expect(o.result).toMatchObject({ ok: true, done: true });
     expect(o.uploads).toHaveLength(uploads);
     const body = creationBody(o);
     expect(JSON.stringify(body)).toBe(
@@ -218,13 +258,13 @@ describe('image-and-text posts', () => {
       { content: 'x', files: [A] },
       { cookies: { SESSDATA: 's', bili_jct: CSRF } },
     );
-    expect(o.result).toEqual({ ok: true });
+    expect(o.result).toMatchObject({ ok: true, done: true });
     expect(creationBody(o).dyn_req.upload_id).toMatch(/^0_\d+_\d{1,3}$/);
   });
 
-  it('a creation reply without an id: success, and the page stays where it is', async () => {
+  it('a creation reply without an id: done without an address, and the page stays where it is', async () => {
     const o = await publish('dynamic', { content: 'x', files: [] }, { variants: { createNoId: '1' } });
-    expect(o.result).toEqual({ ok: true });
+    expect(o.result).toEqual({ ok: true, done: true });
     expect(o.log.at(-1)).toBe('bilibili: dynamic created ');
     expect(o.url).toBe(suite.sim.url('bilibili', 'creatorHost', '/platform/dynamic/publish'));
   });
@@ -243,7 +283,9 @@ describe('image-and-text posts', () => {
       cookies: LOGIN_COOKIES,
       variants: {} as Variants,
       files: [A, MISSING],
-      message: 'not a file of this publication: /elsewhere/gone.png',
+      message: 'file unreadable: gone.png: not a file of this publication: /elsewhere/gone.png',
+      code: 'file_unreadable',
+      subject: 'gone.png',
       requests: 0,
     },
     {
@@ -262,9 +304,18 @@ describe('image-and-text posts', () => {
       message: expect.stringContaining('JSON'),
       requests: 1,
     },
-  ])('fails: $name', async ({ cookies, variants, files, message, requests }) => {
+  ] as {
+    name: string;
+    cookies: Record<string, string>;
+    variants: Variants;
+    files: RequestFileRef[];
+    message: unknown;
+    code?: string;
+    subject?: string;
+    requests: number;
+  }[])('fails: $name', async ({ cookies, variants, files, message, code, subject, requests }) => {
     const o = await publish('dynamic', { content: 'x', files }, { cookies, variants });
-    expect(o.result).toEqual({ ok: false, message });
+    expect(o.result).toEqual(code ? { ok: false, message, code, subject } : { ok: false, message });
     expect(o.log.at(-1)).toBe(`bilibili publish failed: ${(o.result as { message: string }).message}`);
     expect(o.creations).toHaveLength(requests);
     if (requests === 0) expect(o.uploads).toEqual([]);
@@ -387,21 +438,30 @@ describe('video posts', () => {
     },
   ])('fails at the 30000 ms limit: $name', async ({ variant, message }) => {
     const o = await publish('shortVideo', { title: 't', files: [CLIP] }, { variants: { [variant]: '1' } });
-    expect(o.result).toEqual({ ok: false, message });
+    expect(o.result).toEqual({ ok: false, code: 'page_changed', message });
     expect(o.log.at(-1)).toBe(`bilibili publish failed: ${message}`);
     expect(o.elapsed).toBeGreaterThanOrEqual(30000);
   });
 
   it('signed out, the upload page sends the browser to the login page: no file input comes', async () => {
     const o = await publish('shortVideo', { title: 't', files: [CLIP] }, { cookies: {} });
-    expect(o.result).toEqual({ ok: false, message: 'waitForElement timeout: input[type="file"]' });
+    expect(o.result).toEqual({
+      ok: false,
+      code: 'page_changed',
+      message: 'waitForElement timeout: input[type="file"]',
+    });
     expect(new URL(o.url).host).toBe(suite.sim.hosts.bilibili.loginHost);
   });
 
-  it('without files it logs the abort and touches nothing', async () => {
+  it('without files it fails, saying why, and touches nothing', async () => {
     const o = await publish('shortVideo', { title: 't', files: [] });
-    expect(o.result).toEqual({ ok: true });
-    expect(o.log).toEqual(['bilibili publishShortVideo start', 'bilibili: no video file — aborting']);
+    expect(o.result).toEqual({
+      ok: false,
+      code: 'unexpected',
+      subject: '视频帖子没有视频文件',
+      message: 'no video file',
+    });
+    expect(o.log).toEqual(['bilibili publishShortVideo start', 'bilibili publish failed: no video file']);
     expect(o.kinds).toEqual([]);
   });
 

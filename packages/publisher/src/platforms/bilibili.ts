@@ -5,6 +5,8 @@ import type { InjectionContext, PagePayload, PublishFunction } from '../../../..
 import { sleep, waitForElement } from '../helpers/dom';
 import { setFileInputFiles } from '../helpers/file-input';
 import { HOSTS, httpsUrl } from '../helpers/embedded-hosts';
+import { fetchWithStallLimit } from '../helpers/network';
+import { failure, PublishError } from '../helpers/outcome';
 
 const ELEMENT_WAIT_MS = 30000;
 /** The image post's title field takes this many characters (UTF-16 code units). */
@@ -31,25 +33,31 @@ function getCookie(name: string): string | undefined {
   return entry?.split('=')[1];
 }
 
-/** The reply's data, or nothing for any failure: a failed image is left out of the post. */
-async function uploadDynamicImage(file: File, csrf: string): Promise<UploadedImage | undefined> {
+/** The uploaded image; any failure fails the whole post, naming the file. */
+async function uploadDynamicImage(file: File, csrf: string): Promise<UploadedImage> {
+  const form = new FormData();
+  form.append('file_up', file, file.name);
+  form.append('biz', 'new_dyn');
+  form.append('category', 'daily');
+  form.append('csrf', csrf);
+  const res = await fetchWithStallLimit(
+    httpsUrl(HOSTS.bilibili.apiHost, '/x/dynamic/feed/draw/upload_bfs'),
+    { method: 'POST', body: form, credentials: 'include' },
+    `“${file.name}”的上传`,
+  );
+  type UploadReply = { code?: number; message?: string; data?: UploadedImage };
+  let reply: UploadReply | null;
   try {
-    const form = new FormData();
-    form.append('file_up', file, file.name);
-    form.append('biz', 'new_dyn');
-    form.append('category', 'daily');
-    form.append('csrf', csrf);
-    const res = await fetch(httpsUrl(HOSTS.bilibili.apiHost, '/x/dynamic/feed/draw/upload_bfs'), {
-      method: 'POST',
-      body: form,
-      credentials: 'include',
-    });
-    const reply = (await res.json()) as { code?: number; data?: UploadedImage };
-    if (reply.code !== 0 || !reply.data || typeof reply.data !== 'object') return undefined;
-    return reply.data;
+    reply = JSON.parse(res.text) as UploadReply | null;
   } catch {
-    return undefined;
+    // Not JSON: a gateway page, said below.
+    reply = null;
   }
+  if (reply?.code !== 0 || !reply.data || typeof reply.data !== 'object') {
+    const why = reply ? `code ${String(reply.code)} ${reply.message ?? ''}` : `status ${res.status}`;
+    throw new PublishError('upload_failed', `image upload failed: ${file.name}: ${why}`, file.name);
+  }
+  return reply.data;
 }
 
 function createUrl(csrf: string): string {
@@ -85,7 +93,8 @@ function createBody(payload: PagePayload, uploaded: UploadedImage[], uploadId: s
   };
 }
 
-async function publishDynamic(payload: PagePayload, ctx: InjectionContext): Promise<void> {
+/** Publishes the post outright; the address of the published post. */
+async function publishDynamic(payload: PagePayload, ctx: InjectionContext): Promise<string | undefined> {
   ctx.log('bilibili publishDynamic start');
   const csrf = getCookie('bili_jct');
   if (csrf === undefined) throw new Error('not logged in (no bili_jct cookie)');
@@ -94,21 +103,30 @@ async function publishDynamic(payload: PagePayload, ctx: InjectionContext): Prom
 
   const refs = payload.files.filter((ref) => ref.type.includes('image/'));
   const files = await Promise.all(refs.map((ref) => ctx.resolveFile(ref)));
-  const results = await Promise.all(files.map((file) => uploadDynamicImage(file, csrf)));
-  const uploaded = results.filter((data): data is UploadedImage => data !== undefined);
+  // A post missing some of the user's pictures would go public as it is: all of them, or nothing.
+  const uploaded = await Promise.all(files.map((file) => uploadDynamicImage(file, csrf)));
   ctx.log(`bilibili: uploaded ${uploaded.length} images`);
 
-  const res = await fetch(createUrl(csrf), {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    credentials: 'include',
-    body: JSON.stringify(createBody(payload, uploaded, uploadId)),
-  });
-  const reply = (await res.json()) as CreateReply;
+  const res = await fetchWithStallLimit(
+    createUrl(csrf),
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      credentials: 'include',
+      body: JSON.stringify(createBody(payload, uploaded, uploadId)),
+    },
+    '发布动态',
+  );
+  let reply: CreateReply;
+  try {
+    reply = JSON.parse(res.text) as CreateReply;
+  } catch {
+    throw new Error(`dynamic creation failed: status ${res.status}, not JSON`);
+  }
   if (reply.code !== 0) throw new Error(`dynamic creation failed: ${reply.message}`);
   const id = reply.data?.dyn_id_str;
   ctx.log(`bilibili: dynamic created ${id ?? ''}`);
-  if (id) location.href = httpsUrl(HOSTS.bilibili.mainSiteHost, `/opus/${id}`);
+  return id ? httpsUrl(HOSTS.bilibili.mainSiteHost, `/opus/${id}`) : undefined;
 }
 
 function extensionOf(name: string): string {
@@ -119,10 +137,7 @@ function extensionOf(name: string): string {
 async function publishShortVideo(payload: PagePayload, ctx: InjectionContext): Promise<void> {
   ctx.log('bilibili publishShortVideo start');
   const video = payload.files[0];
-  if (!video) {
-    ctx.log('bilibili: no video file — aborting');
-    return;
-  }
+  if (!video) throw new PublishError('unexpected', 'no video file', '视频帖子没有视频文件');
   const input = (await waitForElement(
     'input[type="file"]',
     ELEMENT_WAIT_MS,
@@ -165,12 +180,17 @@ async function publishShortVideo(payload: PagePayload, ctx: InjectionContext): P
 
 export const publishToBilibili: PublishFunction = async (mode, payload, ctx) => {
   try {
-    if (mode === 'dynamic') await publishDynamic(payload, ctx);
-    else await publishShortVideo(payload, ctx);
+    if (mode === 'dynamic') {
+      const resultUrl = await publishDynamic(payload, ctx);
+      // After the result has gone back: a page that navigates away takes the run's answer with it.
+      if (resultUrl) setTimeout(() => (location.href = resultUrl), 0);
+      return { ok: true, done: true, resultUrl };
+    }
+    await publishShortVideo(payload, ctx);
     return { ok: true };
   } catch (err) {
-    const message = err instanceof Error ? err.message : String(err);
-    ctx.log(`bilibili publish failed: ${message}`);
-    return { ok: false, message };
+    const result = failure(err);
+    ctx.log(`bilibili publish failed: ${result.message}`);
+    return result;
   }
 };

@@ -56,6 +56,8 @@ async function publish(
     pageInitScripts: options.pageInitScripts,
     realRandom: true,
     insertText: options.insertText,
+    // A connected channel's login.
+    cookies: [suite.cookie('creatorHost', 'sessionid', 'sim736d')],
   });
   await run.finish(200_000);
   const state = await run.page.evaluate(() => (window as any).__simState as PageState);
@@ -118,7 +120,11 @@ describe('image-and-text posts', () => {
       'douyin: 0 image(s) uploaded',
       `douyin publish failed: waitForElement timeout: ${IMAGE_TITLE}`,
     ]);
-    expect(o.result).toEqual({ ok: false, message: `waitForElement timeout: ${IMAGE_TITLE}` });
+    expect(o.result).toEqual({
+      ok: false,
+      code: 'page_changed',
+      message: `waitForElement timeout: ${IMAGE_TITLE}`,
+    });
   });
 
   it('builds files and events from the browser’s own constructors on a page that replaced them', async () => {
@@ -252,43 +258,43 @@ describe('stops and failures', () => {
       mode: 'dynamic' as const,
       files: [],
       variants: [],
-      result: { ok: true },
-      log: ['douyin publishDynamic start', 'douyin: no images — aborting publishDynamic', COMPLETED],
+      result: { ok: false, code: 'unexpected', subject: '图文帖子没有图片', message: 'no images' },
+      log: ['douyin publishDynamic start', 'douyin publish failed: no images'],
     },
     {
       name: 'video post without files',
       mode: 'shortVideo' as const,
       files: [],
       variants: [],
-      result: { ok: true },
-      log: ['douyin publishShortVideo start', 'douyin: no video file — aborting', COMPLETED],
+      result: { ok: false, code: 'unexpected', subject: '视频帖子没有视频文件', message: 'no video file' },
+      log: ['douyin publishShortVideo start', 'douyin publish failed: no video file'],
     },
     {
       name: 'no tab container',
       mode: 'dynamic' as const,
       variants: ['noTabs'],
-      result: { ok: false, message: 'douyin: semi-tabs container not found' },
+      result: { ok: false, code: 'page_changed', message: 'douyin: semi-tabs container not found' },
       log: ['douyin publishDynamic start', 'douyin publish failed: douyin: semi-tabs container not found'],
     },
     {
       name: 'an image tab with blanks around its label',
       mode: 'dynamic' as const,
       variants: ['tabPadded'],
-      result: { ok: false, message: 'douyin: 发布图文 tab not found' },
+      result: { ok: false, code: 'page_changed', message: 'douyin: 发布图文 tab not found' },
       log: ['douyin publishDynamic start', 'douyin publish failed: douyin: 发布图文 tab not found'],
     },
     {
       name: 'no image input after the tab switch',
       mode: 'dynamic' as const,
       variants: ['noImageInput'],
-      result: { ok: false, message: 'douyin: image file input not found' },
+      result: { ok: false, code: 'page_changed', message: 'douyin: image file input not found' },
       log: ['douyin publishDynamic start', 'douyin publish failed: douyin: image file input not found'],
     },
     {
       name: 'no video title field',
       mode: 'shortVideo' as const,
       variants: ['noTitle'],
-      result: { ok: false, message: `waitForElement timeout: ${VIDEO_TITLE}` },
+      result: { ok: false, code: 'page_changed', message: `waitForElement timeout: ${VIDEO_TITLE}` },
       log: [
         'douyin publishShortVideo start',
         'douyin: video file set',

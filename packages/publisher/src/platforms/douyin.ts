@@ -8,6 +8,7 @@ import { setFileInputFiles } from '../helpers/file-input';
 import { pasteIntoEditor } from '../helpers/paste';
 import { dismissOverlays } from '../helpers/overlays';
 import { pressEnter, typeIntoField } from '../helpers/typing';
+import { failure, PublishError } from '../helpers/outcome';
 
 const VIDEO_TITLE_PLACEHOLDER = '填写作品标题，为作品获得更多流量';
 const DYNAMIC_TITLE_PLACEHOLDER = '添加作品标题';
@@ -33,25 +34,22 @@ async function writeTitle(field: HTMLInputElement, title: string, ctx: Injection
 
 async function publishDynamic(payload: PagePayload, ctx: InjectionContext): Promise<void> {
   ctx.log('douyin publishDynamic start');
-  if (payload.files.length === 0) {
-    ctx.log('douyin: no images — aborting publishDynamic');
-    return;
-  }
+  if (payload.files.length === 0) throw new PublishError('unexpected', 'no images', '图文帖子没有图片');
   await waitForElement('input[type="file"]', ELEMENT_WAIT_MS, ctx.pristine);
   await sleep(1000);
   dismissOverlays(ctx, 'douyin');
 
   const tabs = document.querySelector('.semi-tabs.semi-tabs-top');
-  if (!tabs) throw new Error('douyin: semi-tabs container not found');
+  if (!tabs) throw new PublishError('page_changed', 'douyin: semi-tabs container not found');
   // The mode switch sits just before the tab container; its label is matched as shown, untrimmed.
   const header = tabs.previousElementSibling;
   const imageTab = header ? findByText('div', (text) => text === '发布图文', header) : null;
-  if (!imageTab) throw new Error('douyin: 发布图文 tab not found');
+  if (!imageTab) throw new PublishError('page_changed', 'douyin: 发布图文 tab not found');
   (imageTab as HTMLElement).click();
   await sleep(1000);
 
   const input = document.querySelector<HTMLInputElement>(`input[accept="${IMAGE_ACCEPT}"]`);
-  if (!input) throw new Error('douyin: image file input not found');
+  if (!input) throw new PublishError('page_changed', 'douyin: image file input not found');
   const images = await Promise.all(
     payload.files.filter((f) => f.type.startsWith('image/')).map((f) => ctx.resolveFile(f)),
   );
@@ -78,10 +76,7 @@ async function publishDynamic(payload: PagePayload, ctx: InjectionContext): Prom
 async function publishShortVideo(payload: PagePayload, ctx: InjectionContext): Promise<void> {
   ctx.log('douyin publishShortVideo start');
   const video = payload.files[0];
-  if (!video) {
-    ctx.log('douyin: no video file — aborting');
-    return;
-  }
+  if (!video) throw new PublishError('unexpected', 'no video file', '视频帖子没有视频文件');
   const input = (await waitForElement(
     'input[type="file"]',
     ELEMENT_WAIT_MS,
@@ -123,8 +118,8 @@ export const publishToDouyin: PublishFunction = async (mode, payload, ctx) => {
     ctx.log('douyin: publish script completed — waiting for user to click 发布');
     return { ok: true };
   } catch (err) {
-    const message = err instanceof Error ? err.message : String(err);
-    ctx.log(`douyin publish failed: ${message}`);
-    return { ok: false, message };
+    const result = failure(err);
+    ctx.log(`douyin publish failed: ${result.message}`);
+    return result;
   }
 };

@@ -161,22 +161,25 @@ describe('image-and-text posts', () => {
       variants: ['noImageTab'],
       files: [A],
       message: 'kuaishou: 图文 tab not found',
+      code: 'page_changed',
     },
     {
       name: 'no file input ever',
       variants: ['blank'],
       files: [A],
       message: 'waitForElement timeout: input[type="file"]',
+      code: 'page_changed',
     },
     {
       name: 'a file outside the publication',
       variants: [],
       files: [A, MISSING],
-      message: 'not a file of this publication: /elsewhere/gone.png',
+      message: 'file unreadable: gone.png: not a file of this publication: /elsewhere/gone.png',
+      code: 'file_unreadable',
     },
-  ])('fails: $name', async ({ variants, files, message }) => {
+  ])('fails: $name', async ({ variants, files, message, code }) => {
     const o = await publish('dynamic', { content: '正文', files }, { variants });
-    expect(o.result).toEqual({ ok: false, message });
+    expect(o.result).toMatchObject({ ok: false, message, code });
     expect(o.log.at(-1)).toBe(`kuaishou publish failed: ${message}`);
     expect(o.kinds).not.toContain('drop');
     expect(o.kinds).not.toContain('paste');
@@ -201,7 +204,7 @@ describe('image-and-text posts', () => {
     'an $name that never shows up fails at the 30000 ms limit',
     async ({ mode, variants, files, message }) => {
       const o = await publish(mode, { content: '正文', files }, { variants });
-      expect(o.result).toEqual({ ok: false, message });
+      expect(o.result).toEqual({ ok: false, code: 'page_changed', message });
       expect(o.log.at(-1)).toBe(`kuaishou publish failed: ${message}`);
       expect(o.elapsed).toBeGreaterThanOrEqual(30000);
       expect(o.kinds).not.toContain('paste');
@@ -210,18 +213,23 @@ describe('image-and-text posts', () => {
 
   it('signed out, the page is the login form: no file input ever comes', async () => {
     const o = await publish('dynamic', { content: '正文', files: [A] }, { signedIn: false });
-    expect(o.result).toEqual({ ok: false, message: 'waitForElement timeout: input[type="file"]' });
+    expect(o.result).toEqual({
+      ok: false,
+      code: 'page_changed',
+      message: 'waitForElement timeout: input[type="file"]',
+    });
     expect(new URL(o.url).pathname).toBe('/');
   });
 
-  it('without files it ends at once, touching nothing', async () => {
+  it('without files it fails at once, touching nothing', async () => {
     const o = await publish('dynamic', { content: '正文', files: [] });
-    expect(o.result).toEqual({ ok: true });
-    expect(o.log).toEqual([
-      'kuaishou publishDynamic start',
-      'kuaishou: no images — aborting publishDynamic',
-      COMPLETED,
-    ]);
+    expect(o.result).toEqual({
+      ok: false,
+      code: 'unexpected',
+      subject: '图文帖子没有图片',
+      message: 'no images',
+    });
+    expect(o.log).toEqual(['kuaishou publishDynamic start', 'kuaishou publish failed: no images']);
     expect(o.kinds).toEqual([]);
   });
 
@@ -295,20 +303,26 @@ describe('video posts', () => {
     ]);
   });
 
-  it('without files it ends at once, touching nothing', async () => {
+  it('without files it fails at once, touching nothing', async () => {
     const o = await publish('shortVideo', { title: 't', files: [] });
-    expect(o.result).toEqual({ ok: true });
-    expect(o.log).toEqual([
-      'kuaishou publishShortVideo start',
-      'kuaishou: no video file — aborting',
-      COMPLETED,
-    ]);
+    expect(o.result).toEqual({
+      ok: false,
+      code: 'unexpected',
+      subject: '视频帖子没有视频文件',
+      message: 'no video file',
+    });
+    expect(o.log).toEqual(['kuaishou publishShortVideo start', 'kuaishou publish failed: no video file']);
     expect(o.kinds).toEqual([]);
   });
 
   it('an unreadable video fails with the read error and sets nothing', async () => {
     const o = await publish('shortVideo', { files: [MISSING] });
-    expect(o.result).toEqual({ ok: false, message: 'not a file of this publication: /elsewhere/gone.png' });
+    expect(o.result).toEqual({
+      ok: false,
+      code: 'file_unreadable',
+      subject: 'gone.png',
+      message: 'file unreadable: gone.png: not a file of this publication: /elsewhere/gone.png',
+    });
     expect(o.kinds).not.toContain('file');
   });
 

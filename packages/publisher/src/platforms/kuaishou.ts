@@ -4,6 +4,7 @@ import type { InjectionContext, PagePayload, PublishFunction } from '../../../..
 import { findByText, sleep, waitForElement } from '../helpers/dom';
 import { setFileInputFiles, simulateDragAndDrop } from '../helpers/file-input';
 import { pasteIntoEditor } from '../helpers/paste';
+import { failure, PublishError } from '../helpers/outcome';
 
 const DESCRIPTION_PLACEHOLDER = '添加合适的话题和描述，作品能获得更多推荐～';
 const ELEMENT_WAIT_MS = 30000;
@@ -34,10 +35,7 @@ function cutTopics(content: string): string {
 
 async function publishDynamic(payload: PagePayload, ctx: InjectionContext): Promise<void> {
   ctx.log('kuaishou publishDynamic start');
-  if (payload.files.length === 0) {
-    ctx.log('kuaishou: no images — aborting publishDynamic');
-    return;
-  }
+  if (payload.files.length === 0) throw new PublishError('unexpected', 'no images', '图文帖子没有图片');
   await waitForElement(FILE_INPUT, ELEMENT_WAIT_MS, ctx.pristine);
   await sleep(1000);
 
@@ -45,7 +43,7 @@ async function publishDynamic(payload: PagePayload, ctx: InjectionContext): Prom
   const tab =
     (findByText('[role="tab"]', (text) => text.trim().endsWith('图文')) as HTMLElement | null) ??
     document.querySelector<HTMLElement>('div#rc-tabs-0-tab-2');
-  if (!tab) throw new Error('kuaishou: 图文 tab not found');
+  if (!tab) throw new PublishError('page_changed', 'kuaishou: 图文 tab not found');
   tab.click();
   await sleep(2000);
 
@@ -84,26 +82,21 @@ async function publishDynamic(payload: PagePayload, ctx: InjectionContext): Prom
 async function publishShortVideo(payload: PagePayload, ctx: InjectionContext): Promise<void> {
   ctx.log('kuaishou publishShortVideo start');
   const video = payload.files[0];
-  if (!video) {
-    ctx.log('kuaishou: no video file — aborting');
-    return;
-  }
+  if (!video) throw new PublishError('unexpected', 'no video file', '视频帖子没有视频文件');
   await waitForElement(FILE_INPUT, ELEMENT_WAIT_MS, ctx.pristine);
   await sleep(1000);
 
   // The page may have re-rendered its upload area during the pause.
   const input = document.querySelector<HTMLInputElement>(FILE_INPUT);
-  if (!input) throw new Error('kuaishou: file input not found');
+  if (!input) throw new PublishError('page_changed', 'kuaishou: file input not found');
   const file = await ctx.resolveFile(video);
   setFileInputFiles(input, [file], ctx.pristine);
   ctx.log('kuaishou: video file set');
 
   await waitForElement('div[contenteditable="true"]', ELEMENT_WAIT_MS, ctx.pristine);
   const editor = document.querySelector<HTMLElement>('div[contenteditable="true"]');
-  if (!editor) {
-    ctx.log('kuaishou: description editor not found');
-    return;
-  }
+  if (!editor)
+    throw new PublishError('page_changed', 'kuaishou: description editor not found', '作品描述输入框');
   editor.click();
   await sleep(500);
 
@@ -128,8 +121,8 @@ export const publishToKuaishou: PublishFunction = async (mode, payload, ctx) => 
     ctx.log('kuaishou: publish script completed — waiting for user to click 发布');
     return { ok: true };
   } catch (err) {
-    const message = err instanceof Error ? err.message : String(err);
-    ctx.log(`kuaishou publish failed: ${message}`);
-    return { ok: false, message };
+    const result = failure(err);
+    ctx.log(`kuaishou publish failed: ${result.message}`);
+    return result;
   }
 };

@@ -144,28 +144,33 @@ describe('image-and-text posts', () => {
       variants: ['blank'],
       files: [A],
       message: `waitUntilElements timeout: ${ROOT_MARKS}`,
+      code: 'page_changed',
     },
     {
       name: 'a host element whose form never mounts',
       variants: ['emptyWujie'],
       files: [A],
       message: "waitForElementInRoot timeout: input[type='file']",
+      code: 'page_changed',
     },
     {
       name: 'file inputs, none for images',
       variants: ['noImageInput'],
       files: [A],
       message: 'image file input not found',
+      code: undefined,
     },
     {
       name: 'a file outside the publication',
       variants: [],
       files: [A, MISSING],
-      message: 'not a file of this publication: /elsewhere/gone.png',
+      message: 'file unreadable: gone.png: not a file of this publication: /elsewhere/gone.png',
+      code: 'file_unreadable',
     },
-  ])('fails: $name', async ({ variants, files, message }) => {
+  ])('fails: $name', async ({ variants, files, message, code }) => {
     const o = await publish('dynamic', { title: 't', content: 'x', files }, { variants });
-    expect(o.result).toEqual({ ok: false, message });
+    expect(o.result).toMatchObject({ ok: false, message });
+    expect((o.result as { code?: string }).code).toBe(code);
     expect(o.log.at(-1)).toBe(`shipinhao publish failed: ${message}`);
     expect(o.kinds).not.toContain('file');
     expect(o.kinds).not.toContain('paste');
@@ -176,18 +181,23 @@ describe('image-and-text posts', () => {
     expect(o.result).toEqual({
       ok: false,
       message: `waitUntilElements timeout: ${ROOT_MARKS}`,
+      code: 'page_changed',
     });
     expect(new URL(o.url).pathname).toBe('/login.html');
   });
 
-  it('without files it ends after choosing the root, touching nothing', async () => {
+  it('without files it fails after choosing the root, touching nothing', async () => {
     const o = await publish('dynamic', { content: 'x', files: [] });
-    expect(o.result).toEqual({ ok: true });
+    expect(o.result).toEqual({
+      ok: false,
+      code: 'unexpected',
+      subject: '图文帖子没有图片',
+      message: 'no images',
+    });
     expect(o.log).toEqual([
       'shipinhao: root is wujie shadow',
       'shipinhao: publishDynamic start',
-      'shipinhao: no images — aborting publishDynamic',
-      COMPLETED,
+      'shipinhao publish failed: no images',
     ]);
     expect(o.kinds).toEqual([]);
   });
@@ -312,18 +322,27 @@ describe('video posts', () => {
   });
 
   it.each([
-    { name: 'no files: ends at once', files: [], result: { ok: true }, last: COMPLETED },
+    {
+      name: 'no files: fails at once',
+      files: [],
+      result: { ok: false, code: 'unexpected', subject: '视频帖子没有视频文件', message: 'no video file' },
+      last: 'shipinhao publish failed: no video file',
+    },
     {
       name: 'an unreadable video fails with the read error',
       files: [MISSING],
-      result: { ok: false, message: 'not a file of this publication: /elsewhere/gone.png' },
-      last: 'shipinhao publish failed: not a file of this publication: /elsewhere/gone.png',
+      result: {
+        ok: false,
+        code: 'file_unreadable',
+        subject: 'gone.png',
+        message: 'file unreadable: gone.png: not a file of this publication: /elsewhere/gone.png',
+      },
+      last: 'shipinhao publish failed: file unreadable: gone.png: not a file of this publication: /elsewhere/gone.png',
     },
   ])('$name', async ({ files, result, last }) => {
     const o = await publish('shortVideo', { title: 't', files });
     expect(o.result).toEqual(result);
     expect(o.log.at(-1)).toBe(last);
-    if (files.length === 0) expect(o.log).toContain('shipinhao: no video file — aborting');
     expect(o.kinds).toEqual([]);
   });
 

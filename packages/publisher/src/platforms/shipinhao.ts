@@ -8,6 +8,7 @@ import { findByText, sleep, waitForElementInRoot, waitUntilElements } from '../h
 import { setFileInputFiles } from '../helpers/file-input';
 import { pasteIntoEditor } from '../helpers/paste';
 import { fillTextField, pressEnter } from '../helpers/typing';
+import { failure, PublishError } from '../helpers/outcome';
 
 const ELEMENT_WAIT_MS = 30000;
 const VIDEO_TITLE_PLACEHOLDER = '概括视频主要内容，字数建议6-16个字符';
@@ -92,10 +93,7 @@ async function searchRoot(mode: string, ctx: InjectionContext): Promise<{ root: 
 
 async function publishDynamic(payload: PagePayload, ctx: InjectionContext, root: SearchRoot): Promise<void> {
   ctx.log('shipinhao: publishDynamic start');
-  if (payload.files.length === 0) {
-    ctx.log('shipinhao: no images — aborting publishDynamic');
-    return;
-  }
+  if (payload.files.length === 0) throw new PublishError('unexpected', 'no images', '图文帖子没有图片');
   await waitForElementInRoot(ANY_FILE_INPUT, root, ELEMENT_WAIT_MS, ctx.pristine);
   const input = root.querySelector<HTMLInputElement>('input[type="file"][accept="image/*"]');
   if (!input) throw new Error('image file input not found');
@@ -127,10 +125,7 @@ async function publishShortVideo(
 ): Promise<void> {
   ctx.log('shipinhao: publishShortVideo start');
   const video = payload.files[0];
-  if (!video) {
-    ctx.log('shipinhao: no video file — aborting');
-    return;
-  }
+  if (!video) throw new PublishError('unexpected', 'no video file', '视频帖子没有视频文件');
   await waitForElementInRoot(ANY_FILE_INPUT, root, ELEMENT_WAIT_MS, ctx.pristine);
   const input = root.querySelector<HTMLInputElement>(ANY_FILE_INPUT);
   if (!input) throw new Error('file input not found');
@@ -173,8 +168,8 @@ export const publishToShipinhao: PublishFunction = async (mode, payload, ctx) =>
     ctx.log('shipinhao: publish script completed — waiting for manual 发表');
     return { ok: true };
   } catch (err) {
-    const message = err instanceof Error ? err.message : String(err);
-    ctx.log(`shipinhao publish failed: ${message}`);
-    return { ok: false, message };
+    const result = failure(err);
+    ctx.log(`shipinhao publish failed: ${result.message}`);
+    return result;
   }
 };

@@ -4,6 +4,13 @@ import type { PublishMode, RequestFileRef, RequestPayload } from '../../../../co
 import { pageConstructorUses, PAGE_REPLACES_CONSTRUCTORS } from '../../test/harness';
 import { logOf, pageRecords, simPublisherSuite, withVariants } from '../../test/sim-publish-run';
 
+const NOT_SERVED = (mode: string) => ({
+  ok: false,
+  code: 'unexpected',
+  subject: '该平台不支持这类内容',
+  message: `mode ${mode} is not served`,
+});
+
 const suite = simPublisherSuite('weibo');
 
 const FILES: Record<string, string> = {};
@@ -143,11 +150,11 @@ describe('image-and-text posts', () => {
   });
 
   it.each(['shortVideo', 'article'] as const)(
-    '%s leaves the page untouched and reports success',
+    '%s leaves the page untouched and says the mode is not served',
     async (mode) => {
       const o = await publish(mode, { content: '不该出现', files: [A] });
-      expect(o.result).toEqual({ ok: true });
-      expect(o.log).toEqual([COMPLETED]);
+      expect(o.result).toEqual(NOT_SERVED(mode));
+      expect(o.log).toEqual([`weibo publish failed: mode ${mode} is not served`]);
       expect(o.lines[0].at).toBe(0);
       expect([o.fields, o.files, o.state.text]).toEqual([[], [], '']);
     },
@@ -160,7 +167,7 @@ describe('failures', () => {
       name: 'no composer within 30000 ms',
       variants: ['noComposer'],
       payload: { content: '文字', files: [A] },
-      result: { ok: false, message: `waitForElement timeout: ${TEXTAREA}` },
+      result: { ok: false, code: 'page_changed', message: `waitForElement timeout: ${TEXTAREA}` },
       log: ['weibo: publishDynamic start', `weibo publish failed: waitForElement timeout: ${TEXTAREA}`],
       text: null,
       files: [],
@@ -202,7 +209,11 @@ describe('failures', () => {
     const run = await suite.start(suite.sim.url('weibo', 'mainSiteHost', '/at/compose'), 'dynamic', {
       content: '文字',
     });
-    expect(await run.finish()).toEqual({ ok: false, message: `waitForElement timeout: ${TEXTAREA}` });
+    expect(await run.finish()).toEqual({
+      ok: false,
+      code: 'page_changed',
+      message: `waitForElement timeout: ${TEXTAREA}`,
+    });
     expect(new URL(run.page.url()).pathname).toBe('/login.php');
   });
 

@@ -3,6 +3,7 @@
 import type { InjectionContext, PagePayload, PublishFunction } from '../../../../common/publish';
 import { findByText, sleep, waitForElement } from '../helpers/dom';
 import { setFileInputFiles } from '../helpers/file-input';
+import { failure, PublishError } from '../helpers/outcome';
 
 const ELEMENT_WAIT_MS = 30000;
 const TEXTAREA_PLACEHOLDER = '有什么新鲜事想分享给大家？';
@@ -43,11 +44,12 @@ async function publishDynamic(payload: PagePayload, ctx: InjectionContext): Prom
 export const publishToWeibo: PublishFunction = async (mode, payload, ctx) => {
   try {
     if (mode === 'dynamic') await publishDynamic(payload, ctx);
+    else throw new PublishError('unexpected', `mode ${mode} is not served`, '该平台不支持这类内容');
     ctx.log('weibo: publish script completed — waiting for manual 发送');
     return { ok: true };
   } catch (err) {
-    const message = err instanceof Error ? err.message : String(err);
-    ctx.log(`weibo publish failed: ${message}`);
-    return { ok: false, message };
+    const result = failure(err);
+    ctx.log(`weibo publish failed: ${result.message}`);
+    return result;
   }
 };

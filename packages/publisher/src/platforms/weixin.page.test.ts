@@ -87,7 +87,11 @@ async function publish(
   });
   // No virtual time passes: the flow waits only on requests and image decoding.
   const result = await run.result();
-  if (result?.ok) await run.page.waitForURL((url) => url.searchParams.has('appmsgid'));
+  if (result?.ok) {
+    // The editor opens just after the result went back.
+    await run.advance(100);
+    await run.page.waitForURL((url) => url.searchParams.has('appmsgid'));
+  }
   const forms = suite.sim.records
     .list({ platform: 'weixin', kind: 'weixin-form' })
     .map((r: SimRecord) => r.data as unknown as Form);
@@ -147,7 +151,8 @@ describe('a message created through the endpoints and opened in the editor', () 
         content: '第一行\n第二行',
         files: [WIDE, CLIP, BROKEN, UNTYPED, FAILS],
       });
-      expect(o.result).toEqual({ ok: true });
+      // A saved draft: done, at the address of its editor, where the page then goes.
+      expect(o.result).toEqual({ ok: true, done: true, resultUrl: o.run.page.url() });
 
       // One upload per image (the video and the untyped file are no images), all stamped at the start.
       expect(o.uploads).toHaveLength(3);
@@ -331,7 +336,7 @@ describe('a message created through the endpoints and opened in the editor', () 
 
   it('25 images: only the first 20 are uploaded and logged out of 20', async () => {
     const o = await publish('dynamic', { content: '多图', files: MANY });
-    expect(o.result).toEqual({ ok: true });
+    expect(o.result).toMatchObject({ ok: true, done: true });
     expect(
       o.uploads.map((u) => Number(u.parts.find((p) => p.name === 'size')!.value)).sort((a, b) => a - b),
     ).toEqual(MANY.slice(0, 20).map(sizeOf));
@@ -367,7 +372,7 @@ describe('a message created through the endpoints and opened in the editor', () 
     { name: 'no title and no text: empty', payload: { content: '' }, title: '' },
   ])('title: $name', async ({ payload, title }) => {
     const o = await publish('dynamic', { ...payload, files: [WIDE] });
-    expect(o.result).toEqual({ ok: true });
+    expect(o.result).toMatchObject({ ok: true, done: true });
     expect(o.created('title0')).toBe(title);
     expect(o.created('content0')).toBe(crlf(payload.content));
   });
@@ -429,7 +434,7 @@ describe('a message created through the endpoints and opened in the editor', () 
     },
   ])('crop boxes of a cover source $name', async ({ cover, boxes }) => {
     const o = await publish('dynamic', { title: 't', files: [cover, WIDE] });
-    expect(o.result).toEqual({ ok: true });
+    expect(o.result).toMatchObject({ ok: true, done: true });
     const sizes = o.crops[0].parts.filter((p) => p.name.startsWith('size') && p.name !== 'size_count');
     expect(sizes.map((p) => p.value)).toEqual(boxes.flat().map(String));
     expect(o.value(o.crops[0], 'imgurl')).toBe(o.uploadOf(cover)!.reply.cdn_url);
@@ -477,7 +482,7 @@ describe('failures', () => {
       { title: 't', files: [FAILS, WIDE, BROKEN] },
       { variants: { uploadFailsFor: 'FAIL-ME' } },
     );
-    expect(o.result).toEqual({ ok: true });
+    expect(o.result).toMatchObject({ ok: true, done: true });
     expect(o.uploads).toHaveLength(3);
     const list = JSON.parse(o.created('share_imageinfo0')!).list as { cdn_url: string }[];
     expect(list.map((i) => i.cdn_url)).toEqual([WIDE, BROKEN].map((i) => o.uploadOf(i)!.reply.cdn_url));
@@ -543,7 +548,7 @@ describe('failures', () => {
 
   it('a failed crop: the cover source stands in for the main covers, the shape covers stay empty', async () => {
     const o = await publish('dynamic', { title: 't', files: [WIDE] }, { variants: { cropFails: '1' } });
-    expect(o.result).toEqual({ ok: true });
+    expect(o.result).toMatchObject({ ok: true, done: true });
     const source = o.uploadOf(WIDE)!.reply.cdn_url;
     expect(
       ['cdn_url0', 'cdn_235_1_url0', 'cdn_16_9_url0', 'cdn_3_4_url0', 'cdn_1_1_url0', 'cdn_url_back0'].map(
@@ -577,7 +582,7 @@ it('a page that replaced its globals still uploads the files the browser built',
     { title: 't', files: [WIDE] },
     { pageInitScripts: [PAGE_REPLACES_CONSTRUCTORS] },
   );
-  expect(o.result).toEqual({ ok: true });
+  expect(o.result).toMatchObject({ ok: true, done: true });
   expect(o.uploads[0].parts.at(-1)).toEqual({
     name: 'file',
     file: { name: `${STAMP}.jpg`, type: 'image/png', size: sizeOf(WIDE), sha256: shaOf(WIDE) },

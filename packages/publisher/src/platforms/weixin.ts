@@ -2,9 +2,11 @@
 // page's login: upload the images, crop the first into the three cover shapes, create an unsent
 // image message (type 77) and open it in the platform's editor, where the user sends it.
 import type { InjectionContext, PagePayload, PublishFunction } from '../../../../common/publish';
-import { deliverPictures, pictureFailure } from '../helpers/article';
+import { deliverPictures } from '../helpers/article';
 import { HOSTS, httpsUrl } from '../helpers/embedded-hosts';
 import { calculateCropConfig, decimalText, type CropBox } from './weixin/crop';
+import { fetchWithStallLimit } from '../helpers/network';
+import { failure } from '../helpers/outcome';
 
 const MAX_IMAGES = 20;
 const TEXT_MAX = 1000;
@@ -114,7 +116,7 @@ async function uploadImageFile(file: File, account: Account, scene: number): Pro
       ['lang', 'zh_CN'],
       ['seq', String(stamp)],
     ]);
-    const reply = (await (await fetch(url, { method: 'POST', body: form })).json()) as {
+    const reply = (await postForm(url, form)) as {
       content?: unknown;
       cdn_url?: unknown;
     };
@@ -149,7 +151,7 @@ async function cropImage(
     form.append('f', 'json');
     form.append('ajax', '1');
     const url = endpoint('/cgi-bin/cropimage', [['action', 'crop_multi']]);
-    const reply = (await (await fetch(url, { method: 'POST', body: form })).json()) as {
+    const reply = (await postForm(url, form)) as {
       result?: { cdnurl?: unknown }[];
     };
     if (!replyOk(reply) || !Array.isArray(reply.result)) return null;
@@ -176,8 +178,14 @@ function getImageDimensions(file: File): Promise<{ width: number; height: number
   });
 }
 
-function redirectToEditPage(appMsgId: string, token: string): void {
-  window.location.href = endpoint('/cgi-bin/appmsg', [
+/** A form post whose reply is JSON; stalls end it like any other failure of the call. */
+async function postForm(url: string, form: FormData): Promise<unknown> {
+  const reply = await fetchWithStallLimit(url, { method: 'POST', body: form }, '公众号接口请求');
+  return JSON.parse(reply.text) as unknown;
+}
+
+function editPageOf(appMsgId: string, token: string): string {
+  return endpoint('/cgi-bin/appmsg', [
     ['t', 'media/appmsg_edit'],
     ['action', 'edit'],
     ['type', '77'],
@@ -200,7 +208,8 @@ function titleOf(payload: PagePayload): string {
   return firstLine.slice(0, TITLE_MAX);
 }
 
-async function publishDynamic(payload: PagePayload, ctx: InjectionContext): Promise<void> {
+/** Creates the unsent message; the address of its editor. */
+async function publishDynamic(payload: PagePayload, ctx: InjectionContext): Promise<string> {
   ctx.log('weixin publishDynamic start');
   const account = getAccountFromPage();
   if (!account.token) throw new Error('not logged in (no token in page)');
@@ -303,23 +312,26 @@ async function publishDynamic(payload: PagePayload, ctx: InjectionContext): Prom
     ['token', account.token],
     ['lang', 'zh_CN'],
   ]);
-  const reply = (await (await fetch(url, { method: 'POST', body: form })).json()) as {
+  const reply = (await postForm(url, form)) as {
     appMsgId?: unknown;
   } | null;
   const appMsgId = reply?.appMsgId;
   const hasId = appMsgId !== undefined && appMsgId !== null && appMsgId !== '';
   ctx.log(`weixin: createPost response appMsgId=${hasId ? String(appMsgId) : 'none'}`);
   if (!hasId) throw new Error('post creation failed');
-  redirectToEditPage(String(appMsgId), account.token);
+  return editPageOf(String(appMsgId), account.token);
 }
 
 export const publishToWeixin: PublishFunction = async (_mode, payload, ctx) => {
   try {
-    await publishDynamic(payload, ctx);
-    return { ok: true };
+    const resultUrl = await publishDynamic(payload, ctx);
+    // After the result has gone back: a page that navigates away takes the run's answer with it.
+    setTimeout(() => (window.location.href = resultUrl), 0);
+    return { ok: true, done: true, resultUrl };
   } catch (err) {
-    const message = err instanceof Error ? err.message : String(err);
-    ctx.log(`weixin publish failed: ${message}`);
-    return { ok: false, message, ...pictureFailure(err) };
+    // A picture that could not be delivered carries its own code and name.
+    const result = failure(err);
+    ctx.log(`weixin publish failed: ${result.message}`);
+    return result;
   }
 };

@@ -4,6 +4,13 @@ import type { PublishMode, RequestFileRef, RequestPayload } from '../../../../co
 import { pageConstructorUses, PAGE_REPLACES_CONSTRUCTORS } from '../../test/harness';
 import { pageRecords, simPublisherSuite, withVariants } from '../../test/sim-publish-run';
 
+const NOT_SERVED = (mode: string) => ({
+  ok: false,
+  code: 'unexpected',
+  subject: '该平台不支持这类内容',
+  message: `mode ${mode} is not served`,
+});
+
 const suite = simPublisherSuite('x');
 
 const FILES: Record<string, string> = {};
@@ -110,11 +117,11 @@ describe('image-and-text posts', () => {
   });
 
   it.each(['article', 'shortVideo'] as const)(
-    '%s leaves the compose page untouched and reports success',
+    '%s leaves the compose page untouched and says the mode is not served',
     async (mode) => {
       const o = await publish(mode, { content: 'not for X', files: SIX });
-      expect(o.result).toEqual({ ok: true });
-      expect(o.log).toEqual([COMPLETED]);
+      expect(o.result).toEqual(NOT_SERVED(mode));
+      expect(o.log).toEqual([`x publish failed: mode ${mode} is not served`]);
       expect(o.lines[0].at).toBe(0);
       expect([o.pastes, o.files, o.state.text]).toEqual([[], [], '']);
     },
@@ -127,32 +134,42 @@ describe('failures', () => {
       name: 'no composer editor within 30000 ms',
       variants: ['noEditor'],
       payload: { content: 'words', files: [SIX[0]] },
-      result: { ok: false, message: `waitForElement timeout: ${EDITOR}` },
+      result: { ok: false, code: 'page_changed', message: `waitForElement timeout: ${EDITOR}` },
       log: ['x: publishDynamic start', `x publish failed: waitForElement timeout: ${EDITOR}`],
       pasted: false,
     },
     {
-      name: 'no image input: logged, the text stays',
+      name: 'no image input: the text stays, and the missing input is said',
       variants: ['noFileInput'],
       payload: { content: 'words', files: [SIX[0]] },
-      result: { ok: true },
-      log: ['x: publishDynamic start', 'x: content pasted', 'x: file input not found', COMPLETED],
+      result: {
+        ok: false,
+        code: 'page_changed',
+        subject: '图片上传入口',
+        message: 'x: file input not found',
+      },
+      log: ['x: publishDynamic start', 'x: content pasted', 'x publish failed: x: file input not found'],
       pasted: true,
+      waited: false,
     },
-  ])('$name', async ({ variants, payload, result, log, pasted }) => {
+  ])('$name', async ({ variants, payload, result, log, pasted, waited }) => {
     const o = await publish('dynamic', payload, { variants });
     expect(o.result).toEqual(result);
     expect(o.log).toEqual(log);
     expect(o.pastes.length).toBe(pasted ? 1 : 0);
     expect(o.files).toEqual([]);
-    if (!result.ok) expect(o.lines.at(-1)!.at).toBe(30000);
+    if (waited !== false) expect(o.lines.at(-1)!.at).toBe(30000);
   });
 
   it('signed out, the page is the sign-in flow: the editor never comes', async () => {
     const run = await suite.start(suite.sim.url('x', 'mainSiteHost', '/compose/post'), 'dynamic', {
       content: 'words',
     });
-    expect(await run.finish()).toEqual({ ok: false, message: `waitForElement timeout: ${EDITOR}` });
+    expect(await run.finish()).toEqual({
+      ok: false,
+      code: 'page_changed',
+      message: `waitForElement timeout: ${EDITOR}`,
+    });
     expect(new URL(run.page.url()).pathname).toBe('/i/flow/login');
   });
 

@@ -4,6 +4,7 @@ import type { InjectionContext, PagePayload, PublishFunction } from '../../../..
 import { sleep, waitForElement } from '../helpers/dom';
 import { setFileInputFiles } from '../helpers/file-input';
 import { pasteIntoEditor } from '../helpers/paste';
+import { failure, PublishError } from '../helpers/outcome';
 
 const ELEMENT_WAIT_MS = 30000;
 const MAX_IMAGES = 4;
@@ -23,10 +24,7 @@ async function publishDynamic(payload: PagePayload, ctx: InjectionContext): Prom
   const images = payload.files.filter((f) => f.type.startsWith('image/')).slice(0, MAX_IMAGES);
   if (images.length === 0) return;
   const input = document.querySelector<HTMLInputElement>('input[type="file"]');
-  if (!input) {
-    ctx.log('x: file input not found');
-    return;
-  }
+  if (!input) throw new PublishError('page_changed', 'x: file input not found', '图片上传入口');
   const files = await Promise.all(images.map((ref) => ctx.resolveFile(ref)));
   setFileInputFiles(input, files, ctx.pristine);
   ctx.log(`x: ${files.length} images uploaded`);
@@ -35,11 +33,12 @@ async function publishDynamic(payload: PagePayload, ctx: InjectionContext): Prom
 export const publishToX: PublishFunction = async (mode, payload, ctx) => {
   try {
     if (mode === 'dynamic') await publishDynamic(payload, ctx);
+    else throw new PublishError('unexpected', `mode ${mode} is not served`, '该平台不支持这类内容');
     ctx.log('x: publish script completed — waiting for manual post');
     return { ok: true };
   } catch (err) {
-    const message = err instanceof Error ? err.message : String(err);
-    ctx.log(`x publish failed: ${message}`);
-    return { ok: false, message };
+    const result = failure(err);
+    ctx.log(`x publish failed: ${result.message}`);
+    return result;
   }
 };

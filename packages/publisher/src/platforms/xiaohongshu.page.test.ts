@@ -142,10 +142,15 @@ describe('image-and-text posts', () => {
     expect(o.log).toEqual(['publishDynamic start', COMPLETED]);
   });
 
-  it('leaves the page untouched without files', async () => {
+  it('fails, touching nothing, without files', async () => {
     const o = await publish('dynamic', { title: 't', content: 'c', files: [] });
-    expect(o.result).toEqual({ ok: true });
-    expect(o.log).toEqual(['publishDynamic start', 'no files — aborting publishDynamic', COMPLETED]);
+    expect(o.result).toEqual({
+      ok: false,
+      code: 'unexpected',
+      subject: '图文帖子没有图片',
+      message: 'no files',
+    });
+    expect(o.log).toEqual(['publishDynamic start', 'publish failed: no files']);
     expect(o.records).toEqual([]);
   });
 
@@ -261,35 +266,50 @@ describe('stops and failures', () => {
       name: 'no ready sign on the image page',
       mode: 'dynamic' as const,
       variants: ['noReadySign'],
-      result: { ok: false, message: 'waitForElement timeout: span[class="title"]' },
+      result: { ok: false, code: 'page_changed', message: 'waitForElement timeout: span[class="title"]' },
       lastLog: 'publish failed: waitForElement timeout: span[class="title"]',
     },
     {
       name: 'no file input on the image page',
       mode: 'dynamic' as const,
       variants: ['noFileInput'],
-      result: { ok: true },
-      lastLog: 'file input not found',
+      result: {
+        ok: false,
+        code: 'page_changed',
+        subject: '上传图片按钮',
+        message: 'image upload button not found',
+      },
+      lastLog: 'publish failed: image upload button not found',
     },
     {
       name: 'no upload button',
       mode: 'shortVideo' as const,
       variants: ['noUploadButton'],
-      result: { ok: true },
-      lastLog: 'upload button not found',
+      result: {
+        ok: false,
+        code: 'page_changed',
+        subject: '上传视频按钮',
+        message: 'video upload button not found',
+      },
+      lastLog: 'publish failed: video upload button not found',
     },
     {
       name: 'no title field on the image page',
       mode: 'dynamic' as const,
       variants: ['noTitleInput'],
-      result: { ok: true },
-      lastLog: 'title input not found',
+      result: {
+        ok: false,
+        code: 'page_changed',
+        subject: '标题输入框',
+        message: 'title input not found',
+      },
+      lastLog: 'publish failed: title input not found',
     },
     {
       name: 'no file input on the video page',
       mode: 'shortVideo' as const,
       variants: ['noFileInput'],
-      result: { ok: false, message: 'waitForElement timeout: input[type="file"]' },
+      result: { ok: false, code: 'page_changed', message: 'waitForElement timeout: input[type="file"]' },
       lastLog: 'publish failed: waitForElement timeout: input[type="file"]',
     },
     {
@@ -298,6 +318,7 @@ describe('stops and failures', () => {
       variants: ['noTitleInput'],
       result: {
         ok: false,
+        code: 'page_changed',
         message: 'waitUntilElements timeout: input[placeholder*="填写标题"],input[type="text"]',
       },
       lastLog: 'publish failed: waitUntilElements timeout: input[placeholder*="填写标题"],input[type="text"]',
@@ -306,7 +327,7 @@ describe('stops and failures', () => {
       name: 'no topic suggestion',
       mode: 'shortVideo' as const,
       variants: ['noTopicSuggestion'],
-      result: { ok: false, message: `waitUntilElements timeout: ${TOPIC_SELECTORS}` },
+      result: { ok: false, code: 'page_changed', message: `waitUntilElements timeout: ${TOPIC_SELECTORS}` },
       lastLog: `publish failed: waitUntilElements timeout: ${TOPIC_SELECTORS}`,
     },
     {
@@ -315,6 +336,7 @@ describe('stops and failures', () => {
       variants: ['noCoverInput'],
       result: {
         ok: false,
+        code: 'page_changed',
         message: "waitForElement timeout: input[accept='image/png, image/jpeg, image/*']",
       },
       lastLog: "publish failed: waitForElement timeout: input[accept='image/png, image/jpeg, image/*']",
@@ -326,8 +348,7 @@ describe('stops and failures', () => {
       { variants },
     );
     expect(o.result).toEqual(result);
-    if (result.ok) expect(o.log.slice(-2)).toEqual([lastLog, COMPLETED]);
-    else expect(o.log.at(-1)).toBe(lastLog);
+    expect(o.log.at(-1)).toBe(lastLog);
     if (variants[0] === 'noUploadButton') expect(ofKind(o, 'file')).toEqual([]);
     if (variants[0] === 'noTitleInput') expect(ofKind(o, 'paste')).toEqual([]);
     if (variants[0] === 'noTopicSuggestion') {
@@ -354,12 +375,25 @@ describe('originality declaration and cover are best effort', () => {
     const o = await publish('dynamic', { content: 'c', files: [A] }, { variants: ['originalDisabled'] });
     expect(o.result).toEqual({ ok: true });
     expect(o.log.slice(-2)).toEqual([
-      `declareOriginal failed: Error: waitUntilElements timeout: ${CHECKBOX},div.d-switch`,
+      `declareOriginal failed: PublishError: waitUntilElements timeout: ${CHECKBOX},div.d-switch`,
       COMPLETED,
     ]);
     expect(o.kinds).not.toContain('original-checkbox');
     expect(o.elapsed).toBeGreaterThanOrEqual(30000);
   });
+
+  it.each(['dynamic', 'shortVideo'] as const)(
+    '%s: turned off in the composer, the declaration is left alone',
+    async (mode) => {
+      const o = await publish(mode, {
+        content: 'c',
+        files: [mode === 'dynamic' ? A : CLIP],
+        declareOriginal: false,
+      });
+      expect(o.result).toEqual({ ok: true });
+      expect(o.kinds).not.toContain('original-checkbox');
+    },
+  );
 
   it.each([
     { variants: ['noAgreement'], clicked: ['original-checkbox'] },

@@ -7,6 +7,7 @@ import type { InjectionContext, PageFileRef, PagePayload, PublishFunction } from
 import { findByText, sleep, waitForElement, waitUntilElements } from '../helpers/dom';
 import { dismissOverlays } from '../helpers/overlays';
 import { setFileInputFiles, uploadFilesViaButton } from '../helpers/file-input';
+import { failure, PublishError } from '../helpers/outcome';
 import { pasteIntoEditor } from '../helpers/paste';
 import { fillTextField, pressEnter } from '../helpers/typing';
 
@@ -58,10 +59,7 @@ function waitForEditor(ctx: InjectionContext): Promise<HTMLElement> {
 
 async function publishDynamic(payload: PagePayload, ctx: InjectionContext): Promise<void> {
   ctx.log('publishDynamic start');
-  if (payload.files.length === 0) {
-    ctx.log('no files — aborting publishDynamic');
-    return;
-  }
+  if (payload.files.length === 0) throw new PublishError('unexpected', 'no files', '图文帖子没有图片');
   await waitForElement(IMAGE_PAGE_READY, ELEMENT_WAIT_MS, ctx.pristine);
   await sleep(2000);
   dismissOverlays(ctx, 'xiaohongshu');
@@ -76,31 +74,30 @@ async function publishDynamic(payload: PagePayload, ctx: InjectionContext): Prom
   const images = await Promise.all(
     payload.files.filter((f) => f.type.includes('image/')).map((f) => ctx.resolveFile(f)),
   );
-  if (images.length > 0 && !(await uploadFilesViaButton(images, (t) => ctx.log(t), ctx.pristine))) return;
+  if (images.length > 0 && !(await uploadFilesViaButton(images, (t) => ctx.log(t), ctx.pristine)))
+    throw new PublishError('page_changed', 'image upload button not found', '上传图片按钮');
 
   const editor = await waitForEditor(ctx);
   const title = titleInput();
-  if (!title) {
-    ctx.log('title input not found');
-    return;
-  }
+  if (!title) throw new PublishError('page_changed', 'title input not found', '标题输入框');
   const content = payload.content ?? '';
   fillTextField(title, payload.title || content.slice(0, TITLE_FROM_CONTENT_LENGTH), ctx);
   pasteIntoEditor(editor, content, { pristine: ctx.pristine });
 
-  await declareOriginal(ctx);
+  if (payload.declareOriginal !== false) await declareOriginal(ctx);
   await sleep(3000);
 }
 
 async function publishShortVideo(payload: PagePayload, ctx: InjectionContext): Promise<void> {
   ctx.log('publishShortVideo start');
   const video = payload.files[0];
-  if (!video) return;
+  if (!video) throw new PublishError('unexpected', 'no video file', '视频帖子没有视频文件');
 
   await waitForElement(FILE_INPUT, ELEMENT_WAIT_MS, ctx.pristine);
   dismissOverlays(ctx, 'xiaohongshu');
   const file = await ctx.resolveFile(video);
-  if (!(await uploadFilesViaButton([file], (t) => ctx.log(t), ctx.pristine))) return;
+  if (!(await uploadFilesViaButton([file], (t) => ctx.log(t), ctx.pristine)))
+    throw new PublishError('page_changed', 'video upload button not found', '上传视频按钮');
 
   await waitUntilElements([CURRENT_TITLE_INPUT, TITLE_INPUT], ELEMENT_WAIT_MS, ctx.pristine);
   fillTextField(titleInput()!, payload.title ?? '', ctx);
@@ -118,7 +115,7 @@ async function publishShortVideo(payload: PagePayload, ctx: InjectionContext): P
     await sleep(1000);
   }
 
-  await declareOriginal(ctx);
+  if (payload.declareOriginal !== false) await declareOriginal(ctx);
   if (payload.cover) await tryUploadCover(payload.cover, ctx);
 }
 
@@ -195,8 +192,8 @@ export const publishToXiaohongshu: PublishFunction = async (mode, payload, ctx) 
     ctx.log('publish script completed — waiting for user to click 发布');
     return { ok: true };
   } catch (err) {
-    const message = err instanceof Error ? err.message : String(err);
-    ctx.log(`publish failed: ${message}`);
-    return { ok: false, message };
+    const result = failure(err);
+    ctx.log(`publish failed: ${result.message}`);
+    return result;
   }
 };

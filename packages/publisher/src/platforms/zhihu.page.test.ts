@@ -6,6 +6,13 @@ import { articleOf } from '../../../../main/publish/article';
 import { pageConstructorUses, PAGE_REPLACES_CONSTRUCTORS } from '../../test/harness';
 import { pageRecords, simPublisherSuite, withVariants } from '../../test/sim-publish-run';
 
+const NOT_SERVED = (mode: string) => ({
+  ok: false,
+  code: 'unexpected',
+  subject: '该平台不支持这类内容',
+  message: `mode ${mode} is not served`,
+});
+
 const suite = simPublisherSuite('zhihu');
 
 const FILES: Record<string, string> = {
@@ -242,17 +249,14 @@ describe('articles', () => {
     expect(o.events.at(-1)).toEqual({ file: 'cover', files: [described(ODD_COVER)] });
   });
 
-  it.each(['dynamic', 'shortVideo'] as const)(
-    '%s returns at once without touching the page',
-    async (mode) => {
-      const o = await publish(mode, { title: 't', content: 'b', cover: COVER });
-      expect(o.result).toEqual({ ok: true });
-      expect(o.log).toEqual([COMPLETED]);
-      expect(o.lines[0].at).toBe(0);
-      expect(o.events).toEqual([]);
-      expect(o.state.title).toBe('');
-    },
-  );
+  it.each(['dynamic', 'shortVideo'] as const)('%s fails at once without touching the page', async (mode) => {
+    const o = await publish(mode, { title: 't', content: 'b', cover: COVER });
+    expect(o.result).toEqual(NOT_SERVED(mode));
+    expect(o.log).toEqual([`zhihu publish failed: mode ${mode} is not served`]);
+    expect(o.lines[0].at).toBe(0);
+    expect(o.events).toEqual([]);
+    expect(o.state.title).toBe('');
+  });
 });
 
 describe('failures', () => {
@@ -262,6 +266,7 @@ describe('failures', () => {
       variants: ['noTitle'],
       payload: { title: 't', content: 'b', cover: COVER },
       message: `waitForElement timeout: ${TITLE}`,
+      code: 'page_changed',
       log: ['zhihu: publishArticle start'],
       events: [],
     },
@@ -270,6 +275,7 @@ describe('failures', () => {
       variants: ['noEditor'],
       payload: { title: 't', content: 'b', cover: COVER },
       message: 'editor element not found',
+      code: undefined,
       log: ['zhihu: publishArticle start', 'zhihu: title set — t'],
       events: titleEvents('t'),
     },
@@ -278,12 +284,14 @@ describe('failures', () => {
       variants: [] as string[],
       payload: { title: 't', content: 'b', cover: MISSING },
       message: expect.stringContaining('/elsewhere/gone.jpg'),
+      code: 'file_unreadable',
       log: ['zhihu: publishArticle start', 'zhihu: title set — t', 'zhihu: content pasted'],
       events: [...titleEvents('t'), ...bodyEvents('b', 'b')],
     },
-  ])('$name', async ({ variants, payload, message, log, events }) => {
+  ])('$name', async ({ variants, payload, message, code, log, events }) => {
     const o = await publish('article', payload, { variants });
-    expect(o.result).toEqual({ ok: false, message });
+    expect(o.result).toMatchObject({ ok: false, message });
+    expect((o.result as { code?: string }).code).toBe(code);
     const text = (o.result as { message: string }).message;
     expect(o.log).toEqual([...log, `zhihu publish failed: ${text}`]);
     expect(o.events).toEqual(events);

@@ -1,8 +1,9 @@
 // Zhihu's article editor: title, body and cover; the user reviews and presses 发布.
 import type { InjectionContext, PagePayload, PublishFunction } from '../../../../common/publish';
-import { dataAddress, deliverPictures, pictureFailure } from '../helpers/article';
+import { dataAddress, deliverPictures } from '../helpers/article';
 import { sleep, waitForElement } from '../helpers/dom';
 import { setFileInputFiles } from '../helpers/file-input';
+import { failure, PublishError } from '../helpers/outcome';
 
 const TITLE_SELECTOR = 'textarea[placeholder="请输入标题（最多 100 个字）"]';
 const EDITOR_SELECTOR = 'div[data-contents="true"]';
@@ -59,11 +60,13 @@ async function publishArticle(payload: PagePayload, ctx: InjectionContext): Prom
 export const publishToZhihu: PublishFunction = async (mode, payload, ctx) => {
   try {
     if (mode === 'article') await publishArticle(payload, ctx);
+    else throw new PublishError('unexpected', `mode ${mode} is not served`, '该平台不支持这类内容');
     ctx.log('zhihu: publish script completed — waiting for manual 发布');
     return { ok: true };
   } catch (err) {
-    const message = err instanceof Error ? err.message : String(err);
-    ctx.log(`zhihu publish failed: ${message}`);
-    return { ok: false, message, ...pictureFailure(err) };
+    // A picture that could not be delivered carries its own code and name.
+    const result = failure(err);
+    ctx.log(`zhihu publish failed: ${result.message}`);
+    return result;
   }
 };
