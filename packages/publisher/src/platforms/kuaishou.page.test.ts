@@ -128,18 +128,6 @@ describe('image-and-text posts', () => {
 
   it.each([
     {
-      name: 'no upload button: no drop, the text still goes in',
-      variants: ['noUploadButton'],
-      line: 'kuaishou: 上传图片 button not found',
-      drops: 0,
-    },
-    {
-      name: 'an upload button without a grandparent: no drop, the text still goes in',
-      variants: ['bareUploadButton'],
-      line: 'kuaishou: upload drop zone not found',
-      drops: 0,
-    },
-    {
       name: 'no 发布: reported, nothing clicked',
       variants: ['noPublishButton'],
       line: 'kuaishou: 发布 button not found',
@@ -154,6 +142,24 @@ describe('image-and-text posts', () => {
     expect(pastes(o).map((p) => p.text)).toEqual(['正文']);
     expect(o.kinds).not.toContain('publish-clicked');
   });
+
+  it.each([
+    { name: 'no upload button', variants: ['noUploadButton'], line: 'kuaishou: 上传图片 button not found' },
+    {
+      name: 'an upload button without a grandparent',
+      variants: ['bareUploadButton'],
+      line: 'kuaishou: upload drop zone not found',
+    },
+  ])(
+    '$name: no drop, the text still goes in, and the post is said not filled',
+    async ({ variants, line }) => {
+      const o = await publish('dynamic', { content: '正文', files: [A] }, { variants });
+      expect(o.result).toEqual({ ok: false, code: 'page_changed', subject: '上传图片按钮', message: line });
+      expect(o.log.slice(-3)).toEqual([line, 'kuaishou: content pasted', `kuaishou publish failed: ${line}`]);
+      expect(ofKind(o, 'drop')).toEqual([]);
+      expect(pastes(o).map((p) => p.text)).toEqual(['正文']);
+    },
+  );
 
   it.each([
     {

@@ -52,18 +52,21 @@ async function publishDynamic(payload: PagePayload, ctx: InjectionContext): Prom
   const transfer = new Transfer();
   for (const image of images) transfer.items.add(image);
 
+  // The text still goes in; a post whose pictures found no place is not filled, and says so at the end.
+  let missing: string | undefined;
   const button = findByText('button', '上传图片');
   if (!button) {
-    ctx.log('kuaishou: 上传图片 button not found');
+    missing = 'kuaishou: 上传图片 button not found';
   } else {
     const zone = button.parentElement?.parentElement;
     if (zone) {
       simulateDragAndDrop(zone, transfer);
       ctx.log(`kuaishou: ${images.length} image(s) dropped`);
     } else {
-      ctx.log('kuaishou: upload drop zone not found');
+      missing = 'kuaishou: upload drop zone not found';
     }
   }
+  if (missing) ctx.log(missing);
 
   const editor = (await waitForElement(
     `div[placeholder="${DESCRIPTION_PLACEHOLDER}"][contenteditable="true"]`,
@@ -74,6 +77,7 @@ async function publishDynamic(payload: PagePayload, ctx: InjectionContext): Prom
   editor.focus();
   pasteIntoEditor(editor, text, { pristine: ctx.pristine });
   ctx.log('kuaishou: content pasted');
+  if (missing) throw new PublishError('page_changed', missing, '上传图片按钮');
 
   await sleep(3000);
   if (!findByText('div', '发布')) ctx.log('kuaishou: 发布 button not found');
