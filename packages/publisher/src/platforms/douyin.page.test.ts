@@ -246,7 +246,11 @@ describe('the current page: a late form, a title that takes only typing, a guide
       { title: 't', files: [CLIP] },
       { variants: ['current', 'noTitle'] },
     );
-    expect(o.result).toEqual({ ok: false, message: `waitForElement timeout: ${VIDEO_TITLE}` });
+    expect(o.result).toEqual({
+      ok: false,
+      code: 'page_changed',
+      message: `waitForElement timeout: ${VIDEO_TITLE}`,
+    });
     expect(o.elapsed).toBeGreaterThanOrEqual(120000);
   });
 });

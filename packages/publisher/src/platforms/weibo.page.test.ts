@@ -100,7 +100,11 @@ describe('the composer wherever the site shows it', () => {
       const run = await suite.start(suite.sim.url('weibo', 'mainSiteHost', '/compose'), 'dynamic', {
         content: '文字',
       });
-      expect(await run.finish()).toEqual({ ok: false, message: `waitForElement timeout: ${TEXTAREA}` });
+      expect(await run.finish()).toEqual({
+        ok: false,
+        code: 'page_changed',
+        message: `waitForElement timeout: ${TEXTAREA}`,
+      });
       expect(new URL(run.page.url())).toMatchObject({ host, pathname: path });
     },
   );
