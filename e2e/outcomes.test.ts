@@ -5,24 +5,14 @@
 // WeChat drafts end done with the address of the result.
 import { describe, expect, it } from 'vitest';
 import type { Channel } from '../common/channel';
-import type { PlatformId } from '../common/platforms';
+import { PLATFORM_IDS, type PlatformId } from '../common/platforms';
 import type { PublishMode, PublishRequest, RequestPayload } from '../common/publish';
 import { SSO_WAIT_MS } from '../main/publish/creator-page';
 import { signInView } from './channels';
 import { E2E_TIME_SCALE } from './harness';
 import { publishingSuite, type ViewProgress } from './publishing';
 
-const PLATFORMS: PlatformId[] = [
-  'bilibili',
-  'douyin',
-  'kuaishou',
-  'shipinhao',
-  'weibo',
-  'weixin',
-  'x',
-  'xiaohongshu',
-  'zhihu',
-];
+const PLATFORMS = PLATFORM_IDS;
 const accountOf = (platform: PlatformId) => `outcome-${platform}`;
 
 const suite = publishingSuite({

@@ -1,13 +1,15 @@
-// Opens a platform's login page in a fresh partition and starts watching it. The caller gets the
+// Opens a platform's login page in a login view and starts watching it: in a fresh partition for a
+// new channel, or in a stored channel's own partition to log in to it again. The caller gets the
 // view id at once; the outcome reaches the workbench only through events. One login view per
 // platform at a time: asking again shows the open one.
 import { safeSend } from '../ipc/send';
 import { log } from '../log';
 import type { ShellWindow } from '../shell/types';
 import type { ViewManager } from '../views/view-manager';
-import { connectPlatformInView, type ConnectDeps } from './login-detection';
+import { connectPlatformInView, type ConnectDeps, type LoginAgain } from './login-detection';
 import { newLoginPartition } from './partition';
 import { connectProfileFor } from './connect-profiles';
+import type { ConnectProfile } from './types';
 
 export type { ConnectDeps };
 
@@ -45,7 +47,18 @@ export function openLoginView(
     return { viewId: '' };
   }
 
-  const partition = newLoginPartition(profile.platform);
+  return openLoginPage(deps, viewManager, mainWindow, profile, newLoginPartition(profile.platform));
+}
+
+/** The login view itself, announced as a tab and shown; `again` logs in to a stored channel. */
+export function openLoginPage(
+  deps: ConnectDeps,
+  viewManager: ViewManager,
+  mainWindow: ShellWindow,
+  profile: ConnectProfile,
+  partition: string,
+  again?: LoginAgain,
+): { viewId: string } {
   const viewId = viewManager.createView({
     platform: profile.platform,
     partition,
@@ -66,6 +79,6 @@ export function openLoginView(
   page.loadURL(profile.loginUrl).catch((err: unknown) => {
     log.error(`[ipc-views] failed to load login page for platform=${profile.platform}:`, err);
   });
-  void connectPlatformInView(deps, viewManager, mainWindow, viewId, partition, profile);
+  void connectPlatformInView(deps, viewManager, mainWindow, viewId, partition, profile, again);
   return { viewId };
 }
