@@ -282,7 +282,7 @@ describe('a message created through the endpoints and opened in the editor', () 
         { title: '', content: MARKDOWN, markdown: MARKDOWN, author: '林一', digest: '' },
         { pictures: [picture(WIDE), picture(TALL)] },
       );
-      expect(o.result).toEqual({ ok: true });
+      expect(o.result).toMatchObject({ ok: true, done: true });
       expect(o.uploads.map((u) => u.parts.find((p) => p.name === 'file')?.file?.sha256)).toEqual([
         shaOf(WIDE),
         shaOf(TALL),
@@ -328,7 +328,12 @@ describe('a message created through the endpoints and opened in the editor', () 
         { title: 't', content: MARKDOWN },
         { pictures: [picture(WIDE), picture(FAILING)], variants: { uploadFailsFor: 'FAIL-ME' } },
       );
-      expect(o.result).toEqual({ ok: false, message: 'picture upload failed: fails-too.png' });
+      expect(o.result).toEqual({
+        ok: false,
+        code: 'upload_failed',
+        subject: 'fails-too.png',
+        message: 'picture upload failed: fails-too.png',
+      });
       expect(o.creates).toEqual([]);
       expect(o.log().at(-1)).toBe('weixin publish failed: picture upload failed: fails-too.png');
     });

@@ -211,7 +211,12 @@ describe('articles', () => {
         { title: 't', content: ARTICLE },
         { pictures: [PICTURES[0], picture] },
       );
-      expect(o.result).toEqual({ ok: false, message: 'picture upload failed: shot.jpg' });
+      expect(o.result).toEqual({
+        ok: false,
+        code: 'upload_failed',
+        subject: 'shot.jpg',
+        message: 'picture upload failed: shot.jpg',
+      });
       expect(o.events).toEqual(titleEvents('t'));
       expect(o.log.at(-1)).toBe('zhihu publish failed: picture upload failed: shot.jpg');
     },
