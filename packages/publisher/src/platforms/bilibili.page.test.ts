@@ -286,6 +286,7 @@ describe('image-and-text posts', () => {
       message: 'file unreadable: gone.png: not a file of this publication: /elsewhere/gone.png',
       code: 'file_unreadable',
       subject: 'gone.png',
+      text: 'not a file of this publication: /elsewhere/gone.png',
       requests: 0,
     },
     {
@@ -312,10 +313,11 @@ describe('image-and-text posts', () => {
     message: unknown;
     code?: string;
     subject?: string;
+    text?: string;
     requests: number;
-  }[])('fails: $name', async ({ cookies, variants, files, message, code, subject, requests }) => {
+  }[])('fails: $name', async ({ cookies, variants, files, message, code, subject, text, requests }) => {
     const o = await publish('dynamic', { content: 'x', files }, { cookies, variants });
-    expect(o.result).toEqual(code ? { ok: false, message, code, subject } : { ok: false, message });
+    expect(o.result).toEqual(code ? { ok: false, message, code, subject, text } : { ok: false, message });
     expect(o.log.at(-1)).toBe(`bilibili publish failed: ${(o.result as { message: string }).message}`);
     expect(o.creations).toHaveLength(requests);
     if (requests === 0) expect(o.uploads).toEqual([]);

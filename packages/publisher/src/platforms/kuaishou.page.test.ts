@@ -328,6 +328,7 @@ describe('video posts', () => {
       code: 'file_unreadable',
       subject: 'gone.png',
       message: 'file unreadable: gone.png: not a file of this publication: /elsewhere/gone.png',
+      text: 'not a file of this publication: /elsewhere/gone.png',
     });
     expect(o.kinds).not.toContain('file');
   });

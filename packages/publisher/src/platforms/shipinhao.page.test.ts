@@ -336,6 +336,7 @@ describe('video posts', () => {
         code: 'file_unreadable',
         subject: 'gone.png',
         message: 'file unreadable: gone.png: not a file of this publication: /elsewhere/gone.png',
+        text: 'not a file of this publication: /elsewhere/gone.png',
       },
       last: 'shipinhao publish failed: file unreadable: gone.png: not a file of this publication: /elsewhere/gone.png',
     },
