@@ -140,6 +140,8 @@ it('weibo: the channel was connected through the passport', () => {
 it.each(CASES)('$platform: connected and a $mode post filled on the current site', async (c) => {
   const channel = suite.channels.find((ch) => ch.platform === c.platform)!;
   const { stages, page } = await suite.publish(c.mode, c.payload, channel);
-  expect(stages).toEqual(['loading', 'injecting', 'ready']);
+  // Bilibili image posts and WeChat drafts are completed by the platform.
+  const end = c.mode === 'dynamic' && ['bilibili', 'weixin'].includes(c.platform) ? 'done' : 'ready';
+  expect(stages).toEqual(['queued', 'loading', 'injecting', end]);
   await c.check(page, c.leaves ? [] : await formRecords(c.platform, page));
 });

@@ -193,15 +193,18 @@ describe('bad arguments are refused and change nothing', () => {
         [withPayload({ tags: [1] })],
         [withPayload({ files: [{ name: 'a.png', type: 'image/png', path: 5 }] })],
         [withPayload({ content: 'x'.repeat(3_000_000) })],
+        [withPayload({ declareOriginal: 'yes' })],
         [request, 'extra'],
       ],
     ],
+    ['views:retry', [[], [5], ['../../etc'], [VIEW, 'extra']]],
     ['views:activate', [[], [5], ['../../etc'], [VIEW, 'extra']]],
     ['views:hide-all', [['extra']]],
     ['views:close', [[], [{ viewId: VIEW }], [VIEW, VIEW]]],
     ['channels:list', [['extra']]],
     ['channels:remove', channelArgs],
     ['channels:refresh', channelArgs],
+    ['channels:relogin', [[], [5], [''], ['x'.repeat(1000)], ['a', 'extra']]],
     ['updater:install', [[true]]],
   ];
   const COMMANDS = ['views:set-layout', 'views:activate', 'views:hide-all', 'views:close'];

@@ -128,7 +128,7 @@ describe('the session token on every shape of the editor page', () => {
     { shape: 'current, the markup only', variants: { current: '1', paramOnly: '1' } },
   ])('$shape: every request carries exactly the token', async ({ variants }) => {
     const o = await publish('dynamic', { title: 't', content: 'c', files: [WIDE] }, { variants });
-    expect(o.result).toEqual({ ok: true });
+    expect(o.result).toMatchObject({ ok: true, done: true });
     expect(o.uploads.map((u) => new URLSearchParams(u.search).get('token'))).toEqual([TOKEN]);
     expect(o.creates.map((c) => new URLSearchParams(c.search).get('token'))).toEqual([TOKEN]);
     // The edit page opened with the same token.
