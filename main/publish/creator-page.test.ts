@@ -87,6 +87,30 @@ describe('loadCreatorPage', () => {
     settledCleanly();
   });
 
+  it("a page of the platform's login host never counts, even when its address holds the match text", async () => {
+    let outcome: boolean | undefined;
+    void loadCreatorPage({
+      clock: shell.clock,
+      page,
+      url: 'https://weibo.com/compose',
+      urlMatch: 'weibo.com',
+      loginHosts: [BUILT_IN_HOSTS.weibo.loginHost],
+      viewId,
+      viewManager: vm,
+      window: win,
+    }).then((o) => (outcome = o));
+    page.finishLoad(
+      'https://passport.weibo.com/sso/signin?entry=miniblog&url=https%3A%2F%2Fweibo.com%2Fcompose',
+    );
+    await shell.clock.advance(PAGE_LOAD_TIMEOUT_MS - 1);
+    expect(outcome).toBeUndefined();
+    // Signed in by hand, the composer loads after all.
+    page.finishLoad('https://weibo.com/compose');
+    await shell.clock.advance(0);
+    expect(outcome).toBe(true);
+    settledCleanly();
+  });
+
   it('a login page on a host that holds the match text counts as loaded', async () => {
     const l = load('x', 'https://x.com/compose/post', 'x.com');
     page.finishLoad('https://x.com/i/flow/login');

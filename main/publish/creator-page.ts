@@ -18,6 +18,11 @@ export interface CreatorPageLoad {
   urlMatch: string;
   /** The profile's sign-on page, when the platform has one. */
   signOn?: SignOnPage;
+  /**
+   * The platform's login hosts (host table): a page there is never the creator page, even when its
+   * address holds the match text (Weibo's passport.weibo.com holds "weibo.com").
+   */
+  loginHosts?: readonly string[];
   viewId: ViewId;
   viewManager: ViewManager;
   window: ShellWindow;
@@ -28,6 +33,13 @@ export function loadCreatorPage(load: CreatorPageLoad): Promise<boolean> {
   const signOn = load.signOn;
   const isSignOnLogin = (address: string) =>
     !!signOn && address.includes(signOn.host) && address.includes(signOn.loginPath);
+  const onLoginHost = (address: string) => {
+    try {
+      return (load.loginHosts ?? []).includes(new URL(address).hostname.toLowerCase());
+    } catch {
+      return false;
+    }
+  };
 
   return new Promise<boolean>((resolve) => {
     let settled = false;
@@ -87,6 +99,7 @@ export function loadCreatorPage(load: CreatorPageLoad): Promise<boolean> {
           }
           return;
         }
+        if (onLoginHost(address)) return;
         if (address.includes(load.urlMatch)) settle(true);
       }),
     );

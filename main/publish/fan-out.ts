@@ -1,6 +1,8 @@
 // One publish request → one publish view per chosen channel, strictly one after another: open the view
 // in the channel's partition, load the creator page, let it settle, inject the page script.
+import { loginHostsOf } from '../../common/host-table';
 import type { PublishRequest } from '../../common/publish';
+import { hosts } from '../current-hosts';
 import { isWindowAlive, safeSend } from '../ipc/send';
 import { log } from '../log';
 import type { Shell, ShellWindow } from '../shell/types';
@@ -99,6 +101,7 @@ export async function fanOutPublish(
       url: creatorAddress(profile, request.type),
       urlMatch: profile.urlMatch,
       signOn: profile.signOn,
+      loginHosts: loginHostsOf(hosts(platform)),
       viewId,
       viewManager,
       window,
