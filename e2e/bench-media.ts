@@ -20,7 +20,9 @@ import { connectChannel } from './channels';
 import { launchApp, removeFolder } from './harness';
 
 const PLATFORMS = ['douyin', 'kuaishou', 'shipinhao', 'bilibili', 'xiaohongshu'] as const;
-const SIZE = 2 * 1024 ** 3;
+// `-- --size-mib N` for another size (the default is the 2 GiB of the target).
+const sizeArg = process.argv.indexOf('--size-mib');
+const SIZE = (sizeArg === -1 ? 2048 : Number(process.argv[sizeArg + 1])) * 1024 ** 2;
 const NAME = 'bench-video.mp4';
 const TARGETS = { process: 100 * 1024 ** 2, browser: 300 * 1024 ** 2, ratio: 2.0 };
 
