@@ -19,7 +19,13 @@ import { creatorUrl, memoryPeaks, mib, sampleMemory, startSimProcess } from './b
 import { connectChannel } from './channels';
 import { launchApp, removeFolder } from './harness';
 
-const PLATFORMS = ['douyin', 'kuaishou', 'shipinhao', 'bilibili', 'xiaohongshu'] as const;
+const VIDEO_PLATFORMS = ['douyin', 'kuaishou', 'shipinhao', 'bilibili', 'xiaohongshu'] as const;
+// `-- --platforms a,b` for fewer channels.
+const platformsArg = process.argv.indexOf('--platforms');
+const PLATFORMS =
+  platformsArg === -1
+    ? VIDEO_PLATFORMS
+    : (process.argv[platformsArg + 1]!.split(',') as unknown as typeof VIDEO_PLATFORMS);
 // `-- --size-mib N` for another size (the default is the 2 GiB of the target).
 const sizeArg = process.argv.indexOf('--size-mib');
 const SIZE = (sizeArg === -1 ? 2048 : Number(process.argv[sizeArg + 1])) * 1024 ** 2;
@@ -47,12 +53,19 @@ try {
   for (const p of PLATFORMS) channels.push(await connectChannel(t, p, `bench-${p}`));
   const viewOf = new Map<string, PlatformId>();
   await t.workbench.evaluate(() => {
-    const w = window as unknown as { __ends: number; __views: [string, string][] };
+    const w = window as unknown as {
+      __ends: number;
+      __views: [string, string][];
+      __stages: [string, string, string?][];
+    };
     w.__ends = 0;
     w.__views = [];
+    w.__stages = [];
     window.tovi!.views.onOpened((e) => w.__views.push([e.viewId, e.platform]));
     window.tovi!.views.onProgress((e) => {
-      if (e.stage === 'ready' || e.stage === 'error') w.__ends++;
+      if (e.stage !== 'ready' && e.stage !== 'error') return;
+      w.__ends++;
+      w.__stages.push([e.viewId, e.stage, e.message]);
     });
   });
   // Idle: channels connected, nothing publishing.
@@ -74,9 +87,19 @@ try {
   await t.workbench.waitForFunction(
     (n) => (window as unknown as { __ends: number }).__ends >= n,
     channels.length,
-    { timeout: 30 * 60_000, polling: 200 },
+    { timeout: 10 * 60_000, polling: 200 },
   );
-  const received = await sim.waitFor({ kind: 'upload-received' }, channels.length, 30 * 60_000);
+  const stages = await t.workbench.evaluate(() =>
+    Object.fromEntries(
+      (window as unknown as { __stages: [string, string, string?][] }).__stages.map(
+        ([id, stage, message]) => [id, message ? `${stage}: ${message}` : stage],
+      ),
+    ),
+  );
+  // The uploads run on after the scripts: wait for them, but not without end.
+  const received = await sim
+    .waitFor({ kind: 'upload-received' }, channels.length, 5 * 60_000)
+    .catch(() => sim.records({ kind: 'upload-received' }));
   const peak = peaks.stop();
   for (const [id, platform] of await t.workbench.evaluate(
     () => (window as unknown as { __views: [string, PlatformId][] }).__views,
@@ -84,12 +107,13 @@ try {
     viewOf.set(id, platform);
 
   console.log(`video: ${mib(SIZE)} (sparse), sha256 ${sha256}`);
-  console.log('channel        bytes received   hash');
+  console.log('channel        bytes received   hash      view');
   for (const platform of PLATFORMS) {
     const got = received.find((r) => r.platform === platform)?.data as
       { size: number; sha256: string } | undefined;
+    const view = [...viewOf].find(([, p]) => p === platform)?.[0] ?? '';
     console.log(
-      `${platform.padEnd(14)} ${String(got?.size ?? 0).padStart(14)}   ${got?.sha256 === sha256 && got.size === SIZE ? 'matches' : 'DIFFERS'}`,
+      `${platform.padEnd(14)} ${String(got?.size ?? 0).padStart(14)}   ${got?.sha256 === sha256 && got.size === SIZE ? 'matches' : 'DIFFERS'}   ${stages[view] ?? '?'}`,
     );
   }
 
@@ -100,6 +124,8 @@ try {
   const opened = lines.find((l) => l.text.startsWith(`[ipc-views] ${firstView}: streaming ${NAME}`))!.at;
   const landed = received.find((r) => r.platform === first)!.time;
   const throughTovi = landed - opened;
+  const delivered = lines.find((l) => l.text.startsWith(`[ipc-views] ${firstView}: streamed ${NAME}`));
+  const deliveryMs = Number(/in (\d+)ms$/.exec(delivered?.text ?? '')?.[1] ?? NaN);
 
   const url = creatorUrl(sim, first, VIDEO_UPLOAD_PATHS[first]);
   const host = new URL(url).hostname;
@@ -129,7 +155,7 @@ try {
     `browser peak above idle: ${mib(over.browser)} (idle ${mib(idle.browser)}, target ≤ ${mib(TARGETS.browser)})`,
   );
   console.log(
-    `${first}: through Tovi ${throughTovi} ms, direct upload ${directMs} ms, ratio ${ratio.toFixed(2)} (target ≤ ${TARGETS.ratio})`,
+    `${first}: through Tovi ${throughTovi} ms (of which file to page ${deliveryMs} ms), direct upload ${directMs} ms, ratio ${ratio.toFixed(2)} (target ≤ ${TARGETS.ratio})`,
   );
   const intact = PLATFORMS.every((p) =>
     received.some((r) => r.platform === p && r.data.size === SIZE && r.data.sha256 === sha256),

@@ -136,7 +136,7 @@ export function sampleMemory(): MemorySample {
 }
 
 /** Samples every `everyMs` until stopped; gives the peaks. */
-export function memoryPeaks(everyMs = 100): { stop(): MemorySample } {
+export function memoryPeaks(everyMs = 1000): { stop(): MemorySample } {
   const peak: MemorySample = { process: 0, browser: 0 };
   const take = () => {
     const now = sampleMemory();

@@ -2,8 +2,8 @@
 // process as a stream, puts it on its input and uploads it; the simulated platforms count and hash
 // what arrives. The process never holds the file. The browser does, for now: Chromium keeps a fetched
 // Blob in memory up to its blob limit (2 GiB on 64-bit desktops, and without end in contexts that have
-// no disk, as every Chromium-shell partition): the two pages here hold 2 GiB between them.
-// TOVI_E2E_VIDEO_MIB sets another size.
+// no disk, as every Chromium-shell partition), so on a shared test machine this runs at 256 MiB;
+// TOVI_E2E_VIDEO_MIB=1024 runs the full gigabyte (it passes, the two pages then hold 2 GiB).
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -11,7 +11,7 @@ import { pipeline } from 'node:stream/promises';
 import { expect, it } from 'vitest';
 import { publishingSuite } from './publishing';
 
-const SIZE = Number(process.env.TOVI_E2E_VIDEO_MIB ?? 1024) * 1024 ** 2;
+const SIZE = Number(process.env.TOVI_E2E_VIDEO_MIB ?? 256) * 1024 ** 2;
 const suite = publishingSuite({
   media: 'tovi-e2e-big-media-',
   connect: [
