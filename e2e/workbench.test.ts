@@ -197,13 +197,24 @@ it('closing a login tab cancels it: the tab goes, the partition is emptied, no c
     .poll(() => t.logTexts('info'))
     .toContain(`[connect-view:zhihu:${viewId}] settling: {"ok":false,"code":"user_canceled"}`);
 
-  // Cleared after the attempt settles, without holding up the close.
+  // Cleared after the attempt settles, without holding up the close; then the attempt's context is
+  // closed, and the partition opened again holds nothing.
   await expect
-    .poll(async () => {
-      const { cookies, origins } = await context.storageState();
-      return { cookies, localStorage: origins.flatMap((o) => o.localStorage) };
-    })
-    .toEqual({ cookies: [], localStorage: [] });
+    .poll(
+      () =>
+        context.storageState().then(
+          () => 'open',
+          () => 'closed',
+        ),
+      { timeout: 20_000 },
+    )
+    .toBe('closed');
+  const again = await (t.shell.fromPartition(partition) as ChromiumSession).context();
+  const { cookies, origins } = await again.storageState();
+  expect({ cookies, localStorage: origins.flatMap((o) => o.localStorage) }).toEqual({
+    cookies: [],
+    localStorage: [],
+  });
   expect(await storedChannels()).toEqual(stored);
 
   await wb().locator('[data-site-header]').getByRole('button', { name: 'Toggle Sidebar' }).click();
