@@ -125,16 +125,14 @@ const CASES: {
 ];
 
 // First, while the logins' records are still there.
-it('weibo: the channel was connected through the passport', () => {
-  const passport = suite.sim.hosts.weibo.loginHost;
-  const posted = suite.sim.records.list({
-    platform: 'weibo',
-    kind: 'request',
-    host: passport,
-    method: 'POST',
-  });
-  expect(posted.map((r) => r.path)).toEqual(['/sso/signin']);
-  expect(suite.channels.find((c) => c.platform === 'weibo')?.id).toMatch(/^\d+$/);
+it.each([
+  { platform: 'weibo' as const, path: '/sso/signin' },
+  { platform: 'kuaishou' as const, path: '/pc/account/passport/login' },
+])('$platform: the channel was connected through the passport', ({ platform, path }) => {
+  const passport = suite.sim.hosts[platform].loginHost;
+  const posted = suite.sim.records.list({ platform, kind: 'request', host: passport, method: 'POST' });
+  expect(posted.map((r) => r.path)).toEqual([path]);
+  expect(suite.channels.find((c) => c.platform === platform)?.id).toMatch(/^\d+$/);
 });
 
 it.each(CASES)('$platform: connected and a $mode post filled on the current site', async (c) => {

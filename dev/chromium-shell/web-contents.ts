@@ -52,7 +52,7 @@ interface InternalEvents extends WebContentsEvents {
 /** What the hook reads of DevTools' Fetch.requestPaused at the response stage. */
 interface PausedResponse {
   requestId: string;
-  request: { url: string };
+  request: { url: string; headers?: Record<string, string> };
   frameId: string;
   resourceType: string;
   responseErrorReason?: string;
@@ -104,7 +104,8 @@ export class ChromiumWebContents implements ShellWebContents {
   /** Main-world execution contexts → their frame; frames → their address. */
   private readonly contextFrames = new Map<number, string>();
   private readonly frameUrls = new Map<string, string>();
-  private responseHooked = false;
+  private readonly fetchPatterns = { responses: false, files: false };
+  private fetchListening = false;
   private readonly events = new Emitter<InternalEvents>();
 
   constructor(
@@ -246,13 +247,56 @@ export class ChromiumWebContents implements ShellWebContents {
    * receives it (redirects included), like Electron's webRequest.onHeadersReceived.
    */
   async enableResponseHook(): Promise<void> {
+    if (this.fetchPatterns.responses) return;
+    this.fetchPatterns.responses = true;
+    await this.updateFetch();
+  }
+
+  /**
+   * The partition's publication file handler answers this page's requests for its files. Only those
+   * requests pause (an upload of the file is never seen here), and which frame asked goes with them.
+   */
+  async enablePublicationFiles(): Promise<void> {
+    if (this.fetchPatterns.files) return;
+    this.fetchPatterns.files = true;
+    await this.updateFetch();
+  }
+
+  /** One Fetch.enable holds every pattern: a second call replaces the first's. */
+  private async updateFetch(): Promise<void> {
     const cdp = this.cdp;
-    if (this.responseHooked || !cdp || this.destroyed) return;
-    this.responseHooked = true;
-    cdp.on('Fetch.requestPaused', (paused) => void this.onResponse(cdp, paused));
-    await cdp
-      .send('Fetch.enable', { patterns: [{ urlPattern: '*', requestStage: 'Response' }] })
-      .catch(() => {});
+    if (!cdp || this.destroyed) return;
+    if (!this.fetchListening) {
+      this.fetchListening = true;
+      cdp.on('Fetch.requestPaused', (paused) => {
+        const atRequest = paused.responseStatusCode === undefined && paused.responseErrorReason === undefined;
+        void (atRequest ? this.onPublicationFileRequest(cdp, paused) : this.onResponse(cdp, paused));
+      });
+    }
+    const patterns: { urlPattern: string; requestStage: 'Request' | 'Response' }[] = [];
+    if (this.fetchPatterns.files)
+      patterns.push({ urlPattern: `${this.host.core.publicationFiles.origin}/*`, requestStage: 'Request' });
+    if (this.fetchPatterns.responses) patterns.push({ urlPattern: '*', requestStage: 'Response' });
+    await cdp.send('Fetch.enable', { patterns }).catch(() => {});
+  }
+
+  private async onPublicationFileRequest(cdp: CDPSession, paused: PausedResponse): Promise<void> {
+    const server = this.host.core.publicationFiles;
+    const handler = this.session.publicationFileHandler();
+    if (!handler) {
+      await cdp
+        .send('Fetch.failRequest', { requestId: paused.requestId, errorReason: 'BlockedByClient' })
+        .catch(() => {});
+      return;
+    }
+    const url = this.frameUrls.get(paused.frameId);
+    const frame = url === undefined ? null : { url, isMainFrame: paused.frameId === this.mainFrameId };
+    const origin = Object.entries(paused.request.headers ?? {}).find(
+      ([k]) => k.toLowerCase() === 'origin',
+    )?.[1];
+    if (origin) await this.session.allowLoopback(origin);
+    const target = server.admit(handler, paused.request.url, { webContentsId: this.id, frame });
+    await cdp.send('Fetch.continueRequest', { requestId: paused.requestId, url: target }).catch(() => {});
   }
 
   private async onResponse(cdp: CDPSession, paused: PausedResponse): Promise<void> {
@@ -342,6 +386,7 @@ export class ChromiumWebContents implements ShellWebContents {
     this.mainLoaderId = tree.frameTree.frame.loaderId;
     this.frameUrls.set(tree.frameTree.frame.id, tree.frameTree.frame.url);
     if (this.session.responseHook()) await this.enableResponseHook();
+    if (this.session.publicationFileHandler()) await this.enablePublicationFiles();
     if (this.setup.preload || this.setup.window) {
       // A DevTools binding of this page's own session, not Playwright's exposeBinding: that one
       // readies a channel for the whole context by walking every page of it and keeps a failure

@@ -218,6 +218,11 @@ describe('Douyin', () => {
 });
 
 const GRAPHQL = 'https://www.kuaishou.test/graphql';
+const CREATOR_PAGE = 'https://cp.kuaishou.test/article/publish/video';
+const CREATOR_COOKIES = `<script>
+  document.cookie = 'kuaishou.web.cp.api_ph=ab12; domain=.kuaishou.test; path=/';
+  document.cookie = 'userId=4242; domain=.kuaishou.test; path=/';
+</script>`;
 describe('Kuaishou', () => {
   it.each<ProbeCase>([
     {
@@ -252,6 +257,39 @@ describe('Kuaishou', () => {
       expected: null,
     },
     { name: 'errors only', answers: { [GRAPHQL]: { body: { errors: [{ message: 'x' }] } } }, expected: null },
+    // A creator login (the passport, for the creator site) is no main-site session: GraphQL knows no
+    // user, and the creator session's readable cookies name the account once the creator host
+    // serves its publish page.
+    {
+      name: 'a creator session the creator host honours',
+      html: CREATOR_COOKIES,
+      answers: {
+        [GRAPHQL]: { body: { data: { userInfo: null } } },
+        [CREATOR_PAGE]: { body: '<html></html>' },
+      },
+      expected: { userId: '4242', nickname: '', avatar: '', eid: '' },
+    },
+    {
+      name: 'a creator session the creator host sends to log in',
+      html: CREATOR_COOKIES,
+      answers: {
+        [GRAPHQL]: { body: { data: { userInfo: null } } },
+        [CREATOR_PAGE]: { status: 302, body: '' },
+      },
+      expected: null,
+    },
+    {
+      name: 'creator cookies, but the main site failed (no answer to trust)',
+      html: CREATOR_COOKIES,
+      answers: { [GRAPHQL]: { body: { errors: [{ message: 'x' }] } }, [CREATOR_PAGE]: { body: '' } },
+      expected: null,
+    },
+    {
+      name: 'no creator session half among the cookies',
+      html: `<script>document.cookie = 'userId=4242; domain=.kuaishou.test; path=/';</script>`,
+      answers: { [GRAPHQL]: { body: { data: { userInfo: null } } }, [CREATOR_PAGE]: { body: '' } },
+      expected: null,
+    },
   ])('$name', async (c) => {
     expect((await runCase('kuaishou', 'https://cp.kuaishou.test/profile', c)).result).toEqual(c.expected);
   });

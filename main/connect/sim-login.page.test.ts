@@ -113,10 +113,19 @@ describe.each(PLATFORM_IDS)('%s', (platform) => {
       expect(CONNECT_CONFIGS[platform].isLoggedIn(before)).toBe(false);
       expect(login.data).toMatchObject({ account: 'sim-alice' });
       expect(channel.id).toBe(String(login.data.id));
-      expect(channel.homePage).toMatch(HOME_PAGES[platform](channel.id));
-      expect(channel.nickname).toBe('sim-alice');
-      // The avatar is a real address of the simulated platform.
-      expect(channel.avatar).toMatch(/^https:\/\/[^/]+\.test\//);
+      if (platform === 'kuaishou' && shape === 'current') {
+        // A creator login names only the account's id: the main site knows no user for it.
+        expect(channel).toMatchObject({
+          nickname: '',
+          avatar: '',
+          homePage: 'https://www.kuaishou.test/profile/',
+        });
+      } else {
+        expect(channel.homePage).toMatch(HOME_PAGES[platform](channel.id));
+        expect(channel.nickname).toBe('sim-alice');
+        // The avatar is a real address of the simulated platform.
+        expect(channel.avatar).toMatch(/^https:\/\/[^/]+\.test\//);
+      }
       await context.close();
     },
   );
@@ -159,6 +168,17 @@ describe('variants', () => {
       expect(await probeWith(platform, 'accountError')).toBeNull();
     },
   );
+
+  it('kuaishou: the current site signs in on the passport and comes back to the creator host', async () => {
+    sim.variants.set('kuaishou', 'current');
+    const { context, page, loginPage } = await connect('kuaishou');
+    expect(new URL(loginPage)).toMatchObject({
+      host: 'passport.kuaishou.test',
+      pathname: '/pc/account/login/',
+    });
+    expect(new URL(page.url()).host).toBe('cp.kuaishou.test');
+    await context.close();
+  });
 
   it('weibo: the current site signs in on the passport and comes back to the main site', async () => {
     sim.variants.set('weibo', 'current');

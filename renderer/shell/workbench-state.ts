@@ -50,10 +50,16 @@ export function workbenchReducer(state: WorkbenchState, action: WorkbenchAction)
       return state.activeViewId === action.viewId ? state : { ...state, activeViewId: action.viewId };
     case 'opened': {
       const { viewId, platform, channelId, batchId } = action.event;
-      const tabs = state.tabs.some((t) => t.viewId === viewId)
-        ? state.tabs
-        : [...state.tabs, { viewId, platform, channelId, batchId, stage: 'loading' as const }];
-      return { viewState: 'tab-view', tabs, activeViewId: state.activeViewId ?? viewId };
+      if (state.tabs.some((t) => t.viewId === viewId)) return { ...state, viewState: 'tab-view' };
+      // The process brings a login view and the first view of a new batch to the front, so the
+      // highlighted tab follows; later views of the same batch open behind.
+      const shown =
+        state.activeViewId === null || batchId === 'login' || !state.tabs.some((t) => t.batchId === batchId);
+      return {
+        viewState: 'tab-view',
+        tabs: [...state.tabs, { viewId, platform, channelId, batchId, stage: 'loading' }],
+        activeViewId: shown ? viewId : state.activeViewId,
+      };
     }
     case 'progress': {
       const { viewId, stage, code, message, resultUrl } = action.event;

@@ -125,42 +125,56 @@ function ChannelEntry({
   onSignOut: () => void;
   onRelogin?: (channelId: string) => void;
 }) {
-  const { isMobile } = useSidebar();
+  const { isMobile, state } = useSidebar();
   const expired = channel.loginExpired === true;
   const relogin = () => onRelogin?.(channel.id);
+  // The rail has no room for the menu button, so there the entry itself opens the menu.
+  const rail = state === 'collapsed' && !isMobile;
+  const name = `${platformName(channel.platform)} · ${channel.nickname}`;
+  const entry = (
+    <SidebarMenuButton
+      className="gap-2 hover:bg-sidebar-accent/70"
+      tooltip={expired ? `${name}：${RELOGIN_MARK}` : name}
+      aria-label={
+        rail
+          ? `${name}${expired ? `，${RELOGIN_MARK}` : ''}，账号菜单`
+          : expired
+            ? `${channel.nickname}，${RELOGIN_MARK}`
+            : undefined
+      }
+      onClick={expired && !rail ? relogin : undefined}
+    >
+      <PlatformIcon platform={channel.platform} size={16} />
+      <Avatar className="size-5 ring-1 ring-sidebar-border group-data-[collapsible=icon]:hidden">
+        <AvatarImage src={channel.avatar} alt="" referrerPolicy="no-referrer" />
+        <AvatarFallback className="bg-primary/10 text-[9px] font-medium text-primary">
+          {avatarFallbackText(channel.nickname)}
+        </AvatarFallback>
+      </Avatar>
+      <span data-nickname className="min-w-0 flex-1 truncate">
+        {channel.nickname}
+      </span>
+      {expired && (
+        <span
+          data-relogin-mark
+          className="shrink-0 rounded bg-destructive/10 px-1 text-[10px] font-medium text-destructive group-data-[collapsible=icon]:hidden"
+        >
+          {RELOGIN_MARK}
+        </span>
+      )}
+    </SidebarMenuButton>
+  );
   return (
     <SidebarMenuItem data-channel-id={channel.id} data-login-expired={expired || undefined}>
-      <SidebarMenuButton
-        className="gap-2 hover:bg-sidebar-accent/70"
-        tooltip={expired ? `${channel.nickname}：${RELOGIN_MARK}` : undefined}
-        aria-label={expired ? `${channel.nickname}，${RELOGIN_MARK}` : undefined}
-        onClick={expired ? relogin : undefined}
-      >
-        <PlatformIcon platform={channel.platform} size={16} />
-        <Avatar className="size-5 ring-1 ring-sidebar-border group-data-[collapsible=icon]:hidden">
-          <AvatarImage src={channel.avatar} alt="" referrerPolicy="no-referrer" />
-          <AvatarFallback className="bg-primary/10 text-[9px] font-medium text-primary">
-            {avatarFallbackText(channel.nickname)}
-          </AvatarFallback>
-        </Avatar>
-        <span data-nickname className="min-w-0 flex-1 truncate">
-          {channel.nickname}
-        </span>
-        {expired && (
-          <span
-            data-relogin-mark
-            className="shrink-0 rounded bg-destructive/10 px-1 text-[10px] font-medium text-destructive group-data-[collapsible=icon]:hidden"
-          >
-            {RELOGIN_MARK}
-          </span>
-        )}
-      </SidebarMenuButton>
       <DropdownMenu>
-        <DropdownMenuTrigger asChild>
-          <SidebarMenuAction showOnHover aria-label="账号菜单">
-            <MoreHorizontal />
-          </SidebarMenuAction>
-        </DropdownMenuTrigger>
+        {rail ? <DropdownMenuTrigger asChild>{entry}</DropdownMenuTrigger> : entry}
+        {!rail && (
+          <DropdownMenuTrigger asChild>
+            <SidebarMenuAction showOnHover aria-label="账号菜单">
+              <MoreHorizontal />
+            </SidebarMenuAction>
+          </DropdownMenuTrigger>
+        )}
         <DropdownMenuContent
           className="w-36"
           side={isMobile ? 'bottom' : 'right'}

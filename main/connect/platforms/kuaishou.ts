@@ -13,7 +13,8 @@ export const kuaishouConnectConfig: ConnectProfile<KuaishouProbeResult> = {
     return httpsUrl(hosts('kuaishou').creatorHost);
   },
   get detectSnippet() {
-    return probeCall(USER_DETECT_SNIPPET, httpsUrl(hosts('kuaishou').mainSiteHost));
+    const { mainSiteHost, creatorHost } = hosts('kuaishou');
+    return probeCall(USER_DETECT_SNIPPET, httpsUrl(mainSiteHost), httpsUrl(creatorHost));
   },
   isLoggedIn(result): result is KuaishouProbeResult {
     return !!result && text(result.userId) !== '';

@@ -1,4 +1,8 @@
-// Asks the main site's GraphQL endpoint for the current user.
+// Asks the main site's GraphQL endpoint for the current user. A creator login (through the passport,
+// for the creator site) is no session of the main site, and GraphQL answers it with no user. The
+// creator session then names the account by what it leaves readable on the platform's cookie domain
+// (the kuaishou.web.cp.api_ph half of the session and userId), once the creator host confirms the
+// session by serving its publish page instead of sending the browser to log in.
 import { fetchWithAbort, present, str } from './fetch-with-abort';
 
 export interface KuaishouProbeResult {
@@ -9,10 +13,37 @@ export interface KuaishouProbeResult {
 }
 
 interface UserInfoAnswer {
-  data?: { userInfo?: { userId?: unknown; name?: unknown; avatar?: unknown; eid?: unknown } };
+  data?: { userInfo?: { userId?: unknown; name?: unknown; avatar?: unknown; eid?: unknown } | null };
 }
 
-export default async function detectKuaishou(mainSiteOrigin: string): Promise<KuaishouProbeResult | null> {
+const CREATOR_SESSION_COOKIE = 'kuaishou.web.cp.api_ph';
+const USER_ID_COOKIE = 'userId';
+const CREATOR_PAGE = '/article/publish/video';
+
+function readableCookies(): Map<string, string> {
+  const cookies = new Map<string, string>();
+  for (const pair of document.cookie.split(';')) {
+    const at = pair.indexOf('=');
+    if (at > 0) cookies.set(pair.slice(0, at).trim(), pair.slice(at + 1).trim());
+  }
+  return cookies;
+}
+
+async function creatorSession(creatorOrigin: string): Promise<KuaishouProbeResult | null> {
+  const cookies = readableCookies();
+  const userId = cookies.get(USER_ID_COOKIE);
+  // Only on the creator host: elsewhere its answer could not be read.
+  if (!cookies.get(CREATOR_SESSION_COOKIE) || !present(userId) || location.origin !== creatorOrigin)
+    return null;
+  const page = await fetchWithAbort(creatorOrigin + CREATOR_PAGE, { redirect: 'manual' });
+  if (page.type === 'opaqueredirect' || !page.ok) return null;
+  return { userId: String(userId), nickname: '', avatar: '', eid: '' };
+}
+
+export default async function detectKuaishou(
+  mainSiteOrigin: string,
+  creatorOrigin: string,
+): Promise<KuaishouProbeResult | null> {
   try {
     const res = await fetchWithAbort(mainSiteOrigin + '/graphql', {
       method: 'POST',
@@ -24,14 +55,18 @@ export default async function detectKuaishou(mainSiteOrigin: string): Promise<Ku
       }),
     });
     const body = (await res.json()) as UserInfoAnswer | null;
-    const info = body && body.data && body.data.userInfo;
-    if (!info || !present(info.userId)) return null;
-    return {
-      userId: String(info.userId),
-      nickname: str(info.name),
-      avatar: str(info.avatar),
-      eid: str(info.eid),
-    };
+    const data = body && body.data;
+    const info = data && data.userInfo;
+    if (info && present(info.userId)) {
+      return {
+        userId: String(info.userId),
+        nickname: str(info.name),
+        avatar: str(info.avatar),
+        eid: str(info.eid),
+      };
+    }
+    // A main site that knows no user: the creator session may still be there.
+    return data && 'userInfo' in data ? await creatorSession(creatorOrigin) : null;
   } catch {
     return null;
   }

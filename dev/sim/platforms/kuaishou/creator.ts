@@ -212,7 +212,8 @@ const SESSION_COOKIE = 'kuaishou.web.cp.api_st';
 
 export function registerCreator(sim: SimPlatform): void {
   sim.route('creatorHost', 'GET', '/article/publish/video', (req, res) => {
-    if (!req.cookies[SESSION_COOKIE]) {
+    // A session the platform no longer honours (login.ts's loggedOut) is sent to log in too.
+    if (!req.cookies[SESSION_COOKIE] || req.variant('loggedOut')) {
       res.redirect(sim.url('creatorHost', '/'));
       return;
     }

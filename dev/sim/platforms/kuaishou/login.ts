@@ -4,25 +4,32 @@
 // creator cookies on the platform's cookie domain and the page moves on to the creator profile.
 // The account is read by the main site's GraphQL endpoint, reached from the creator host.
 //
-// Variants: loggedOut — userInfoQuery answers a null user whatever the cookies;
-//           accountError — the GraphQL endpoint answers 500 with a body that is not JSON.
+// The site as public sources showed it in 2026 (variant `current`): the creator host's root sends a
+// signed-out browser to the passport (/pc/account/login/ on the login host, for the creator site's
+// sid), whose form sets the same cookies on the cookie domain and goes back to the creator host; that
+// is no session of the main site, whose GraphQL then answers a null user (it knows only sessions
+// that carry kuaishou.server.web_st).
+//
+// Variants: loggedOut — userInfoQuery answers a null user whatever the cookies, and the creator
+//           pages send the browser to log in;
+//           accountError — the GraphQL endpoint answers 500 with a body that is not JSON;
+//           current — the passport login above.
 import { digitsOf, hexOf, nameOf, sessionOf, signInName } from '../../accounts';
 import { withRecorder } from '../../recorder';
-import type { SimPlatform } from '../../types';
+import type { SimPlatform, SimRequest, SimResponse } from '../../types';
 
 export { LOGIN_STEPS } from '../../accounts';
 
 const HOME = '/profile';
 const SESSION = 'kuaishou.web.cp.api_st';
+const MAIN_SITE_SESSION = 'kuaishou.server.web_st';
+const PASSPORT_LOGIN = '/pc/account/login/';
+const PASSPORT_SIGN_IN = '/pc/account/passport/login';
 
-export function registerLogin(sim: SimPlatform): void {
-  sim.route('creatorHost', 'GET', '/', (req, res) => {
-    if (nameOf(req.cookies[SESSION])) {
-      res.redirect(HOME);
-      return;
-    }
-    res.html(
-      withRecorder(`<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>快手创作者服务平台</title></head>
+const loginPage = (
+  action: string,
+  next: string,
+) => `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>快手创作者服务平台</title></head>
 <body>
   <div class="login-form">
     <h2>账号登录</h2>
@@ -38,7 +45,7 @@ export function registerLogin(sim: SimPlatform): void {
     const form = document.getElementById('login');
     form.addEventListener('submit', async (event) => {
       event.preventDefault();
-      const res = await fetch('/rest/infra/passport/login', {
+      const res = await fetch(${JSON.stringify(action)}, {
         method: 'POST',
         credentials: 'include',
         body: new URLSearchParams(new FormData(form)),
@@ -50,14 +57,33 @@ export function registerLogin(sim: SimPlatform): void {
         error.hidden = false;
         return;
       }
-      location.href = ${JSON.stringify(HOME)};
+      location.href = ${JSON.stringify(next)};
     });
   </script>
-</body></html>`),
-    );
+</body></html>`;
+
+export function registerLogin(sim: SimPlatform): void {
+  sim.route('creatorHost', 'GET', '/', (req, res) => {
+    if (nameOf(req.cookies[SESSION])) {
+      res.redirect(HOME);
+      return;
+    }
+    if (req.variant('current')) {
+      const back = encodeURIComponent(sim.url('creatorHost', HOME));
+      res.redirect(sim.url('loginHost', `${PASSPORT_LOGIN}?sid=kuaishou.web.cp.api&callback=${back}`));
+      return;
+    }
+    res.html(withRecorder(loginPage('/rest/infra/passport/login', HOME)));
   });
 
-  sim.route('creatorHost', 'POST', '/rest/infra/passport/login', (req, res) => {
+  sim.route('loginHost', 'GET', PASSPORT_LOGIN, (req, res) => {
+    const wanted = req.query.get('callback') ?? '';
+    // Back to the creator host only.
+    const back = wanted.startsWith(sim.url('creatorHost', '/')) ? wanted : sim.url('creatorHost', HOME);
+    res.html(withRecorder(loginPage(PASSPORT_SIGN_IN, back)));
+  });
+
+  const signIn = (req: SimRequest, res: SimResponse) => {
     const { username, password } = req.form().fields;
     const name = signInName(username, password);
     if (!name) {
@@ -71,7 +97,10 @@ export function registerLogin(sim: SimPlatform): void {
       .setCookie('userId', userId, { httpOnly: false });
     req.record('login', { account: name, id: userId });
     res.json({ result: 1 });
-  });
+  };
+  sim.route('loginHost', 'POST', PASSPORT_SIGN_IN, signIn);
+
+  sim.route('creatorHost', 'POST', '/rest/infra/passport/login', signIn);
 
   sim.route('creatorHost', 'GET', HOME, (req, res) => {
     if (!nameOf(req.cookies[SESSION])) {
@@ -101,7 +130,9 @@ export function registerLogin(sim: SimPlatform): void {
       return;
     }
     const name = nameOf(req.cookies[SESSION]);
-    if (!name || req.variant('loggedOut')) {
+    // The current site's creator login is no session here.
+    const mainSite = !req.variant('current') || req.cookies[MAIN_SITE_SESSION] !== undefined;
+    if (!name || !mainSite || req.variant('loggedOut')) {
       res.json({ data: { userInfo: null } });
       return;
     }
