@@ -132,7 +132,8 @@ export function TabBar({
                       data-view-id={tab.viewId}
                       data-kind={text.kind}
                       data-stage={tab.stage}
-                      aria-label={`${text.label}，${tabLabel(tab)}`}
+                      aria-label={tabLabel(tab)}
+                      title={tabLabel(tab)}
                       onClick={() => {
                         if (!active) onActivate(tab.viewId);
                       }}
