@@ -8,6 +8,9 @@ import { registerViewIpc, type ViewIpcDeps } from './ipc/view-handlers';
 import { WorkbenchTrust } from './ipc/trust';
 import { log } from './log';
 import type { Shell, ShellWindow } from './shell/types';
+import { limitWorkbenchNavigation } from './security/navigation';
+import { installPermissionPolicy } from './security/permissions';
+import { limitWorkbenchPopups } from './security/pop-ups';
 import { contentSecurityPolicy, installContentSecurityPolicy } from './startup/csp';
 import { carryOverChromiumLogins } from './startup/chromium-logins';
 import { cleanOrphanedPartitions } from './startup/partitions';
@@ -130,6 +133,7 @@ export function startApp(options: AppOptions): App {
     log.info('[boot] UA override applied');
     applySpellCheckerLanguages(shell.defaultSession, SPELL_CHECKER_LANGUAGES);
     installContentSecurityPolicy(shell.defaultSession, contentSecurityPolicy(options.hosts, development));
+    installPermissionPolicy(shell.defaultSession);
     cleanOrphanedPartitions(userData, store, settings.readCleanly);
     if (options.carryOverChromiumLogins) await carryOverChromiumLogins(shell, userData, store.list());
 
@@ -211,7 +215,10 @@ export function createMainWindow(
 
   const indexFile = path.join(paths.rendererDir, 'index.html');
   const fromServer = development && devServerUrl;
-  trust.trust(window, fromServer ? devServerUrl : shell.fileUrl(indexFile));
+  const workbenchUrl = fromServer ? devServerUrl : shell.fileUrl(indexFile);
+  trust.trust(window, workbenchUrl);
+  limitWorkbenchNavigation(window.webContents, workbenchUrl);
+  limitWorkbenchPopups(shell, window.webContents);
   const loading = fromServer
     ? window.webContents.loadURL(devServerUrl)
     : window.webContents.loadFile(indexFile);

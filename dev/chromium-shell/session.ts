@@ -18,6 +18,7 @@ import type {
   CookieDetails,
   HeadersReceivedDetails,
   PublicationFileHandler,
+  PermissionQuery,
   SessionFetchInit,
   SessionFetchResponse,
   ShellSession,
@@ -106,6 +107,8 @@ export class ChromiumSession implements ShellSession {
   private userAgent = '';
   private spellCheckerLanguages: string[] = [];
   private headersReceived: HeadersReceivedListener | undefined;
+  private permissionRequests: ((query: PermissionQuery) => boolean) | undefined;
+  private permissionChecks: ((query: PermissionQuery) => boolean) | undefined;
   private beforeSend: { match: UrlMatcher; listener: BeforeSendListener } | undefined;
   private contextPromise: Promise<BrowserContext> | undefined;
   private ctx: BrowserContext | undefined;
@@ -204,6 +207,25 @@ export class ChromiumSession implements ShellSession {
     ]);
     await this.checkCookies();
     void this.save();
+  }
+
+  setPermissionRequestHandler(handler: (query: PermissionQuery) => boolean): void {
+    this.permissionRequests = handler;
+  }
+
+  setPermissionCheckHandler(handler: (query: PermissionQuery) => boolean): void {
+    this.permissionChecks = handler;
+  }
+
+  /** The handler's answer; without one, as Electron: granted. */
+  permissionDecision(kind: 'request' | 'check', query: PermissionQuery): boolean {
+    const handler = kind === 'request' ? this.permissionRequests : this.permissionChecks;
+    try {
+      return handler ? handler(query) === true : true;
+    } catch (error) {
+      this.core.warn('[chromium-shell] permission handler failed:', error);
+      return false;
+    }
   }
 
   async clearStorageData(): Promise<void> {

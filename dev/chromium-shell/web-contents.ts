@@ -6,11 +6,23 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { CDPSession, FileChooser, Page } from 'playwright-core';
-import type { ShellWebContents, WebContentsEvents } from '../../main/shell/types';
+import type {
+  NavigationAttempt,
+  ShellWebContents,
+  WebContentsEvents,
+  WindowOpenDecision,
+  WindowOpenRequest,
+} from '../../main/shell/types';
 import type { FileChooserRequest, ShellCore } from './core';
 import { Emitter } from '../../main/shell/emitter';
 import { loadFailure } from './net-errors';
 import { BINDING_NAME, mainFrameOnly, pagePortScript, PORT_NAME, type PickedFile } from './page-port';
+import {
+  PERMISSION_BINDING,
+  PERMISSION_SETTLE,
+  permissionPortScript,
+  type PermissionMessage,
+} from './permission-port';
 import { electronResourceType, type ChromiumSession } from './session';
 
 export interface BindingMessage {
@@ -34,6 +46,12 @@ export interface PageHost {
   readonly core: ShellCore;
   dispatch(sender: ChromiumWebContents, frame: SenderFrame | null, message: BindingMessage): Promise<unknown>;
   pickFiles(request: FileChooserRequest, page: Page): Promise<string[]>;
+  /** A pop-up this page opened: wrapped as a view of the same partition for `adopt`. */
+  adoptPopup(
+    opener: ChromiumWebContents,
+    popup: Page,
+    decision: Extract<WindowOpenDecision, { action: 'allow' }>,
+  ): void;
 }
 
 export interface PageSetup {
@@ -49,10 +67,11 @@ interface InternalEvents extends WebContentsEvents {
   'stopped-loading': () => void;
 }
 
-/** What the hook reads of DevTools' Fetch.requestPaused at the response stage. */
+/** What the shell reads of DevTools' Fetch.requestPaused, at the request or the response stage. */
 interface PausedResponse {
   requestId: string;
-  request: { url: string };
+  request: { url: string; urlFragment?: string };
+  redirectedRequestId?: string;
   frameId: string;
   resourceType: string;
   responseErrorReason?: string;
@@ -61,6 +80,16 @@ interface PausedResponse {
 }
 
 let sequence = 0;
+
+function withoutFragment(url: string): string {
+  try {
+    const parsed = new URL(url);
+    parsed.hash = '';
+    return parsed.href;
+  } catch {
+    return url;
+  }
+}
 
 /** What Electron throws from a method of a page or window that is gone. */
 export function destroyedError(): TypeError {
@@ -105,14 +134,21 @@ export class ChromiumWebContents implements ShellWebContents {
   private readonly contextFrames = new Map<number, string>();
   private readonly frameUrls = new Map<string, string>();
   private responseHooked = false;
+  private windowOpenHandler: ((request: WindowOpenRequest) => WindowOpenDecision) | undefined;
+  /** Decisions taken for pop-ups asked for and not yet appeared, in order. */
+  private readonly pendingOpens: (WindowOpenDecision | undefined)[] = [];
+  /** Documents loadURL asked for: no will-navigate for them, as in Electron. */
+  private readonly ownNavigations = new Set<string>();
   private readonly events = new Emitter<InternalEvents>();
 
   constructor(
     private readonly host: PageHost,
     readonly session: ChromiumSession,
     private readonly setup: PageSetup = {},
+    /** A page the browser already opened (a pop-up) instead of a new one. */
+    existing?: Page,
   ) {
-    this.ready = this.open();
+    this.ready = this.open(existing);
     this.ready.catch((error) => {
       if (!this.closeRequested && !host.core.isQuitting())
         host.core.warn('[chromium-shell] page could not be opened:', error);
@@ -147,6 +183,9 @@ export class ChromiumWebContents implements ShellWebContents {
           if (loader && this.mainLoaderId !== loader) settle(loadFailure('net::ERR_ABORTED', url));
         }),
       );
+      const own = withoutFragment(url);
+      this.ownNavigations.add(own);
+      offs.push(() => this.ownNavigations.delete(own));
       cdp
         .send('Page.navigate', { url })
         .then((reply) => {
@@ -235,6 +274,11 @@ export class ChromiumWebContents implements ShellWebContents {
     // DevTools of this shell are those of the browser (--remote-debugging-port); nothing to close.
   }
 
+  setWindowOpenHandler(handler: (request: WindowOpenRequest) => WindowOpenDecision): void {
+    if (this.destroyed) throw destroyedError();
+    this.windowOpenHandler = handler;
+  }
+
   // For the shell
 
   onInternal<E extends 'dom-ready'>(event: E, listener: InternalEvents[E]): () => void {
@@ -246,13 +290,71 @@ export class ChromiumWebContents implements ShellWebContents {
    * receives it (redirects included), like Electron's webRequest.onHeadersReceived.
    */
   async enableResponseHook(): Promise<void> {
-    const cdp = this.cdp;
-    if (this.responseHooked || !cdp || this.destroyed) return;
+    if (this.responseHooked || !this.cdp || this.destroyed) return;
     this.responseHooked = true;
-    cdp.on('Fetch.requestPaused', (paused) => void this.onResponse(cdp, paused));
+    await this.interceptRequests(this.cdp);
+  }
+
+  /**
+   * Main-frame documents are held at the request stage for the navigation notices (will-navigate,
+   * will-redirect); every response too once the partition has a header hook.
+   */
+  private async interceptRequests(cdp: CDPSession): Promise<void> {
+    const patterns: {
+      urlPattern: string;
+      resourceType?: 'Document';
+      requestStage: 'Request' | 'Response';
+    }[] = [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }];
+    if (this.responseHooked) patterns.push({ urlPattern: '*', requestStage: 'Response' });
+    await cdp.send('Fetch.enable', { patterns }).catch(() => {});
+  }
+
+  private onPaused(cdp: CDPSession, paused: PausedResponse): void {
+    if (paused.responseStatusCode === undefined && paused.responseErrorReason === undefined)
+      void this.onRequest(cdp, paused);
+    else void this.onResponse(cdp, paused);
+  }
+
+  /** A document request: a navigation the page started, or a redirect, may be stopped here. */
+  private async onRequest(cdp: CDPSession, paused: PausedResponse): Promise<void> {
+    const pass = () => cdp.send('Fetch.continueRequest', { requestId: paused.requestId }).catch(() => {});
+    if (paused.resourceType !== 'Document' || paused.frameId !== this.mainFrameId) return void (await pass());
+    const url = paused.request.url + (paused.request.urlFragment ?? '');
+    const redirect = !!paused.redirectedRequestId;
+    if (!redirect && this.ownNavigations.has(withoutFragment(url))) return void (await pass());
+    let prevented = false;
+    const attempt: NavigationAttempt = { url, isMainFrame: true, preventDefault: () => (prevented = true) };
+    this.events.emit(redirect ? 'will-redirect' : 'will-navigate', attempt);
+    if (!prevented) return void (await pass());
     await cdp
-      .send('Fetch.enable', { patterns: [{ urlPattern: '*', requestStage: 'Response' }] })
+      .send('Fetch.failRequest', { requestId: paused.requestId, errorReason: 'Aborted' })
       .catch(() => {});
+  }
+
+  /** Asks the handler as the page asks for a window (DevTools' Page.windowOpen comes first). */
+  private decideWindowOpen(url: string): WindowOpenDecision | undefined {
+    const handler = this.windowOpenHandler;
+    if (!handler || this.destroyed) return undefined;
+    try {
+      return handler({ url, disposition: 'foreground-tab' });
+    } catch (error) {
+      this.host.core.warn('[chromium-shell] window-open handler failed:', error);
+      return { action: 'deny' };
+    }
+  }
+
+  /** The pop-up page appeared: the decision taken when it was asked for (none: it stays, as Electron's own window). */
+  private onPopup(popup: Page): void {
+    const decision = this.pendingOpens.length
+      ? this.pendingOpens.shift()
+      : this.decideWindowOpen(popup.url());
+    if (!decision) return;
+    if (decision.action === 'deny') {
+      // Electron refuses before the pop-up exists; here it is closed as soon as it appears.
+      void popup.close({ runBeforeUnload: false }).catch(() => {});
+      return;
+    }
+    this.host.adoptPopup(this, popup, decision);
   }
 
   private async onResponse(cdp: CDPSession, paused: PausedResponse): Promise<void> {
@@ -292,6 +394,7 @@ export class ChromiumWebContents implements ShellWebContents {
     cdp: CDPSession,
     call: { name: string; payload: string; executionContextId: number },
   ): Promise<void> {
+    if (call.name === PERMISSION_BINDING) return this.onPermission(cdp, call);
     if (call.name !== BINDING_NAME) return;
     const frameId = this.contextFrames.get(call.executionContextId);
     if (frameId === undefined) return;
@@ -318,14 +421,40 @@ export class ChromiumWebContents implements ShellWebContents {
       .catch(() => {});
   }
 
+  private async onPermission(
+    cdp: CDPSession,
+    call: { payload: string; executionContextId: number },
+  ): Promise<void> {
+    let message: PermissionMessage;
+    try {
+      message = JSON.parse(call.payload) as PermissionMessage;
+    } catch {
+      return;
+    }
+    const frameId = this.contextFrames.get(call.executionContextId);
+    const allowed = this.session.permissionDecision(message.kind === 'check' ? 'check' : 'request', {
+      permission: String(message.permission),
+      requestingUrl: (frameId && this.frameUrls.get(frameId)) || this.url,
+      isMainFrame: frameId === undefined || frameId === this.mainFrameId,
+      mediaTypes: Array.isArray(message.mediaTypes) ? message.mediaTypes.map(String) : undefined,
+    });
+    if (this.destroyed) return;
+    await cdp
+      .send('Runtime.evaluate', {
+        expression: `globalThis.${PERMISSION_SETTLE}?.(${Number(message.id)}, ${allowed})`,
+        contextId: call.executionContextId,
+      })
+      .catch(() => {});
+  }
+
   private alive(): CDPSession {
     if (this.destroyed || !this.cdp) throw destroyedError();
     return this.cdp;
   }
 
-  private async open(): Promise<Page> {
+  private async open(existing?: Page): Promise<Page> {
     const ctx = await this.session.context();
-    const page = await ctx.newPage();
+    const page = existing ?? (await ctx.newPage());
     this.page = page;
     this.session.attachPage(page, this);
     page.on('close', () => this.markDestroyed());
@@ -341,13 +470,20 @@ export class ChromiumWebContents implements ShellWebContents {
     this.mainFrameId = tree.frameTree.frame.id;
     this.mainLoaderId = tree.frameTree.frame.loaderId;
     this.frameUrls.set(tree.frameTree.frame.id, tree.frameTree.frame.url);
-    if (this.session.responseHook()) await this.enableResponseHook();
+    if (existing) this.url = tree.frameTree.frame.url;
+    cdp.on('Fetch.requestPaused', (paused) => this.onPaused(cdp, paused));
+    this.responseHooked = !!this.session.responseHook();
+    await this.interceptRequests(cdp);
+    cdp.on('Page.windowOpen', ({ url }) => this.pendingOpens.push(this.decideWindowOpen(url)));
+    page.on('popup', (popup) => this.onPopup(popup));
+    // DevTools bindings of this page's own session, not Playwright's exposeBinding: that one
+    // readies a channel for the whole context by walking every page of it and keeps a failure for
+    // good, so a view closing at that moment would cut every later view of the partition off.
+    cdp.on('Runtime.bindingCalled', (call) => void this.onBindingCalled(cdp, call));
+    await cdp.send('Runtime.enable');
+    await cdp.send('Runtime.addBinding', { name: PERMISSION_BINDING });
+    await page.addInitScript(permissionPortScript());
     if (this.setup.preload || this.setup.window) {
-      // A DevTools binding of this page's own session, not Playwright's exposeBinding: that one
-      // readies a channel for the whole context by walking every page of it and keeps a failure
-      // for good, so a view closing at that moment would cut every later view of the partition off.
-      cdp.on('Runtime.bindingCalled', (call) => void this.onBindingCalled(cdp, call));
-      await cdp.send('Runtime.enable');
       await cdp.send('Runtime.addBinding', { name: BINDING_NAME });
       await page.addInitScript(pagePortScript({ reportSize: !!this.setup.window }));
       if (this.setup.preload) {
