@@ -2,9 +2,9 @@
 // (its login hosts included), or within its cookie or main domain. Picture and CDN domains serve
 // resources, not pages, and are not places to go. Read from the table at every check, so hosts
 // added to it are covered without a change here.
-import { loginHostsOf, type PlatformHosts } from '../../common/hosts';
+import { loginHostsOf, type PlatformHosts } from '../../common/host-table';
 import type { PlatformId } from '../../common/platforms';
-import { hosts } from '../hosts';
+import { hosts } from '../current-hosts';
 
 function parsedHttps(url: string): URL | undefined {
   try {
