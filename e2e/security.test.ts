@@ -6,15 +6,17 @@ import { launchApp, removeFolder, startSim, type AppHandle, type SimServer } fro
 let sim: SimServer;
 let t: AppHandle;
 
+// One app for the file: each test opens views of its own.
 beforeAll(async () => {
   sim = await startSim();
+  t = await launchApp(sim);
 });
-afterAll(() => sim.close());
-afterEach(async () => {
+afterAll(async () => {
   await t?.quit();
   if (t) removeFolder(t.userDataDir);
-  sim.reset();
+  await sim.close();
 });
+afterEach(() => sim.reset());
 
 /** A login view of X, its page and its log tag. */
 async function openXLogin() {
@@ -29,7 +31,6 @@ async function openXLogin() {
 
 describe('a platform page', () => {
   it("opens its own platform's pop-up as a view of the channel, closed with it; any other is refused", async () => {
-    t = await launchApp(sim);
     const { viewId, page, tag } = await openXLogin();
     const context = page.context();
     const own = sim.url('x', 'mainSiteHost', '/i/flow/help');
@@ -53,7 +54,6 @@ describe('a platform page', () => {
   });
 
   it('is refused camera, location and notifications, each request logged', async () => {
-    t = await launchApp(sim);
     const { page, view } = await openXLogin();
     const answers = await page.evaluate(async () => ({
       camera: await navigator.mediaDevices.getUserMedia({ video: true }).then(
@@ -81,7 +81,6 @@ describe('a platform page', () => {
   });
 
   it("stays on its platform's hosts: a link elsewhere is blocked and logged", async () => {
-    t = await launchApp(sim);
     const { page, tag, view } = await openXLogin();
     const start = view.view.webContents.getURL();
     const other = sim.url('zhihu', 'mainSiteHost', '/');
@@ -96,7 +95,6 @@ describe('a platform page', () => {
 
 describe('the workbench', () => {
   it('never navigates, and hands HTTPS links to the browser', async () => {
-    t = await launchApp(sim);
     const start = t.app.mainWindow()!.webContents.getURL();
     const elsewhere = sim.url('x', 'mainSiteHost', '/');
     await t.workbench.evaluate((url) => void setTimeout(() => (location.href = url)), elsewhere);
