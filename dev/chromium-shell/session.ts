@@ -37,16 +37,20 @@ const SAME_SITE = { strict: 'Strict', lax: 'Lax', no_restriction: 'None' } as co
 
 type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>;
 
+/** What a session needs of the pages it holds. */
+export interface PageContents {
+  readonly id: number;
+  enableResponseHook(): Promise<void>;
+  /** The page's document interception changes (the context's router took over navigations). */
+  refreshInterception(): Promise<void>;
+  /** Announces a navigation or redirect to `url`; true when a listener stopped it. */
+  navigationStopped(url: string, redirect: boolean): boolean;
+}
+
 type HeadersReceivedListener = (details: HeadersReceivedDetails) => {
   responseHeaders: Record<string, string[]>;
 };
 type BeforeSendListener = (details: BeforeSendHeadersDetails) => { requestHeaders: Record<string, string> };
-
-/** What a page of this partition does when a hook of the session is set. */
-interface HookedContents {
-  readonly id: number;
-  enableResponseHook(): Promise<void>;
-}
 
 interface CookieEntry {
   name: string;
@@ -123,11 +127,11 @@ export class ChromiumSession implements ShellSession {
   private saveAgain = false;
   private readonly origins = new Set<string>();
   private readonly pages = new Set<Page>();
-  private readonly hookedContents = new Set<HookedContents>();
+  private readonly hookedContents = new Set<PageContents>();
   private publicationFiles: PublicationFileHandler | undefined;
   private filesRouted = false;
   private readonly loopbackGranted = new Set<string>();
-  private readonly contentsOfPage = new WeakMap<Page, HookedContents>();
+  private readonly contentsOfPage = new WeakMap<Page, PageContents>();
   private readonly dir: string | undefined;
 
   constructor(
@@ -301,7 +305,12 @@ export class ChromiumSession implements ShellSession {
   }
 
   /** A page of this partition now exists: follow its cookies, origins and loads. */
-  attachPage(page: Page, contents: HookedContents): void {
+  /** Whether the context's router sees every request (then it also holds the navigations). */
+  routesRequests(): boolean {
+    return this.routed;
+  }
+
+  attachPage(page: Page, contents: PageContents): void {
     this.pages.add(page);
     this.hookedContents.add(contents);
     this.contentsOfPage.set(page, contents);
@@ -518,6 +527,23 @@ export class ChromiumSession implements ShellSession {
     if (this.routed) return;
     this.routed = true;
     await ctx.route('**/*', (route, request) => this.onRoute(route, request));
+    // Navigations are now held here, once, rather than a second time by each page.
+    for (const contents of this.hookedContents) void contents.refreshInterception();
+  }
+
+  /** A main-frame document request: its page's navigation notices may stop it. */
+  private navigationStopped(request: Request): boolean {
+    if (!request.isNavigationRequest()) return false;
+    try {
+      const frame = request.frame();
+      const page = frame.page();
+      if (frame !== page.mainFrame()) return false;
+      const contents = this.contentsOfPage.get(page);
+      return !!contents && contents.navigationStopped(request.url(), !!request.redirectedFrom());
+    } catch {
+      // A request of a page or frame that is gone already.
+      return false;
+    }
   }
 
   /** Which page and frame asked is known here, and goes on with the request to the handler. */
@@ -552,6 +578,10 @@ export class ChromiumSession implements ShellSession {
   }
 
   private async onRoute(route: Route, request: Request): Promise<void> {
+    if (this.navigationStopped(request)) {
+      await route.abort('aborted').catch(() => {});
+      return;
+    }
     const url = request.url();
     const beforeSend = this.beforeSend;
     if (!beforeSend?.match(url)) {

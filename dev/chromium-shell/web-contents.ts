@@ -295,18 +295,26 @@ export class ChromiumWebContents implements ShellWebContents {
     await this.interceptRequests(this.cdp);
   }
 
+  async refreshInterception(): Promise<void> {
+    if (this.cdp && !this.destroyed) await this.interceptRequests(this.cdp);
+  }
+
   /**
    * Main-frame documents are held at the request stage for the navigation notices (will-navigate,
-   * will-redirect); every response too once the partition has a header hook.
+   * will-redirect), here or, when the partition has one, by its context router (once, not twice);
+   * every response too once the partition has a header hook.
    */
   private async interceptRequests(cdp: CDPSession): Promise<void> {
     const patterns: {
       urlPattern: string;
       resourceType?: 'Document';
       requestStage: 'Request' | 'Response';
-    }[] = [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }];
+    }[] = this.session.routesRequests()
+      ? []
+      : [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }];
     if (this.responseHooked) patterns.push({ urlPattern: '*', requestStage: 'Response' });
-    await cdp.send('Fetch.enable', { patterns }).catch(() => {});
+    if (patterns.length) await cdp.send('Fetch.enable', { patterns }).catch(() => {});
+    else await cdp.send('Fetch.disable').catch(() => {});
   }
 
   private onPaused(cdp: CDPSession, paused: PausedResponse): void {
@@ -320,15 +328,20 @@ export class ChromiumWebContents implements ShellWebContents {
     const pass = () => cdp.send('Fetch.continueRequest', { requestId: paused.requestId }).catch(() => {});
     if (paused.resourceType !== 'Document' || paused.frameId !== this.mainFrameId) return void (await pass());
     const url = paused.request.url + (paused.request.urlFragment ?? '');
-    const redirect = !!paused.redirectedRequestId;
-    if (!redirect && this.ownNavigations.has(withoutFragment(url))) return void (await pass());
-    let prevented = false;
-    const attempt: NavigationAttempt = { url, isMainFrame: true, preventDefault: () => (prevented = true) };
-    this.events.emit(redirect ? 'will-redirect' : 'will-navigate', attempt);
-    if (!prevented) return void (await pass());
+    if (!this.navigationStopped(url, !!paused.redirectedRequestId)) return void (await pass());
     await cdp
       .send('Fetch.failRequest', { requestId: paused.requestId, errorReason: 'Aborted' })
       .catch(() => {});
+  }
+
+  /** Announces a navigation (or a redirect) to `url`; true when a listener stopped it. */
+  navigationStopped(url: string, redirect: boolean): boolean {
+    if (this.destroyed) return false;
+    if (!redirect && this.ownNavigations.has(withoutFragment(url))) return false;
+    let prevented = false;
+    const attempt: NavigationAttempt = { url, isMainFrame: true, preventDefault: () => (prevented = true) };
+    this.events.emit(redirect ? 'will-redirect' : 'will-navigate', attempt);
+    return prevented;
   }
 
   /** Asks the handler as the page asks for a window (DevTools' Page.windowOpen comes first). */
