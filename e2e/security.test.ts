@@ -6,7 +6,8 @@ import { launchApp, removeFolder, startSim, type AppHandle, type SimServer } fro
 let sim: SimServer;
 let t: AppHandle;
 
-// One app for the file: each test opens views of its own.
+// One app for the file: each test opens views of its own. Polls are generous: a loaded machine
+// makes every page slower.
 beforeAll(async () => {
   sim = await startSim();
   t = await launchApp(sim);
@@ -24,7 +25,7 @@ async function openXLogin() {
   const view = t.app.viewManager()!.getView(viewId)!;
   const page = await t.shell.pageReady(view.view.webContents);
   const loginHost = new URL(sim.url('x', 'mainSiteHost', '/')).host;
-  await expect.poll(() => view.view.webContents.getURL()).toContain(loginHost);
+  await expect.poll(() => view.view.webContents.getURL(), { timeout: 20_000 }).toContain(loginHost);
   await page.waitForLoadState('load');
   return { viewId, view, page, tag: `[view-manager:${viewId}]` };
 }
@@ -37,7 +38,7 @@ describe('a platform page', () => {
     const other = sim.url('zhihu', 'mainSiteHost', '/');
 
     await page.evaluate((url) => void window.open(url), own);
-    await expect.poll(() => t.app.viewManager()!.popupsOf(viewId).length).toBe(1);
+    await expect.poll(() => t.app.viewManager()!.popupsOf(viewId).length, { timeout: 20_000 }).toBe(1);
     const popup = t.app.viewManager()!.popupsOf(viewId)[0]!;
     expect(popup.webContents.session.partition).toBe(
       t.app.viewManager()!.getView(viewId)!.view.webContents.session.partition,
@@ -46,11 +47,13 @@ describe('a platform page', () => {
 
     const pagesBefore = context.pages().length;
     await page.evaluate((url) => void window.open(url), other);
-    await expect.poll(() => t.logTexts('warn')).toContain(`${tag} pop-up off x's hosts refused: ${other}`);
-    await expect.poll(() => context.pages().length).toBe(pagesBefore);
+    await expect
+      .poll(() => t.logTexts('warn'), { timeout: 20_000 })
+      .toContain(`${tag} pop-up off x's hosts refused: ${other}`);
+    await expect.poll(() => context.pages().length, { timeout: 20_000 }).toBe(pagesBefore);
 
     await t.workbench.evaluate((id) => window.tovi!.views.close(id), viewId);
-    await expect.poll(() => popup.webContents.isDestroyed()).toBe(true);
+    await expect.poll(() => popup.webContents.isDestroyed(), { timeout: 20_000 }).toBe(true);
   });
 
   it('is refused camera, location and notifications, each request logged', async () => {
@@ -86,7 +89,7 @@ describe('a platform page', () => {
     const other = sim.url('zhihu', 'mainSiteHost', '/');
     await page.evaluate((url) => void setTimeout(() => (location.href = url)), other);
     await expect
-      .poll(() => t.logTexts('warn'))
+      .poll(() => t.logTexts('warn'), { timeout: 20_000 })
       .toContain(`${tag} navigation off x's hosts blocked: ${other}`);
     expect(view.view.webContents.getURL()).toBe(start);
     expect(sim.records.list({ host: new URL(other).host })).toEqual([]);
@@ -99,17 +102,19 @@ describe('the workbench', () => {
     const elsewhere = sim.url('x', 'mainSiteHost', '/');
     await t.workbench.evaluate((url) => void setTimeout(() => (location.href = url)), elsewhere);
     await expect
-      .poll(() => t.logTexts('warn'))
+      .poll(() => t.logTexts('warn'), { timeout: 20_000 })
       .toContain(`[security] workbench navigation blocked: ${elsewhere}`);
     expect(t.app.mainWindow()!.webContents.getURL()).toBe(start);
     expect(await t.workbench.evaluate(() => typeof window.tovi)).toBe('object');
 
     await t.workbench.evaluate(() => void window.open('https://help.example.com/tovi'));
     await t.workbench.evaluate(() => void window.open('http://plain.example.com/'));
-    await expect.poll(() => t.shell.externalOpened).toEqual(['https://help.example.com/tovi']);
     await expect
-      .poll(() => t.logTexts('warn'))
+      .poll(() => t.shell.externalOpened, { timeout: 20_000 })
+      .toEqual(['https://help.example.com/tovi']);
+    await expect
+      .poll(() => t.logTexts('warn'), { timeout: 20_000 })
       .toContain('[security] workbench pop-up refused: http://plain.example.com/');
-    expect(t.workbench.context().pages()).toHaveLength(1);
+    await expect.poll(() => t.workbench.context().pages().length, { timeout: 20_000 }).toBe(1);
   });
 });

@@ -14,6 +14,7 @@ import { limitWorkbenchPopups } from './security/pop-ups';
 import { contentSecurityPolicy, installContentSecurityPolicy } from './startup/csp';
 import { carryOverChromiumLogins } from './startup/chromium-logins';
 import { cleanOrphanedPartitions } from './startup/partitions';
+import { serveWorkbench, WORKBENCH_URL } from './startup/workbench-scheme';
 import { applySpellCheckerLanguages, SPELL_CHECKER_LANGUAGES } from './startup/spell-checker';
 import { buildChromeUserAgent } from './startup/user-agent';
 import { createChannelsStore, type ChannelsStore } from './store/channels-store';
@@ -132,7 +133,9 @@ export function startApp(options: AppOptions): App {
     shell.defaultSession.setUserAgent(userAgent);
     log.info('[boot] UA override applied');
     applySpellCheckerLanguages(shell.defaultSession, SPELL_CHECKER_LANGUAGES);
-    installContentSecurityPolicy(shell.defaultSession, contentSecurityPolicy(options.hosts, development));
+    const policy = contentSecurityPolicy(options.hosts, development);
+    installContentSecurityPolicy(shell.defaultSession, policy);
+    serveWorkbench(shell.defaultSession, paths.rendererDir, policy);
     installPermissionPolicy(shell.defaultSession);
     cleanOrphanedPartitions(userData, store, settings.readCleanly);
     if (options.carryOverChromiumLogins) await carryOverChromiumLogins(shell, userData, store.list());
@@ -213,15 +216,13 @@ export function createMainWindow(
   });
   if (!development) window.webContents.on('devtools-opened', () => window.webContents.closeDevTools());
 
-  const indexFile = path.join(paths.rendererDir, 'index.html');
   const fromServer = development && devServerUrl;
-  const workbenchUrl = fromServer ? devServerUrl : shell.fileUrl(indexFile);
+  // The app's own scheme, never file:// (served by serveWorkbench in the ready step).
+  const workbenchUrl = fromServer ? devServerUrl : WORKBENCH_URL;
   trust.trust(window, workbenchUrl);
   limitWorkbenchNavigation(window.webContents, workbenchUrl);
   limitWorkbenchPopups(shell, window.webContents);
-  const loading = fromServer
-    ? window.webContents.loadURL(devServerUrl)
-    : window.webContents.loadFile(indexFile);
+  const loading = window.webContents.loadURL(workbenchUrl);
   loading.catch((error) => log.error('[boot] loading the workbench failed:', error));
   return window;
 }

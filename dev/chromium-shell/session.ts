@@ -213,6 +213,14 @@ export class ChromiumSession implements ShellSession {
     void this.save();
   }
 
+  handleProtocol(
+    scheme: string,
+    handler: (request: globalThis.Request) => Response | Promise<Response>,
+  ): void {
+    // The shell's one local origin serves it (only the default partition uses a scheme of ours).
+    this.core.fileServer.handleScheme(scheme, handler);
+  }
+
   setPermissionRequestHandler(handler: (query: PermissionQuery) => boolean): void {
     this.permissionRequests = handler;
   }
@@ -539,7 +547,10 @@ export class ChromiumSession implements ShellSession {
       const page = frame.page();
       if (frame !== page.mainFrame()) return false;
       const contents = this.contentsOfPage.get(page);
-      return !!contents && contents.navigationStopped(request.url(), !!request.redirectedFrom());
+      return (
+        !!contents &&
+        contents.navigationStopped(this.core.fileServer.fromLocal(request.url()), !!request.redirectedFrom())
+      );
     } catch {
       // A request of a page or frame that is gone already.
       return false;

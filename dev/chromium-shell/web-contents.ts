@@ -165,6 +165,7 @@ export class ChromiumWebContents implements ShellWebContents {
   async loadURL(url: string): Promise<void> {
     await this.ready;
     const cdp = this.alive();
+    const target = this.host.core.fileServer.toLocal(url);
     await new Promise<void>((resolve, reject) => {
       let loader: string | undefined;
       const offs: (() => void)[] = [];
@@ -183,11 +184,11 @@ export class ChromiumWebContents implements ShellWebContents {
           if (loader && this.mainLoaderId !== loader) settle(loadFailure('net::ERR_ABORTED', url));
         }),
       );
-      const own = withoutFragment(url);
+      const own = withoutFragment(this.host.core.fileServer.fromLocal(target));
       this.ownNavigations.add(own);
       offs.push(() => this.ownNavigations.delete(own));
       cdp
-        .send('Page.navigate', { url })
+        .send('Page.navigate', { url: target })
         .then((reply) => {
           if (reply.errorText) return settle(loadFailure(reply.errorText, url));
           // No loader: a navigation within the document, done at once.
@@ -327,7 +328,7 @@ export class ChromiumWebContents implements ShellWebContents {
   private async onRequest(cdp: CDPSession, paused: PausedResponse): Promise<void> {
     const pass = () => cdp.send('Fetch.continueRequest', { requestId: paused.requestId }).catch(() => {});
     if (paused.resourceType !== 'Document' || paused.frameId !== this.mainFrameId) return void (await pass());
-    const url = paused.request.url + (paused.request.urlFragment ?? '');
+    const url = this.local(paused.request.url + (paused.request.urlFragment ?? ''));
     if (!this.navigationStopped(url, !!paused.redirectedRequestId)) return void (await pass());
     await cdp
       .send('Fetch.failRequest', { requestId: paused.requestId, errorReason: 'Aborted' })
@@ -460,6 +461,11 @@ export class ChromiumWebContents implements ShellWebContents {
       .catch(() => {});
   }
 
+  /** An address as the process knows it (a scheme of ours instead of the shell's local origin). */
+  private local(url: string): string {
+    return this.host.core.fileServer.fromLocal(url);
+  }
+
   private alive(): CDPSession {
     if (this.destroyed || !this.cdp) throw destroyedError();
     return this.cdp;
@@ -482,12 +488,12 @@ export class ChromiumWebContents implements ShellWebContents {
     const tree = await cdp.send('Page.getFrameTree');
     this.mainFrameId = tree.frameTree.frame.id;
     this.mainLoaderId = tree.frameTree.frame.loaderId;
-    this.frameUrls.set(tree.frameTree.frame.id, tree.frameTree.frame.url);
-    if (existing) this.url = tree.frameTree.frame.url;
+    this.frameUrls.set(tree.frameTree.frame.id, this.local(tree.frameTree.frame.url));
+    if (existing) this.url = this.local(tree.frameTree.frame.url);
     cdp.on('Fetch.requestPaused', (paused) => this.onPaused(cdp, paused));
     this.responseHooked = !!this.session.responseHook();
     await this.interceptRequests(cdp);
-    cdp.on('Page.windowOpen', ({ url }) => this.pendingOpens.push(this.decideWindowOpen(url)));
+    cdp.on('Page.windowOpen', ({ url }) => this.pendingOpens.push(this.decideWindowOpen(this.local(url))));
     page.on('popup', (popup) => this.onPopup(popup));
     // DevTools bindings of this page's own session, not Playwright's exposeBinding: that one
     // readies a channel for the whole context by walking every page of it and keeps a failure for
@@ -535,18 +541,19 @@ export class ChromiumWebContents implements ShellWebContents {
     cdp.on('Runtime.executionContextsCleared', () => this.contextFrames.clear());
     cdp.on('Page.frameDetached', ({ frameId }) => this.frameUrls.delete(frameId));
     cdp.on('Page.frameNavigated', ({ frame }) => {
-      this.frameUrls.set(frame.id, frame.url + (frame.urlFragment ?? ''));
+      this.frameUrls.set(frame.id, this.local(frame.url + (frame.urlFragment ?? '')));
       if (frame.parentId) return;
       this.documents++;
       this.mainFrameId = frame.id;
       this.mainLoaderId = frame.loaderId;
-      const url = frame.url + (frame.urlFragment ?? '');
+      const url = this.local(frame.url + (frame.urlFragment ?? ''));
       this.errorPage = url.startsWith('chrome-error:');
       if (this.errorPage) return;
       this.url = url;
       this.events.emit('did-navigate', url);
     });
-    cdp.on('Page.navigatedWithinDocument', ({ frameId, url }) => {
+    cdp.on('Page.navigatedWithinDocument', ({ frameId, url: local }) => {
+      const url = this.local(local);
       this.frameUrls.set(frameId, url);
       const isMainFrame = frameId === this.mainFrameId;
       if (isMainFrame) this.url = url;

@@ -28,7 +28,7 @@ afterEach(() => {
   setHostTable(BUILT_IN_HOSTS);
 });
 
-const WORKBENCH = 'file:///app/out/renderer/index.html';
+const WORKBENCH = 'app://tovi/index.html';
 const pipelines: Pipelines = {
   profiles: {},
   openLogin: () => () => ({ viewId: '' }),

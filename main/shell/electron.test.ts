@@ -100,7 +100,7 @@ const fake = vi.hoisted(() => {
 vi.mock('electron', () => ({ ...fake.electron, default: fake.electron }));
 vi.mock('electron-updater', () => ({ default: { autoUpdater: new EventEmitter() } }));
 
-const { createElectronShell } = await import('./electron');
+const { createElectronShell, PRIVILEGED_SCHEMES } = await import('./electron');
 
 describe('Electron adapter', () => {
   let shell: ReturnType<typeof createElectronShell>;
@@ -222,17 +222,15 @@ describe('Electron adapter', () => {
   });
 
   it("registers the publication scheme as privileged and streams a handler's answer as a web response", async () => {
-    expect(fake.privileged.at(-1)).toEqual([
-      {
-        scheme: 'tovi-file',
-        privileges: expect.objectContaining({
-          standard: true,
-          secure: true,
-          supportFetchAPI: true,
-          stream: true,
-        }),
-      },
-    ]);
+    expect(fake.privileged.at(-1)).toContainEqual({
+      scheme: 'tovi-file',
+      privileges: expect.objectContaining({
+        standard: true,
+        secure: true,
+        supportFetchAPI: true,
+        stream: true,
+      }),
+    });
     expect(shell.publicationFilesOrigin).toBe('tovi-file://publication');
     const seen: unknown[] = [];
     shell.fromPartition('persist:douyin-1').handlePublicationFiles(async (request) => {
@@ -333,5 +331,22 @@ describe('Electron adapter', () => {
     expect(allowed.createWindow({ webContents: guest, webPreferences: { sandbox: true } })).toBe(guest);
     expect(adopted).toHaveLength(1);
     expect((adopted[0] as { webContents: { id: number } }).webContents.id).toBe(guest.id);
+  });
+
+  // "This method can only be used before the ready event of the app module gets emitted and can be
+  // called only once" (https://www.electronjs.org/docs/latest/api/protocol#protocolregisterschemesasprivilegedcustomschemes):
+  // every scheme of ours goes into that one call; a session answers its scheme with protocol.handle.
+  it('registers the privileged schemes once, the workbench scheme standard and secure', () => {
+    // One call per run (each test makes a shell), holding every scheme.
+    expect(fake.privileged.length).toBeGreaterThan(0);
+    expect(fake.privileged.every((schemes) => schemes === PRIVILEGED_SCHEMES)).toBe(true);
+    expect(PRIVILEGED_SCHEMES.map((s) => s.scheme)).toEqual(['app', 'tovi-file']);
+    expect(PRIVILEGED_SCHEMES).toContainEqual({
+      scheme: 'app',
+      privileges: expect.objectContaining({ standard: true, secure: true }),
+    });
+    const handler = async () => new Response('');
+    shell.defaultSession.handleProtocol('app', handler);
+    expect(fake.electron.session.defaultSession.handled.get('app')).toBe(handler);
   });
 });

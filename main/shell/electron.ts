@@ -12,6 +12,7 @@ import {
   session as electronSession,
   shell as electronShell,
   WebContentsView,
+  type CustomScheme,
   type Session,
   type WebContents,
 } from 'electron';
@@ -55,6 +56,16 @@ function subscribeOnce(target: NodeJS.EventEmitter, event: string, listener: Any
     target.removeListener(event, listener as (...args: unknown[]) => void);
   };
 }
+
+/**
+ * Every scheme of ours, registered in the one registerSchemesAsPrivileged call Electron allows
+ * (before ready). The workbench's: standard and secure, so that it has an origin of its own, 'self'
+ * in its policy and fetch, like an https site.
+ */
+export const PRIVILEGED_SCHEMES: CustomScheme[] = [
+  { scheme: 'app', privileges: { standard: true, secure: true, supportFetchAPI: true, codeCache: true } },
+  { scheme: PUBLICATION_SCHEME, privileges: PUBLICATION_SCHEME_PRIVILEGES },
+];
 
 const sessions = new WeakMap<Session, ShellSession>();
 const pages = new WeakMap<WebContents, ShellWebContents>();
@@ -112,6 +123,7 @@ export function adaptSession(s: Session, partition: string): ShellSession {
           mediaTypes: details.mediaType ? [details.mediaType] : undefined,
         }),
       ),
+    handleProtocol: (scheme, handler) => s.protocol.handle(scheme, handler),
     clearStorageData: () => s.clearStorageData(),
     fetch: async (url, init) => {
       // Fetch treats Referer as the request's referrer, not as a header: hand it over as such too.
@@ -235,10 +247,7 @@ const nodeClock: Clock = {
 };
 
 export function createElectronShell(): Shell {
-  // Before ready, once per run (Electron's rule for privileged schemes).
-  protocol.registerSchemesAsPrivileged([
-    { scheme: PUBLICATION_SCHEME, privileges: PUBLICATION_SCHEME_PRIVILEGES },
-  ]);
+  protocol.registerSchemesAsPrivileged(PRIVILEGED_SCHEMES);
   const shellApp: ShellApp = {
     get isPackaged() {
       return app.isPackaged;

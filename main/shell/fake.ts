@@ -135,6 +135,7 @@ export class FakeSession implements ShellSession {
   fetchAnswers = new Map<string, { status: number; body: string } | Error>();
   fetches: { url: string; init?: SessionFetchInit }[] = [];
   publicationFiles?: PublicationFileHandler;
+  protocols = new Map<string, (request: Request) => Response | Promise<Response>>();
   permissionRequestHandler?: (query: PermissionQuery) => boolean;
   permissionCheckHandler?: (query: PermissionQuery) => boolean;
   private cookieListeners = new Set<(c: CookieChange) => void>();
@@ -168,6 +169,17 @@ export class FakeSession implements ShellSession {
     return () => {
       this.cookieListeners.delete(listener);
     };
+  }
+  handleProtocol(scheme: string, handler: (request: Request) => Response | Promise<Response>): void {
+    // Electron: one handler per scheme and session.
+    if (this.protocols.has(scheme)) throw new Error(`The scheme "${scheme}" is already handled`);
+    this.protocols.set(scheme, handler);
+  }
+  /** A page of this session requests `url` of a handled scheme. */
+  async requestScheme(url: string): Promise<Response> {
+    const handler = this.protocols.get(new URL(url).protocol.replace(/:$/, ''));
+    if (!handler) throw new Error(`net::ERR_UNKNOWN_URL_SCHEME ${url}`);
+    return handler(new Request(url));
   }
   setPermissionRequestHandler(handler: (query: PermissionQuery) => boolean): void {
     this.permissionRequestHandler = handler;

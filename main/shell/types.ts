@@ -128,6 +128,11 @@ export interface ShellSession {
   onCookieChanged(listener: (change: CookieChange) => void): Unsubscribe;
   /** cookies.set: rejects for a cookie the engine refuses. */
   setCookie(cookie: CookieDetails): Promise<void>;
+  /**
+   * Answers every request of this scheme in this session (Electron's protocol.handle); the scheme
+   * must have been registered as privileged before the app was ready.
+   */
+  handleProtocol(scheme: string, handler: (request: Request) => Response | Promise<Response>): void;
   /** Answers permission requests; without one Electron grants every request. */
   setPermissionRequestHandler(handler: (query: PermissionQuery) => boolean): void;
   /** Answers permission checks; without one Electron grants every check. */
