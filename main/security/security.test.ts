@@ -10,7 +10,7 @@ import { startApp, type Pipelines } from '../app';
 import { setHostTable } from '../current-hosts';
 import { FakeShell, type FakeView } from '../shell/fake';
 import type { PermissionQuery } from '../shell/types';
-import { openConfSettings } from '../store/conf-settings';
+import { openSettingsDocument } from '../store/settings-document';
 import { captureLog, texts } from '../test-support/log-capture';
 import type { ViewManager } from '../views/view-manager';
 import { isBrowserAddress, isPlatformAddress } from './addresses';
@@ -38,7 +38,13 @@ const paths = { rendererDir: '/app/out/renderer', bootstrapDir: '/app/out/bootst
 
 async function started() {
   const shell = new FakeShell({ userData: dir, isPackaged: true });
-  const app = startApp({ shell, hosts: BUILT_IN_HOSTS, openSettings: openConfSettings, paths, pipelines });
+  const app = startApp({
+    shell,
+    hosts: BUILT_IN_HOSTS,
+    openSettings: (d) => openSettingsDocument(d),
+    paths,
+    pipelines,
+  });
   shell.app.becomeReady();
   await app.ready;
   const win = shell.windows[0]!;
