@@ -251,8 +251,9 @@ export class ChromiumSession implements ShellSession {
     const state = await ctx.storageState({ indexedDB: true }).catch(() => undefined);
     const origins = new Set([...this.origins, ...(state?.origins ?? []).map((o) => o.origin)]);
     if (origins.size) {
-      const open = [...this.pages].find((p) => !p.isClosed());
-      const page = open ?? (await ctx.newPage());
+      // A page of its own: a view's page may be closing right now (a cancelled login clears
+      // its partition as its tab closes), and DevTools cannot attach to it any more.
+      const page = await ctx.newPage();
       try {
         const cdp = await ctx.newCDPSession(page);
         for (const origin of origins) {
@@ -260,7 +261,7 @@ export class ChromiumSession implements ShellSession {
         }
         await cdp.detach().catch(() => {});
       } finally {
-        if (!open) await page.close().catch(() => {});
+        await page.close().catch(() => {});
       }
     }
     await this.checkCookies();
