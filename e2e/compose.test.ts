@@ -136,7 +136,10 @@ it('an image-and-text post with two pictures goes to three channels, one tab eac
       ['loading', 'injecting', 'ready'],
     ]),
   );
-  expect((await tabLabels()).map((l) => l.trim())).toEqual(['小红书', '抖音', '快手']);
+  // Each tab is labelled with its channel's nickname.
+  expect((await tabLabels()).map((l) => l.trim())).toEqual(
+    (['xiaohongshu', 'douyin', 'kuaishou'] as const).map((p) => channelOf(p).nickname),
+  );
 
   const [xhs, douyin, kuaishou] = views;
   await settled('xiaohongshu', xhs.page);

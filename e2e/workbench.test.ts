@@ -134,7 +134,7 @@ it('connecting Weibo from the sidebar: a login tab while signing in, then the ch
   await shoot('e2e-home.png');
 
   const { viewId, tab, page, partition } = await connectFromSidebar('微博', 'weibo');
-  expect(await tabs().allInnerTexts()).toEqual(['微博']);
+  expect(await tabs().allInnerTexts()).toEqual(['微博 · 登录']);
   expect(await tab.getAttribute('aria-selected')).toBe('true');
   expect(await tab.locator('[data-stage-mark]').getAttribute('data-stage-mark')).toBe('loading');
   expect(await wb().getByText('还没有内容').count()).toBe(0);
@@ -186,8 +186,10 @@ it('closing a login tab cancels it: the tab goes, the partition is emptied, no c
   await expect.poll(() => t.app.viewManager()!.getView(viewId)!.view.getBounds().x).toBeLessThan(expanded.x);
   await shootWithView('e2e-collapsed.png', viewId);
 
-  await tab.hover();
-  await tab.getByRole('button', { name: '关闭标签' }).click();
+  // The close button sits beside the tab, in the same strip item.
+  const item = wb().locator(`[data-tab-item="${viewId}"]`);
+  await item.hover();
+  await item.getByRole('button', { name: '关闭标签' }).click();
   await tab.waitFor({ state: 'detached' });
   await wb().getByText('还没有内容').waitFor();
   expect(t.app.viewManager()!.getView(viewId)).toBeUndefined();
@@ -195,13 +197,24 @@ it('closing a login tab cancels it: the tab goes, the partition is emptied, no c
     .poll(() => t.logTexts('info'))
     .toContain(`[connect-view:zhihu:${viewId}] settling: {"ok":false,"code":"user_canceled"}`);
 
-  // Cleared after the attempt settles, without holding up the close.
+  // Cleared after the attempt settles, without holding up the close; then the attempt's context is
+  // closed, and the partition opened again holds nothing.
   await expect
-    .poll(async () => {
-      const { cookies, origins } = await context.storageState();
-      return { cookies, localStorage: origins.flatMap((o) => o.localStorage) };
-    })
-    .toEqual({ cookies: [], localStorage: [] });
+    .poll(
+      () =>
+        context.storageState().then(
+          () => 'open',
+          () => 'closed',
+        ),
+      { timeout: 20_000 },
+    )
+    .toBe('closed');
+  const again = await (t.shell.fromPartition(partition) as ChromiumSession).context();
+  const { cookies, origins } = await again.storageState();
+  expect({ cookies, localStorage: origins.flatMap((o) => o.localStorage) }).toEqual({
+    cookies: [],
+    localStorage: [],
+  });
   expect(await storedChannels()).toEqual(stored);
 
   await wb().locator('[data-site-header]').getByRole('button', { name: 'Toggle Sidebar' }).click();

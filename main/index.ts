@@ -14,7 +14,11 @@ import { openSettingsDocument } from './store/settings-document';
 electronLog.transports.file.level = 'debug';
 // The log names accounts and pages: readable by the user only.
 electronLog.transports.file.writeOptions = { flag: 'a', mode: 0o600, encoding: 'utf8' };
-restrictToUser(electronLog.transports.file.getFile().path);
+try {
+  restrictToUser(electronLog.transports.file.getFile().path);
+} catch {
+  // A log file that cannot be opened is electron-log's to report; start-up goes on.
+}
 setLogSink(electronLog);
 
 const here = path.dirname(fileURLToPath(import.meta.url));

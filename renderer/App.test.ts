@@ -33,7 +33,7 @@ function settle(page: Page) {
 function readTabs(page: Page) {
   return page.$$eval('[role="tab"]', (tabs) =>
     tabs.map((tab) => ({
-      label: tab.querySelector('span.truncate')?.textContent ?? '',
+      label: tab.querySelector('[data-tab-label]')?.textContent ?? '',
       icon: tab.querySelector('img') !== null,
       stage: tab.querySelector('[data-stage-mark]')?.getAttribute('data-stage-mark') ?? null,
       active: tab.getAttribute('aria-selected') === 'true',
@@ -50,7 +50,7 @@ function measured(page: Page) {
   return page.evaluate(() => {
     const main = document.querySelector('[data-slot="sidebar-inset"]')!.getBoundingClientRect();
     const header = document.querySelector('[data-site-header]')!.getBoundingClientRect();
-    const tabs = document.querySelector('[role="tablist"]')?.getBoundingClientRect();
+    const tabs = document.querySelector('[data-tab-bar]')?.getBoundingClientRect();
     return {
       sidebarWidth: Math.round(main.left),
       tabBarHeight: Math.round(Math.round(main.top) + header.height + (tabs?.height ?? 0)),
@@ -117,18 +117,18 @@ describe('view tabs', () => {
         ['views:progress', { viewId: 'ffffffffffff', stage: 'error', message: 'x' }],
         ['views:closed', { viewId: 'ffffffffffff' }],
       ],
-      tabs: [{ label: 'X', icon: true, stage: 'loading', active: true }],
+      tabs: [{ label: 'X · 登录', icon: true, stage: 'loading', active: true }],
     },
     {
       name: 'a platform missing from the catalogue shows its id and no icon',
       steps: [['views:opened', opened('a00000000001', 'myspace' as never)]],
-      tabs: [{ label: 'myspace', icon: false, stage: 'loading', active: true }],
+      tabs: [{ label: 'myspace · 登录', icon: false, stage: 'loading', active: true }],
     },
     {
       name: 'closing a tab that is not active keeps the active one',
       steps: [
-        ['views:opened', opened('a00000000001', 'weibo')],
-        ['views:opened', opened('a00000000002', 'bilibili')],
+        ['views:opened', opened('a00000000001', 'weibo', 'c1')],
+        ['views:opened', opened('a00000000002', 'bilibili', 'c2')],
         ['views:closed', { viewId: 'a00000000002' }],
       ],
       tabs: [{ label: '微博', icon: true, stage: 'loading', active: true }],
@@ -177,17 +177,18 @@ describe('view tabs', () => {
     w = await wb.open();
     const { page } = w;
     await emitAll([
-      ['views:opened', opened('a00000000001', 'weibo')],
-      ['views:opened', opened('a00000000002', 'douyin')],
-      ['views:opened', opened('a00000000003', 'kuaishou')],
+      ['views:opened', opened('a00000000001', 'weibo', 'c1')],
+      ['views:opened', opened('a00000000002', 'douyin', 'c2')],
+      ['views:opened', opened('a00000000003', 'kuaishou', 'c3')],
     ]);
     const tab = (label: string) => page.getByRole('tab').filter({ hasText: label });
+    const item = (label: string) => page.locator('[data-tab-item]').filter({ hasText: label });
     await tab('抖音').click();
     await tab('抖音').click(); // already active: nothing more
     await expect.poll(() => readTabs(page).then((t) => t.map((x) => x.active))).toEqual([false, true, false]);
 
-    await tab('抖音').hover();
-    await tab('抖音').getByRole('button', { name: '关闭标签' }).click();
+    await item('抖音').hover();
+    await item('抖音').getByRole('button', { name: '关闭标签' }).click();
     await settle(page);
     // The tab stays until the process says the view is gone.
     expect((await readTabs(page)).map((t) => t.label)).toEqual(['微博', '抖音', '快手']);
@@ -208,10 +209,10 @@ describe('view tabs', () => {
   it('a click on the close button of an inactive tab does not activate it', async () => {
     w = await wb.open();
     await emitAll([
-      ['views:opened', opened('a00000000001', 'weibo')],
-      ['views:opened', opened('a00000000002', 'douyin')],
+      ['views:opened', opened('a00000000001', 'weibo', 'c1')],
+      ['views:opened', opened('a00000000002', 'douyin', 'c2')],
     ]);
-    const second = w.page.getByRole('tab').filter({ hasText: '抖音' });
+    const second = w.page.locator('[data-tab-item]').filter({ hasText: '抖音' });
     await second.hover();
     await second.getByRole('button', { name: '关闭标签' }).click();
     await settle(w.page);
@@ -267,8 +268,8 @@ describe('screens', () => {
     w = await wb.open();
     const { page } = w;
     await emitAll([
-      ['views:opened', opened('a00000000001', 'weibo')],
-      ['views:opened', opened('a00000000002', 'douyin')],
+      ['views:opened', opened('a00000000001', 'weibo', 'c1')],
+      ['views:opened', opened('a00000000002', 'douyin', 'c2')],
     ]);
     await page.getByRole('tab').filter({ hasText: '抖音' }).click();
     await page.getByRole('button', { name: '新建', exact: true }).click();
@@ -332,7 +333,9 @@ describe('layout report', () => {
       const expanded = (await layoutReports())[0] as { sidebarWidth: number; tabBarHeight: number };
       expect(expanded).toEqual(await measured(page));
       // The views start below the tab strip, not at its top.
-      const stripBottom = await page.getByRole('tablist').evaluate((el) => el.getBoundingClientRect().bottom);
+      const stripBottom = await page
+        .locator('[data-tab-bar]')
+        .evaluate((el) => el.getBoundingClientRect().bottom);
       expect(expanded.tabBarHeight).toBe(Math.round(stripBottom));
 
       await page.locator('[data-site-header]').getByRole('button', { name: 'Toggle Sidebar' }).click();

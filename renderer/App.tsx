@@ -1,9 +1,11 @@
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import type { Channel } from '@common/channel';
 import type { PublishRequest } from '@common/publish';
 import { PublishView } from '@renderer/composer/PublishView';
 import { SidebarInset, SidebarProvider } from '@renderer/components/ui/sidebar';
 import { TooltipProvider } from '@renderer/components/ui/tooltip';
 import { AppSidebar } from '@renderer/sidebar/AppSidebar';
+import { applyToList, followChannels } from '@renderer/sidebar/channel-events';
 import { EmptyMainArea } from '@renderer/shell/EmptyMainArea';
 import { measureLayout } from '@renderer/shell/layout';
 import { SiteHeader } from '@renderer/shell/SiteHeader';
@@ -14,6 +16,9 @@ export function App() {
   const [state, dispatch] = useReducer(workbenchReducer, INITIAL_STATE);
   const [updateVersion, setUpdateVersion] = useState<string | null>(null);
   const { viewState, tabs, activeViewId } = state;
+  // The tabs are labelled with the channels' nicknames.
+  const [channels, setChannels] = useState<Channel[]>([]);
+  useEffect(() => followChannels((change) => setChannels((list) => applyToList(list, change))), []);
 
   useEffect(() => {
     const tovi = window.tovi;
@@ -93,6 +98,7 @@ export function App() {
                 <TabBar
                   ref={tabBarRef}
                   tabs={tabs}
+                  channels={channels}
                   activeViewId={activeViewId}
                   onActivate={activate}
                   onClose={close}

@@ -41,6 +41,7 @@ type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>;
 export interface PageContents {
   readonly id: number;
   enableResponseHook(): Promise<void>;
+  enablePublicationFiles(): Promise<void>;
   /** The page's document interception changes (the context's router took over navigations). */
   refreshInterception(): Promise<void>;
   /** Announces a navigation or redirect to `url`; true when a listener stopped it. */
@@ -129,7 +130,6 @@ export class ChromiumSession implements ShellSession {
   private readonly pages = new Set<Page>();
   private readonly hookedContents = new Set<PageContents>();
   private publicationFiles: PublicationFileHandler | undefined;
-  private filesRouted = false;
   private readonly loopbackGranted = new Set<string>();
   private readonly contentsOfPage = new WeakMap<Page, PageContents>();
   private readonly dir: string | undefined;
@@ -180,7 +180,22 @@ export class ChromiumSession implements ShellSession {
     // As Electron's protocol.handle: one handler per scheme and session.
     if (this.publicationFiles) throw new Error('Failed to register protocol: publication files');
     this.publicationFiles = handler;
-    if (this.ctx) void this.routePublicationFiles(this.ctx);
+    for (const contents of this.hookedContents) void contents.enablePublicationFiles();
+  }
+
+  /** The publication file handler, used by each page as it pauses its requests for files. */
+  publicationFileHandler(): PublicationFileHandler | undefined {
+    return this.publicationFiles;
+  }
+
+  /**
+   * The shell's file server is on loopback, which Chromium's local network access keeps from public
+   * pages unless granted: granted to an origin once it asked for a file of its publication.
+   */
+  async allowLoopback(origin: string): Promise<void> {
+    if (this.loopbackGranted.has(origin) || !this.ctx) return;
+    this.loopbackGranted.add(origin);
+    await this.ctx.grantPermissions(['local-network-access'], { origin }).catch(() => {});
   }
 
   onCookieChanged(listener: (change: CookieChange) => void): () => void {
@@ -396,7 +411,6 @@ export class ChromiumSession implements ShellSession {
     const speed = this.core.options.timeScale ?? 1;
     if (speed !== 1) await ctx.addInitScript(pageTimeScaleScript(speed));
     if (this.beforeSend) await this.installRouter(ctx);
-    if (this.publicationFiles) await this.routePublicationFiles(ctx);
     ctx.on('response', () => this.scheduleCookieCheck());
     ctx.on('close', () => this.stopPolling());
     this.snapshot = await this.readCookies(ctx).catch(() => new Map());
@@ -556,37 +570,6 @@ export class ChromiumSession implements ShellSession {
       // A request of a page or frame that is gone already.
       return false;
     }
-  }
-
-  /** Which page and frame asked is known here, and goes on with the request to the handler. */
-  private async routePublicationFiles(ctx: BrowserContext): Promise<void> {
-    if (this.filesRouted) return;
-    this.filesRouted = true;
-    const server = this.core.publicationFiles;
-    await ctx.route(`${server.origin}/**`, async (route, request) => {
-      const handler = this.publicationFiles!;
-      let from: { webContentsId: number; frame: { url: string; isMainFrame: boolean } | null };
-      try {
-        const frame = request.frame();
-        const contents = this.contentsOfPage.get(frame.page());
-        from = {
-          webContentsId: contents?.id ?? -1,
-          frame: { url: frame.url(), isMainFrame: frame.parentFrame() === null },
-        };
-      } catch {
-        // A worker's request: no page, no frame.
-        from = { webContentsId: -1, frame: null };
-      }
-      // The server is on loopback, which Chromium's local network access keeps from public pages
-      // unless granted: granted here to the origin that asked, for the shell's own server only in
-      // effect (the page learns no other loopback address from us).
-      const origin = request.headers().origin;
-      if (origin && !this.loopbackGranted.has(origin)) {
-        this.loopbackGranted.add(origin);
-        await ctx.grantPermissions(['local-network-access'], { origin }).catch(() => {});
-      }
-      await route.continue({ url: server.admit(handler, request.url(), from) }).catch(() => {});
-    });
   }
 
   private async onRoute(route: Route, request: Request): Promise<void> {

@@ -70,7 +70,7 @@ interface InternalEvents extends WebContentsEvents {
 /** What the shell reads of DevTools' Fetch.requestPaused, at the request or the response stage. */
 interface PausedResponse {
   requestId: string;
-  request: { url: string; urlFragment?: string };
+  request: { url: string; urlFragment?: string; headers?: Record<string, string> };
   redirectedRequestId?: string;
   frameId: string;
   resourceType: string;
@@ -133,12 +133,13 @@ export class ChromiumWebContents implements ShellWebContents {
   /** Main-world execution contexts → their frame; frames → their address. */
   private readonly contextFrames = new Map<number, string>();
   private readonly frameUrls = new Map<string, string>();
-  private responseHooked = false;
   private windowOpenHandler: ((request: WindowOpenRequest) => WindowOpenDecision) | undefined;
   /** Decisions taken for pop-ups asked for and not yet appeared, in order. */
   private readonly pendingOpens: (WindowOpenDecision | undefined)[] = [];
   /** Documents loadURL asked for: no will-navigate for them, as in Electron. */
   private readonly ownNavigations = new Set<string>();
+  private readonly fetchPatterns = { responses: false, files: false };
+  private fetchListening = false;
   private readonly events = new Emitter<InternalEvents>();
 
   constructor(
@@ -291,21 +292,39 @@ export class ChromiumWebContents implements ShellWebContents {
    * receives it (redirects included), like Electron's webRequest.onHeadersReceived.
    */
   async enableResponseHook(): Promise<void> {
-    if (this.responseHooked || !this.cdp || this.destroyed) return;
-    this.responseHooked = true;
-    await this.interceptRequests(this.cdp);
+    if (this.fetchPatterns.responses) return;
+    this.fetchPatterns.responses = true;
+    await this.updateFetch();
   }
 
   async refreshInterception(): Promise<void> {
-    if (this.cdp && !this.destroyed) await this.interceptRequests(this.cdp);
+    await this.updateFetch();
   }
 
   /**
-   * Main-frame documents are held at the request stage for the navigation notices (will-navigate,
-   * will-redirect), here or, when the partition has one, by its context router (once, not twice);
-   * every response too once the partition has a header hook.
+   * The partition's publication file handler answers this page's requests for its files. Only those
+   * requests pause (an upload of the file is never seen here), and which frame asked goes with them.
    */
-  private async interceptRequests(cdp: CDPSession): Promise<void> {
+  async enablePublicationFiles(): Promise<void> {
+    if (this.fetchPatterns.files) return;
+    this.fetchPatterns.files = true;
+    await this.updateFetch();
+  }
+
+  /**
+   * One Fetch.enable holds every pattern (a second call replaces the first's): main-frame documents
+   * at the request stage for the navigation notices (will-navigate, will-redirect), here or, when the
+   * partition has one, by its context router (once, not twice); this page's publication files; and
+   * every response once the partition has a header hook.
+   */
+  private async updateFetch(): Promise<void> {
+    const cdp = this.cdp;
+    if (!cdp || this.destroyed) return;
+    if (!this.fetchListening) {
+      this.fetchListening = true;
+      cdp.on('Fetch.requestPaused', (paused) => this.onPaused(cdp, paused));
+    }
+    const filesOrigin = this.host.core.publicationFiles.origin;
     const patterns: {
       urlPattern: string;
       resourceType?: 'Document';
@@ -313,15 +332,18 @@ export class ChromiumWebContents implements ShellWebContents {
     }[] = this.session.routesRequests()
       ? []
       : [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }];
-    if (this.responseHooked) patterns.push({ urlPattern: '*', requestStage: 'Response' });
+    if (this.fetchPatterns.files) patterns.push({ urlPattern: `${filesOrigin}/*`, requestStage: 'Request' });
+    if (this.fetchPatterns.responses) patterns.push({ urlPattern: '*', requestStage: 'Response' });
     if (patterns.length) await cdp.send('Fetch.enable', { patterns }).catch(() => {});
     else await cdp.send('Fetch.disable').catch(() => {});
   }
 
   private onPaused(cdp: CDPSession, paused: PausedResponse): void {
-    if (paused.responseStatusCode === undefined && paused.responseErrorReason === undefined)
-      void this.onRequest(cdp, paused);
-    else void this.onResponse(cdp, paused);
+    const atRequest = paused.responseStatusCode === undefined && paused.responseErrorReason === undefined;
+    if (!atRequest) void this.onResponse(cdp, paused);
+    else if (paused.request.url.startsWith(`${this.host.core.publicationFiles.origin}/`))
+      void this.onPublicationFileRequest(cdp, paused);
+    else void this.onRequest(cdp, paused);
   }
 
   /** A document request: a navigation the page started, or a redirect, may be stopped here. */
@@ -333,6 +355,25 @@ export class ChromiumWebContents implements ShellWebContents {
     await cdp
       .send('Fetch.failRequest', { requestId: paused.requestId, errorReason: 'Aborted' })
       .catch(() => {});
+  }
+
+  private async onPublicationFileRequest(cdp: CDPSession, paused: PausedResponse): Promise<void> {
+    const server = this.host.core.publicationFiles;
+    const handler = this.session.publicationFileHandler();
+    if (!handler) {
+      await cdp
+        .send('Fetch.failRequest', { requestId: paused.requestId, errorReason: 'BlockedByClient' })
+        .catch(() => {});
+      return;
+    }
+    const url = this.frameUrls.get(paused.frameId);
+    const frame = url === undefined ? null : { url, isMainFrame: paused.frameId === this.mainFrameId };
+    const origin = Object.entries(paused.request.headers ?? {}).find(
+      ([k]) => k.toLowerCase() === 'origin',
+    )?.[1];
+    if (origin) await this.session.allowLoopback(origin);
+    const target = server.admit(handler, paused.request.url, { webContentsId: this.id, frame });
+    await cdp.send('Fetch.continueRequest', { requestId: paused.requestId, url: target }).catch(() => {});
   }
 
   /** Announces a navigation (or a redirect) to `url`; true when a listener stopped it. */
@@ -490,9 +531,9 @@ export class ChromiumWebContents implements ShellWebContents {
     this.mainLoaderId = tree.frameTree.frame.loaderId;
     this.frameUrls.set(tree.frameTree.frame.id, this.local(tree.frameTree.frame.url));
     if (existing) this.url = this.local(tree.frameTree.frame.url);
-    cdp.on('Fetch.requestPaused', (paused) => this.onPaused(cdp, paused));
-    this.responseHooked = !!this.session.responseHook();
-    await this.interceptRequests(cdp);
+    this.fetchPatterns.responses = !!this.session.responseHook();
+    this.fetchPatterns.files = !!this.session.publicationFileHandler();
+    await this.updateFetch();
     cdp.on('Page.windowOpen', ({ url }) => this.pendingOpens.push(this.decideWindowOpen(this.local(url))));
     page.on('popup', (popup) => this.onPopup(popup));
     // DevTools bindings of this page's own session, not Playwright's exposeBinding: that one

@@ -212,8 +212,16 @@ export class PublicationFiles {
         await handle.close();
         return { status, headers, body: '' };
       }
-      log.debug(`${TAG} ${view.id}: streaming ${path.basename(file.path)} bytes ${start}-${end}/${size}`);
-      return { status, headers, body: handle.createReadStream({ start, end, autoClose: true }) };
+      const name = path.basename(file.path);
+      log.debug(`${TAG} ${view.id}: streaming ${name} bytes ${start}-${end}/${size}`);
+      const body = handle.createReadStream({ start, end, autoClose: true });
+      const began = performance.now();
+      body.once('close', () =>
+        log.debug(
+          `${TAG} ${view.id}: streamed ${name} ${body.bytesRead}/${length} bytes in ${Math.round(performance.now() - began)}ms`,
+        ),
+      );
+      return { status, headers, body };
     } catch (error) {
       await handle.close().catch(() => {});
       return fail(problemOf(error), error);

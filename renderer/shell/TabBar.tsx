@@ -1,74 +1,270 @@
-import type { Ref } from 'react';
-import { X } from 'lucide-react';
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type KeyboardEvent,
+  type ReactNode,
+  type Ref,
+  type RefObject,
+} from 'react';
+import { ChevronDown, ChevronLeft, ChevronRight, X } from 'lucide-react';
+import type { Channel } from '@common/channel';
 import { PlatformIcon } from '@renderer/components/PlatformIcon';
-import { getPlatformMeta } from '@renderer/lib/platforms';
+import {
+  DropdownMenu,
+  DropdownMenuContent,
+  DropdownMenuItem,
+  DropdownMenuTrigger,
+} from '@renderer/components/ui/dropdown-menu';
+import { Tooltip, TooltipContent, TooltipTrigger } from '@renderer/components/ui/tooltip';
 import { cn } from '@renderer/lib/utils';
 import { StageIndicator } from './StageIndicator';
+import { describeTab, type TabDescription } from './tab-label';
 import type { ViewTab } from './workbench-state';
 
+/**
+ * The view tabs, after the WAI-ARIA tabs pattern with manual activation: one tab in the Tab order
+ * (the active one), arrows/Home/End move the focus, Enter/Space activates, Delete or Ctrl+W closes.
+ * The close buttons sit beside the tabs, not inside them, so a tab holds no other control.
+ */
 export function TabBar({
   tabs,
+  channels,
   activeViewId,
   onActivate,
   onClose,
   ref,
 }: {
   tabs: ViewTab[];
+  channels: Channel[];
   activeViewId: string | null;
   onActivate: (viewId: string) => void;
   onClose: (viewId: string) => void;
   ref?: Ref<HTMLDivElement>;
 }) {
+  const listRef = useRef<HTMLDivElement>(null);
+  const overflow = useOverflow(listRef, tabs.length);
+  const focusable = tabs.some((t) => t.viewId === activeViewId) ? activeViewId : (tabs[0]?.viewId ?? null);
+  const described = tabs.map((tab) => ({ tab, text: describeTab(tab, channels) }));
+
+  // The active tab is always in sight, whichever way it became active.
+  useEffect(() => {
+    if (activeViewId)
+      tabElement(listRef.current, activeViewId)?.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+  }, [activeViewId]);
+
+  const focusTab = (viewId: string) => {
+    const element = tabElement(listRef.current, viewId);
+    element?.focus();
+    element?.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+  };
+
+  const onKeyDown = (event: KeyboardEvent<HTMLElement>, index: number) => {
+    const key = event.key;
+    const target = {
+      ArrowLeft: (index - 1 + tabs.length) % tabs.length,
+      ArrowRight: (index + 1) % tabs.length,
+      Home: 0,
+      End: tabs.length - 1,
+    }[key];
+    if (target !== undefined) {
+      event.preventDefault();
+      focusTab(tabs[target].viewId);
+      return;
+    }
+    const viewId = tabs[index].viewId;
+    if (key === 'Enter' || key === ' ') {
+      event.preventDefault();
+      onActivate(viewId);
+    } else if (key === 'Delete' || ((event.ctrlKey || event.metaKey) && key.toLowerCase() === 'w')) {
+      event.preventDefault();
+      // The tab stays until the process reports the view closed; the focus moves on now.
+      const next = tabs[index + 1] ?? tabs[index - 1];
+      if (next) focusTab(next.viewId);
+      onClose(viewId);
+    }
+  };
+
   return (
-    <div
-      ref={ref}
-      role="tablist"
-      data-tab-bar
-      className="flex h-10 shrink-0 items-center gap-1 overflow-x-auto border-b bg-muted/60 px-2 [scrollbar-width:none]"
-    >
-      {tabs.map((tab) => {
-        const active = tab.viewId === activeViewId;
-        const label = getPlatformMeta(tab.platform)?.name ?? tab.platform;
-        return (
-          <div
-            key={tab.viewId}
-            role="tab"
-            aria-selected={active}
-            tabIndex={active ? 0 : -1}
-            data-view-id={tab.viewId}
-            onClick={() => {
-              if (!active) onActivate(tab.viewId);
-            }}
-            onKeyDown={(event) => {
-              if ((event.key === 'Enter' || event.key === ' ') && !active) {
-                event.preventDefault();
-                onActivate(tab.viewId);
-              }
-            }}
-            className={cn(
-              'group/tab relative flex h-7 shrink-0 items-center gap-1.5 rounded-md pr-1 pl-2.5 text-[13px] transition-colors outline-none focus-visible:ring-2 focus-visible:ring-ring/40',
-              active
-                ? 'bg-background font-medium text-foreground shadow-[0_1px_2px_rgb(0_0_0/0.08),0_0_0_1px_var(--color-border)]'
-                : 'cursor-pointer text-muted-foreground hover:bg-background/70 hover:text-foreground',
-            )}
-          >
-            <PlatformIcon platform={tab.platform} size={14} />
-            <span className="max-w-[100px] truncate">{label}</span>
-            <StageIndicator stage={tab.stage} />
-            <button
-              type="button"
-              aria-label="关闭标签"
-              onClick={(event) => {
-                event.stopPropagation();
-                onClose(tab.viewId);
-              }}
-              className="invisible flex size-5 items-center justify-center rounded-sm text-muted-foreground group-hover/tab:visible hover:bg-accent hover:text-foreground"
+    <div ref={ref} data-tab-bar className="flex h-10 shrink-0 items-stretch gap-1 border-b bg-muted/60 px-2">
+      {overflow.any && (
+        <ScrollButton label="向左滚动标签" disabled={!overflow.left} onClick={() => overflow.scroll(-1)}>
+          <ChevronLeft className="size-4" />
+        </ScrollButton>
+      )}
+      <div
+        ref={listRef}
+        role="tablist"
+        aria-label="打开的页面"
+        onScroll={overflow.update}
+        className="flex min-w-0 flex-1 items-center gap-1 overflow-x-auto [scrollbar-width:none]"
+      >
+        {described.map(({ tab, text }, index) => {
+          const active = tab.viewId === activeViewId;
+          return (
+            <div
+              key={tab.viewId}
+              data-tab-item={tab.viewId}
+              className={cn(
+                'group/tab relative flex h-7 shrink-0 items-center rounded-md transition-colors',
+                active
+                  ? 'bg-background font-medium text-foreground shadow-[0_1px_2px_rgb(0_0_0/0.08),0_0_0_1px_var(--color-border)]'
+                  : 'text-muted-foreground hover:bg-background/70 hover:text-foreground',
+              )}
             >
-              <X className="size-3.5" />
-            </button>
-          </div>
-        );
-      })}
+              <Tooltip>
+                <TooltipTrigger asChild>
+                  <div
+                    role="tab"
+                    id={`tab-${tab.viewId}`}
+                    aria-selected={active}
+                    tabIndex={tab.viewId === focusable ? 0 : -1}
+                    data-view-id={tab.viewId}
+                    data-kind={text.kind}
+                    onClick={() => {
+                      if (!active) onActivate(tab.viewId);
+                    }}
+                    onKeyDown={(event) => onKeyDown(event, index)}
+                    className={cn(
+                      'flex h-full items-center gap-1.5 rounded-md pr-0.5 pl-2.5 text-[13px] outline-none focus-visible:ring-2 focus-visible:ring-ring/40',
+                      !active && 'cursor-pointer',
+                    )}
+                  >
+                    <PlatformIcon platform={tab.platform} size={14} />
+                    <span className="max-w-[120px] truncate" data-tab-label>
+                      {text.label}
+                    </span>
+                    <StageIndicator stage={tab.stage} />
+                  </div>
+                </TooltipTrigger>
+                <TooltipContent side="bottom" data-tab-tooltip>
+                  <TabDetails text={text} />
+                </TooltipContent>
+              </Tooltip>
+              <button
+                type="button"
+                aria-label="关闭标签"
+                title={`关闭 ${text.label}`}
+                tabIndex={active ? 0 : -1}
+                onClick={(event) => {
+                  event.stopPropagation();
+                  onClose(tab.viewId);
+                }}
+                className={cn(
+                  'mr-1 flex size-5 items-center justify-center rounded-sm text-muted-foreground outline-none group-hover/tab:opacity-100 hover:bg-accent hover:text-foreground focus-visible:opacity-100 focus-visible:ring-2 focus-visible:ring-ring/40',
+                  active ? 'opacity-100' : 'opacity-0',
+                )}
+              >
+                <X className="size-3.5" />
+              </button>
+            </div>
+          );
+        })}
+      </div>
+      {overflow.any && (
+        <ScrollButton label="向右滚动标签" disabled={!overflow.right} onClick={() => overflow.scroll(1)}>
+          <ChevronRight className="size-4" />
+        </ScrollButton>
+      )}
+      <DropdownMenu>
+        <DropdownMenuTrigger asChild>
+          <button
+            type="button"
+            aria-label={`全部标签（${tabs.length}）`}
+            title="全部标签"
+            className="my-auto flex h-7 shrink-0 items-center gap-0.5 rounded-md px-1.5 text-xs text-muted-foreground outline-none hover:bg-background/70 hover:text-foreground focus-visible:ring-2 focus-visible:ring-ring/40"
+          >
+            {tabs.length}
+            <ChevronDown className="size-3.5" />
+          </button>
+        </DropdownMenuTrigger>
+        <DropdownMenuContent align="end" className="max-h-80 w-64 overflow-y-auto" data-tab-menu>
+          {described.map(({ tab, text }) => (
+            <DropdownMenuItem
+              key={tab.viewId}
+              data-view-id={tab.viewId}
+              aria-current={tab.viewId === activeViewId ? 'page' : undefined}
+              onSelect={() => onActivate(tab.viewId)}
+              className={cn(tab.viewId === activeViewId && 'font-medium')}
+            >
+              <PlatformIcon platform={tab.platform} size={14} />
+              <span className="min-w-0 flex-1 truncate">{text.label}</span>
+              <span className="shrink-0 text-xs text-muted-foreground">{text.kind}</span>
+              <StageIndicator stage={tab.stage} />
+            </DropdownMenuItem>
+          ))}
+        </DropdownMenuContent>
+      </DropdownMenu>
     </div>
   );
+}
+
+function TabDetails({ text }: { text: TabDescription }) {
+  return (
+    <div className="flex flex-col gap-0.5 text-left" data-tab-details>
+      <span>
+        {text.platform} · {text.nickname ?? text.kind}
+      </span>
+      <span>
+        {text.kind} · {text.state}
+      </span>
+      {text.message && <span>{text.message}</span>}
+    </div>
+  );
+}
+
+function ScrollButton({
+  label,
+  disabled,
+  onClick,
+  children,
+}: {
+  label: string;
+  disabled: boolean;
+  onClick: () => void;
+  children: ReactNode;
+}) {
+  // Pointer help only: the keyboard reaches every tab with the arrows.
+  return (
+    <button
+      type="button"
+      aria-label={label}
+      tabIndex={-1}
+      disabled={disabled}
+      onClick={onClick}
+      className="my-auto flex size-7 shrink-0 items-center justify-center rounded-md text-muted-foreground hover:bg-background/70 hover:text-foreground disabled:opacity-40"
+    >
+      {children}
+    </button>
+  );
+}
+
+function tabElement(list: HTMLElement | null, viewId: string): HTMLElement | null {
+  return list?.querySelector<HTMLElement>(`[role="tab"][data-view-id="${CSS.escape(viewId)}"]`) ?? null;
+}
+
+/** Whether the strip overflows and which way it can still scroll. */
+function useOverflow(listRef: RefObject<HTMLDivElement | null>, count: number) {
+  const [state, setState] = useState({ any: false, left: false, right: false });
+  const update = useCallback(() => {
+    const list = listRef.current;
+    if (!list) return;
+    const max = list.scrollWidth - list.clientWidth;
+    const next = { any: max > 1, left: list.scrollLeft > 1, right: list.scrollLeft < max - 1 };
+    setState((s) => (s.any === next.any && s.left === next.left && s.right === next.right ? s : next));
+  }, [listRef]);
+  useEffect(() => {
+    const list = listRef.current;
+    if (!list) return;
+    update();
+    const observer = new ResizeObserver(update);
+    observer.observe(list);
+    return () => observer.disconnect();
+  }, [listRef, update, count]);
+  const scroll = (direction: 1 | -1) => {
+    const list = listRef.current;
+    list?.scrollBy({ left: direction * list.clientWidth * 0.8, behavior: 'smooth' });
+  };
+  return { ...state, update, scroll };
 }

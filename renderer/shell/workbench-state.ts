@@ -8,7 +8,11 @@ export interface ViewTab {
   platform: PlatformId;
   /** "" for a login view. */
   channelId: string;
+  /** A publish batch id, or "login". */
+  batchId: string;
   stage: ViewStage;
+  /** The last progress event's user text, if it had one. */
+  message?: string;
 }
 
 export interface WorkbenchState {
@@ -41,17 +45,23 @@ export function workbenchReducer(state: WorkbenchState, action: WorkbenchAction)
     case 'activate':
       return state.activeViewId === action.viewId ? state : { ...state, activeViewId: action.viewId };
     case 'opened': {
-      const { viewId, platform, channelId } = action.event;
-      const tabs = state.tabs.some((t) => t.viewId === viewId)
-        ? state.tabs
-        : [...state.tabs, { viewId, platform, channelId, stage: 'loading' as const }];
-      return { viewState: 'tab-view', tabs, activeViewId: state.activeViewId ?? viewId };
+      const { viewId, platform, channelId, batchId } = action.event;
+      if (state.tabs.some((t) => t.viewId === viewId)) return { ...state, viewState: 'tab-view' };
+      // The process brings a login view and the first view of a new batch to the front, so the
+      // highlighted tab follows; later views of the same batch open behind.
+      const shown =
+        state.activeViewId === null || batchId === 'login' || !state.tabs.some((t) => t.batchId === batchId);
+      return {
+        viewState: 'tab-view',
+        tabs: [...state.tabs, { viewId, platform, channelId, batchId, stage: 'loading' }],
+        activeViewId: shown ? viewId : state.activeViewId,
+      };
     }
     case 'progress': {
-      const { viewId, stage } = action.event;
+      const { viewId, stage, message } = action.event;
       const tab = state.tabs.find((t) => t.viewId === viewId);
-      if (!tab || tab.stage === stage) return state;
-      return { ...state, tabs: state.tabs.map((t) => (t === tab ? { ...t, stage } : t)) };
+      if (!tab || (tab.stage === stage && tab.message === message)) return state;
+      return { ...state, tabs: state.tabs.map((t) => (t === tab ? { ...t, stage, message } : t)) };
     }
     case 'closed': {
       const tabs = state.tabs.filter((t) => t.viewId !== action.event.viewId);

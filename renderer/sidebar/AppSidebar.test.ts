@@ -323,4 +323,39 @@ describe('collapsed sidebar', () => {
     await page.locator('[data-site-header]').getByRole('button', { name: 'Toggle Sidebar' }).click();
     await expect.poll(() => page.getByText('多平台发布').isVisible()).toBe(true);
   });
+
+  it('on the rail each channel names platform and nickname in its tooltip and opens its menu, by pointer and keyboard', async () => {
+    w = await wb.open({ channels: [channel('c1', 'weibo', '老王'), channel('c2', 'weibo', '小李')] });
+    const { page } = w;
+    await page.locator('[data-sidebar="rail"]').click();
+    await expect.poll(() => page.getByText('多平台发布').isVisible()).toBe(false);
+    const entry = (id: string) => page.locator(`[data-channel-id="${id}"] [data-sidebar="menu-button"]`);
+
+    await entry('c2').hover();
+    await expect.poll(() => page.getByRole('tooltip').textContent()).toBe('微博 · 小李');
+    await entry('c2').click();
+    const menu = page.getByRole('menu');
+    await expect.poll(() => menu.isVisible()).toBe(true);
+    expect(await menu.getByRole('menuitem').allInnerTexts()).toEqual(['刷新信息', '添加账号', '退出登录']);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => menu.count()).toBe(0);
+
+    await entry('c1').focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => menu.isVisible()).toBe(true);
+    await menu.getByRole('menuitem', { name: '刷新信息' }).click();
+    await expect
+      .poll(async () => (await w.calls('channels:refresh')).map((c) => c.args))
+      .toEqual([['c1', 'weibo']]);
+    expect(await page.getByRole('button', { name: '微博 · 老王，账号菜单' }).count()).toBe(1);
+
+    // Expanded again, the entry is a plain entry and the menu sits behind its own button.
+    await page.locator('[data-sidebar="rail"]').click();
+    await expect.poll(() => page.getByText('多平台发布').isVisible()).toBe(true);
+    await entry('c1').click();
+    expect(await page.getByRole('menu').count()).toBe(0);
+    expect(
+      await page.locator('[data-channel-id="c1"]').getByRole('button', { name: '账号菜单' }).count(),
+    ).toBe(1);
+  });
 });

@@ -113,25 +113,37 @@ function platformName(platform: string): string {
 }
 
 function ChannelEntry({ channel, onSignOut }: { channel: Channel; onSignOut: () => void }) {
-  const { isMobile } = useSidebar();
+  const { isMobile, state } = useSidebar();
+  // The rail has no room for the menu button, so there the entry itself opens the menu.
+  const rail = state === 'collapsed' && !isMobile;
+  const name = `${platformName(channel.platform)} · ${channel.nickname}`;
+  const entry = (
+    <SidebarMenuButton
+      className="gap-2 hover:bg-sidebar-accent/70"
+      tooltip={name}
+      aria-label={rail ? `${name}，账号菜单` : undefined}
+    >
+      <PlatformIcon platform={channel.platform} size={16} />
+      <Avatar className="size-5 ring-1 ring-sidebar-border group-data-[collapsible=icon]:hidden">
+        <AvatarImage src={channel.avatar} alt="" referrerPolicy="no-referrer" />
+        <AvatarFallback className="bg-primary/10 text-[9px] font-medium text-primary">
+          {avatarFallbackText(channel.nickname)}
+        </AvatarFallback>
+      </Avatar>
+      <span data-nickname>{channel.nickname}</span>
+    </SidebarMenuButton>
+  );
   return (
     <SidebarMenuItem data-channel-id={channel.id}>
-      <SidebarMenuButton className="gap-2 hover:bg-sidebar-accent/70">
-        <PlatformIcon platform={channel.platform} size={16} />
-        <Avatar className="size-5 ring-1 ring-sidebar-border group-data-[collapsible=icon]:hidden">
-          <AvatarImage src={channel.avatar} alt="" referrerPolicy="no-referrer" />
-          <AvatarFallback className="bg-primary/10 text-[9px] font-medium text-primary">
-            {avatarFallbackText(channel.nickname)}
-          </AvatarFallback>
-        </Avatar>
-        <span data-nickname>{channel.nickname}</span>
-      </SidebarMenuButton>
       <DropdownMenu>
-        <DropdownMenuTrigger asChild>
-          <SidebarMenuAction showOnHover aria-label="账号菜单">
-            <MoreHorizontal />
-          </SidebarMenuAction>
-        </DropdownMenuTrigger>
+        {rail ? <DropdownMenuTrigger asChild>{entry}</DropdownMenuTrigger> : entry}
+        {!rail && (
+          <DropdownMenuTrigger asChild>
+            <SidebarMenuAction showOnHover aria-label="账号菜单">
+              <MoreHorizontal />
+            </SidebarMenuAction>
+          </DropdownMenuTrigger>
+        )}
         <DropdownMenuContent
           className="w-36"
           side={isMobile ? 'bottom' : 'right'}

@@ -1,0 +1,157 @@
+// What the benchmarks share: the simulated platforms in a child process, their records read through
+// the control endpoint, and memory sampled from /proc (the app's own process, and the browser's
+// process tree by proportional set size, so pages shared between its processes count once).
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import readline from 'node:readline';
+import type { CheckedHostTable } from '../common/host-table';
+import type { PlatformId } from '../common/platforms';
+import type { SimNetwork, SimServer } from '../dev/sim/server';
+import type { SimRecord } from '../dev/sim/types';
+
+export interface RemoteSim {
+  readonly port: number;
+  readonly controlOrigin: string;
+  readonly hosts: CheckedHostTable;
+  network(): SimNetwork;
+  /** As launchApp takes it: the hosts and the network are all the app needs. */
+  asServer(): SimServer;
+  records(query: Record<string, string>): Promise<SimRecord[]>;
+  waitFor(query: Record<string, string>, count: number, timeoutMs: number): Promise<SimRecord[]>;
+  close(): Promise<void>;
+}
+
+export async function startSimProcess(): Promise<RemoteSim> {
+  const child: ChildProcess = spawn(process.execPath, ['scripts/run-ts.mjs', 'e2e/bench-sim.ts'], {
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  const line = await new Promise<string>((resolve, reject) => {
+    const lines = readline.createInterface({ input: child.stdout! });
+    lines.once('line', resolve);
+    child.once('exit', (code) => reject(new Error(`simulated platforms exited (${code})`)));
+  });
+  const info = JSON.parse(line) as {
+    port: number;
+    controlOrigin: string;
+    hosts: CheckedHostTable;
+    network: SimNetwork;
+  };
+  const records = async (query: Record<string, string>) => {
+    const response = await fetch(`${info.controlOrigin}/__control/records?${new URLSearchParams(query)}`);
+    return (await response.json()) as SimRecord[];
+  };
+  const sim: RemoteSim = {
+    port: info.port,
+    controlOrigin: info.controlOrigin,
+    hosts: info.hosts,
+    network: () => info.network,
+    asServer: () => ({ hosts: info.hosts, network: () => info.network }) as unknown as SimServer,
+    records,
+    async waitFor(query, count, timeoutMs) {
+      const until = Date.now() + timeoutMs;
+      for (;;) {
+        const found = await records(query);
+        if (found.length >= count) return found;
+        if (Date.now() > until)
+          throw new Error(`no ${count} records ${JSON.stringify(query)} in ${timeoutMs} ms`);
+        await new Promise((r) => setTimeout(r, 100));
+      }
+    },
+    close: () =>
+      new Promise<void>((resolve) => {
+        child.once('exit', () => resolve());
+        child.stdin!.end();
+      }),
+  };
+  return sim;
+}
+
+/** https + the platform's creator host + path, at the simulated server's own port (no proxy). */
+export function creatorUrl(sim: RemoteSim, platform: PlatformId, path: string): string {
+  return `https://${sim.hosts[platform].creatorHost}:${sim.port}${path}`;
+}
+
+function parentsOf(): Map<number, number> {
+  const out = new Map<number, number>();
+  for (const entry of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = fs.readFileSync(`/proc/${entry}/stat`, 'utf8');
+      // The name may hold blanks and parentheses: the fields after its last ")" are plain.
+      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      out.set(Number(entry), ppid);
+    } catch {
+      // Gone meanwhile.
+    }
+  }
+  return out;
+}
+
+function commandOf(pid: number): string {
+  try {
+    return fs.readFileSync(`/proc/${pid}/comm`, 'utf8').trim();
+  } catch {
+    return '';
+  }
+}
+
+/** Every process below `root` whose name says Chromium. */
+export function browserProcesses(root = process.pid): number[] {
+  const parents = parentsOf();
+  const below = new Set([root]);
+  let grew = true;
+  while (grew) {
+    grew = false;
+    for (const [pid, ppid] of parents)
+      if (below.has(ppid) && !below.has(pid)) {
+        below.add(pid);
+        grew = true;
+      }
+  }
+  below.delete(root);
+  return [...below].filter((pid) => /chrom/i.test(commandOf(pid)));
+}
+
+function kbOf(file: string, field: string): number {
+  try {
+    const m = new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(fs.readFileSync(file, 'utf8'));
+    return m ? Number(m[1]) * 1024 : 0;
+  } catch {
+    return 0;
+  }
+}
+
+export interface MemorySample {
+  /** Resident set of this process (the app's process). */
+  process: number;
+  /** Proportional set sizes of the browser's processes, summed. */
+  browser: number;
+}
+
+export function sampleMemory(): MemorySample {
+  return {
+    process: kbOf(`/proc/${process.pid}/status`, 'VmRSS'),
+    browser: browserProcesses().reduce((sum, pid) => sum + kbOf(`/proc/${pid}/smaps_rollup`, 'Pss'), 0),
+  };
+}
+
+/** Samples every `everyMs` until stopped; gives the peaks. */
+export function memoryPeaks(everyMs = 1000): { stop(): MemorySample } {
+  const peak: MemorySample = { process: 0, browser: 0 };
+  const take = () => {
+    const now = sampleMemory();
+    peak.process = Math.max(peak.process, now.process);
+    peak.browser = Math.max(peak.browser, now.browser);
+  };
+  take();
+  const timer = setInterval(take, everyMs);
+  return {
+    stop() {
+      clearInterval(timer);
+      take();
+      return peak;
+    },
+  };
+}
+
+export const mib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MiB`;
