@@ -124,15 +124,30 @@ export function EditorToolbar({
 
   // Ctrl/⌘+K in the text opens the link dialog, as in most editors.
   useEffect(() => {
-    const dom = editor.view.dom;
     const onKey = (event: KeyboardEvent) => {
       if ((event.ctrlKey || event.metaKey) && !event.altKey && event.key.toLowerCase() === 'k') {
         event.preventDefault();
         setLinkOpen(true);
       }
     };
-    dom.addEventListener('keydown', onKey);
-    return () => dom.removeEventListener('keydown', onKey);
+    // The editor's view exists only once it is mounted, which may come after the toolbar's first
+    // render: asking for it earlier throws.
+    let dom: HTMLElement | undefined;
+    const attach = () => {
+      if (dom || editor.isDestroyed) return;
+      try {
+        dom = editor.view.dom;
+      } catch {
+        return;
+      }
+      dom.addEventListener('keydown', onKey);
+    };
+    attach();
+    editor.on('mount', attach);
+    return () => {
+      editor.off('mount', attach);
+      dom?.removeEventListener('keydown', onKey);
+    };
   }, [editor]);
 
   function onImageChosen(event: ChangeEvent<HTMLInputElement>) {

@@ -347,7 +347,8 @@ describe('collapsed sidebar', () => {
     await expect
       .poll(async () => (await w.calls('channels:refresh')).map((c) => c.args))
       .toEqual([['c1', 'weibo']]);
-    expect(await page.getByRole('button', { name: '微博 · 老王，账号菜单' }).count()).toBe(1);
+    // The closed menu lifts its aria-hidden from the rest of the page a moment later.
+    await expect.poll(() => page.getByRole('button', { name: '微博 · 老王，账号菜单' }).count()).toBe(1);
 
     // Expanded again, the entry is a plain entry and the menu sits behind its own button.
     await page.locator('[data-sidebar="rail"]').click();
