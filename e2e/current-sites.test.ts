@@ -94,8 +94,11 @@ const CASES: {
     platform: 'weixin',
     mode: 'dynamic',
     payload: post({}),
+    // The script goes on to the editor by itself: the form page is left.
+    leaves: true,
     // Created with the page's token, and opened in the editor.
     check: async (page) => {
+      await page.waitForURL((url) => url.searchParams.has('appmsgid'));
       expect(page.url()).toContain('appmsgid=');
       const create = suite.sim.records.list({ platform: 'weixin', kind: 'weixin-form' }).at(-1)!;
       expect(create.data.endpoint).toBe('/cgi-bin/operate_appmsg');

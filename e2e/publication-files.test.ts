@@ -130,7 +130,8 @@ describe('publication files on the Chromium shell', () => {
         break;
       case 'a request after the view navigated off its platform': {
         const address = await addressIn(view.page, clip);
-        await view.page.loadURL(sim.url('weibo', 'mainSiteHost', '/'));
+        // An address that answers itself: a redirect off the platform is stopped now (will-redirect).
+        await view.page.loadURL(sim.url('weibo', 'mainSiteHost', '/__sim/pixel.png'));
         outcome = await fetchIn(view.page, address);
         break;
       }

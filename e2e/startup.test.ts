@@ -135,10 +135,11 @@ describe('the workbench page', () => {
       },
       [listed, unlisted],
     );
-    expect(outcome).toEqual({
+    // The policy comes twice, as header and meta tag, and each copy reports what it refused.
+    expect({ ...outcome, violations: outcome.violations.sort() }).toEqual({
       listed: 'loaded',
       unlisted: 'refused',
-      violations: ['script-src-elem', 'img-src'],
+      violations: ['img-src', 'img-src', 'script-src-elem', 'script-src-elem'],
       inlineRan: false,
     });
     expect(

@@ -8,9 +8,13 @@ import { registerViewIpc, type ViewIpcDeps } from './ipc/view-handlers';
 import { WorkbenchTrust } from './ipc/trust';
 import { log } from './log';
 import type { Shell, ShellWindow } from './shell/types';
+import { limitWorkbenchNavigation } from './security/navigation';
+import { installPermissionPolicy } from './security/permissions';
+import { limitWorkbenchPopups } from './security/pop-ups';
 import { contentSecurityPolicy, installContentSecurityPolicy } from './startup/csp';
 import { carryOverChromiumLogins } from './startup/chromium-logins';
 import { cleanOrphanedPartitions } from './startup/partitions';
+import { serveWorkbench, WORKBENCH_URL } from './startup/workbench-scheme';
 import { applySpellCheckerLanguages, SPELL_CHECKER_LANGUAGES } from './startup/spell-checker';
 import { buildChromeUserAgent } from './startup/user-agent';
 import { createChannelsStore, type ChannelsStore } from './store/channels-store';
@@ -131,7 +135,10 @@ export function startApp(options: AppOptions): App {
     shell.defaultSession.setUserAgent(userAgent);
     log.info('[boot] UA override applied');
     applySpellCheckerLanguages(shell.defaultSession, SPELL_CHECKER_LANGUAGES);
-    installContentSecurityPolicy(shell.defaultSession, contentSecurityPolicy(options.hosts, development));
+    const policy = contentSecurityPolicy(options.hosts, development);
+    installContentSecurityPolicy(shell.defaultSession, policy);
+    serveWorkbench(shell.defaultSession, paths.rendererDir, policy);
+    installPermissionPolicy(shell.defaultSession);
     cleanOrphanedPartitions(userData, store, settings.readCleanly);
     if (options.carryOverChromiumLogins) await carryOverChromiumLogins(shell, userData, store.list());
 
@@ -212,12 +219,13 @@ export function createMainWindow(
   });
   if (!development) window.webContents.on('devtools-opened', () => window.webContents.closeDevTools());
 
-  const indexFile = path.join(paths.rendererDir, 'index.html');
   const fromServer = development && devServerUrl;
-  trust.trust(window, fromServer ? devServerUrl : shell.fileUrl(indexFile));
-  const loading = fromServer
-    ? window.webContents.loadURL(devServerUrl)
-    : window.webContents.loadFile(indexFile);
+  // The app's own scheme, never file:// (served by serveWorkbench in the ready step).
+  const workbenchUrl = fromServer ? devServerUrl : WORKBENCH_URL;
+  trust.trust(window, workbenchUrl);
+  limitWorkbenchNavigation(window.webContents, workbenchUrl);
+  limitWorkbenchPopups(shell, window.webContents);
+  const loading = window.webContents.loadURL(workbenchUrl);
   loading.catch((error) => log.error('[boot] loading the workbench failed:', error));
   return window;
 }

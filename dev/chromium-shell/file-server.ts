@@ -5,6 +5,10 @@ import fs from 'node:fs';
 import http from 'node:http';
 import type net from 'node:net';
 import path from 'node:path';
+import { Readable } from 'node:stream';
+
+type SchemeHandler = (request: Request) => Response | Promise<Response>;
+const SCHEME_PREFIX = '/__scheme/';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -30,6 +34,7 @@ const TYPES: Record<string, string> = {
 
 export class FileServer {
   private readonly roots: string[] = [];
+  private readonly schemes = new Map<string, SchemeHandler>();
   private readonly server: http.Server;
   private readonly sockets = new Set<net.Socket>();
   private port = 0;
@@ -63,6 +68,48 @@ export class FileServer {
     const prefix = index === 0 ? '' : `/__root/${index}`;
     const rel = path.basename(absolute).split('/').map(encodeURIComponent).join('/');
     return `${this.origin}${prefix}/${rel}`;
+  }
+
+  /**
+   * A browser navigates to no scheme of ours: addresses of a handled scheme ("app://tovi/x") are
+   * served here as <origin>/__scheme/app/tovi/x, and the shell shows them to the process as they were.
+   */
+  handleScheme(scheme: string, handler: SchemeHandler): void {
+    this.schemes.set(scheme, handler);
+  }
+
+  toLocal(url: string): string {
+    const match = /^([a-z][a-z0-9+.-]*):\/\/(.*)$/i.exec(url);
+    if (!match || !this.schemes.has(match[1]!.toLowerCase())) return url;
+    return `${this.origin}${SCHEME_PREFIX}${match[1]!.toLowerCase()}/${match[2]}`;
+  }
+
+  fromLocal(url: string): string {
+    const prefix = `${this.origin}${SCHEME_PREFIX}`;
+    if (!url.startsWith(prefix)) return url;
+    const rest = url.slice(prefix.length);
+    const slash = rest.indexOf('/');
+    if (slash === -1) return url;
+    return `${rest.slice(0, slash)}://${rest.slice(slash + 1)}`;
+  }
+
+  private async serveScheme(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+    const url = this.fromLocal(`${this.origin}${req.url ?? '/'}`);
+    const handler = this.schemes.get(url.split(':')[0]!);
+    if (!handler) {
+      res.writeHead(404).end();
+      return;
+    }
+    try {
+      const response = await handler(new Request(url, { method: req.method }));
+      const headers: Record<string, string> = { 'cache-control': 'no-store' };
+      response.headers.forEach((value, name) => (headers[name] = value));
+      res.writeHead(response.status, headers);
+      if (!response.body || req.method === 'HEAD') res.end();
+      else Readable.fromWeb(response.body as import('node:stream/web').ReadableStream).pipe(res);
+    } catch {
+      res.writeHead(500).end();
+    }
   }
 
   async close(): Promise<void> {
@@ -105,6 +152,10 @@ export class FileServer {
   }
 
   private answer(req: http.IncomingMessage, res: http.ServerResponse): void {
+    if ((req.url ?? '').startsWith(SCHEME_PREFIX)) {
+      void this.serveScheme(req, res);
+      return;
+    }
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(404).end();
       return;

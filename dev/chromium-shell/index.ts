@@ -19,6 +19,7 @@ import type {
   ShellWindow,
   UpdateInfo,
   ViewOptions,
+  WindowOpenDecision,
   WindowOptions,
 } from '../../main/shell/types';
 import { chromiumArgs, findChromium } from '../tooling/find-chromium';
@@ -193,6 +194,14 @@ export class ChromiumShell implements Shell, PageHost, WindowHost {
     return this.publicationFileServer.origin;
   }
 
+  /** Addresses the process handed to the user's browser (printed; this shell opens none). */
+  readonly externalOpened: string[] = [];
+
+  async openExternal(url: string): Promise<void> {
+    this.externalOpened.push(url);
+    this.core.warn(`[chromium-shell] would open in the user's browser: ${url}`);
+  }
+
   fromPartition(partition: string): ShellSession {
     return this.session(partition);
   }
@@ -255,6 +264,15 @@ export class ChromiumShell implements Shell, PageHost, WindowHost {
     if (queued) return queued;
     if (this.core.options.pickFiles) return this.core.options.pickFiles(request);
     return this.core.headless ? [] : pickWithDesktopDialog(request, page);
+  }
+
+  adoptPopup(
+    opener: ChromiumWebContents,
+    popup: Page,
+    decision: Extract<WindowOpenDecision, { action: 'allow' }>,
+  ): void {
+    const webContents = this.track(new ChromiumWebContents(this, opener.session, {}, popup));
+    decision.adopt(new ChromiumView(webContents, this.core, { contextIsolation: true, sandbox: true }));
   }
 
   windowClosed(_window: ChromiumWindow): void {

@@ -18,6 +18,7 @@ import type {
   CookieDetails,
   HeadersReceivedDetails,
   PublicationFileHandler,
+  PermissionQuery,
   SessionFetchInit,
   SessionFetchResponse,
   ShellSession,
@@ -36,16 +37,21 @@ const SAME_SITE = { strict: 'Strict', lax: 'Lax', no_restriction: 'None' } as co
 
 type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>;
 
+/** What a session needs of the pages it holds. */
+export interface PageContents {
+  readonly id: number;
+  enableResponseHook(): Promise<void>;
+  enablePublicationFiles(): Promise<void>;
+  /** The page's document interception changes (the context's router took over navigations). */
+  refreshInterception(): Promise<void>;
+  /** Announces a navigation or redirect to `url`; true when a listener stopped it. */
+  navigationStopped(url: string, redirect: boolean): boolean;
+}
+
 type HeadersReceivedListener = (details: HeadersReceivedDetails) => {
   responseHeaders: Record<string, string[]>;
 };
 type BeforeSendListener = (details: BeforeSendHeadersDetails) => { requestHeaders: Record<string, string> };
-
-/** What a page of this partition does when a hook of the session is set. */
-interface HookedContents {
-  enableResponseHook(): Promise<void>;
-  enablePublicationFiles(): Promise<void>;
-}
 
 interface CookieEntry {
   name: string;
@@ -106,6 +112,8 @@ export class ChromiumSession implements ShellSession {
   private userAgent = '';
   private spellCheckerLanguages: string[] = [];
   private headersReceived: HeadersReceivedListener | undefined;
+  private permissionRequests: ((query: PermissionQuery) => boolean) | undefined;
+  private permissionChecks: ((query: PermissionQuery) => boolean) | undefined;
   private beforeSend: { match: UrlMatcher; listener: BeforeSendListener } | undefined;
   private contextPromise: Promise<BrowserContext> | undefined;
   private ctx: BrowserContext | undefined;
@@ -120,9 +128,10 @@ export class ChromiumSession implements ShellSession {
   private saveAgain = false;
   private readonly origins = new Set<string>();
   private readonly pages = new Set<Page>();
-  private readonly hookedContents = new Set<HookedContents>();
+  private readonly hookedContents = new Set<PageContents>();
   private publicationFiles: PublicationFileHandler | undefined;
   private readonly loopbackGranted = new Set<string>();
+  private readonly contentsOfPage = new WeakMap<Page, PageContents>();
   private readonly dir: string | undefined;
 
   constructor(
@@ -219,6 +228,33 @@ export class ChromiumSession implements ShellSession {
     void this.save();
   }
 
+  handleProtocol(
+    scheme: string,
+    handler: (request: globalThis.Request) => Response | Promise<Response>,
+  ): void {
+    // The shell's one local origin serves it (only the default partition uses a scheme of ours).
+    this.core.fileServer.handleScheme(scheme, handler);
+  }
+
+  setPermissionRequestHandler(handler: (query: PermissionQuery) => boolean): void {
+    this.permissionRequests = handler;
+  }
+
+  setPermissionCheckHandler(handler: (query: PermissionQuery) => boolean): void {
+    this.permissionChecks = handler;
+  }
+
+  /** The handler's answer; without one, as Electron: granted. */
+  permissionDecision(kind: 'request' | 'check', query: PermissionQuery): boolean {
+    const handler = kind === 'request' ? this.permissionRequests : this.permissionChecks;
+    try {
+      return handler ? handler(query) === true : true;
+    } catch (error) {
+      this.core.warn('[chromium-shell] permission handler failed:', error);
+      return false;
+    }
+  }
+
   async clearStorageData(): Promise<void> {
     const ctx = this.ctx ?? (this.contextPromise ? await this.contextPromise : undefined);
     if (!ctx) {
@@ -230,8 +266,9 @@ export class ChromiumSession implements ShellSession {
     const state = await ctx.storageState({ indexedDB: true }).catch(() => undefined);
     const origins = new Set([...this.origins, ...(state?.origins ?? []).map((o) => o.origin)]);
     if (origins.size) {
-      const open = [...this.pages].find((p) => !p.isClosed());
-      const page = open ?? (await ctx.newPage());
+      // A page of its own: a view's page may be closing right now (a cancelled login clears
+      // its partition as its tab closes), and DevTools cannot attach to it any more.
+      const page = await ctx.newPage();
       try {
         const cdp = await ctx.newCDPSession(page);
         for (const origin of origins) {
@@ -239,7 +276,7 @@ export class ChromiumSession implements ShellSession {
         }
         await cdp.detach().catch(() => {});
       } finally {
-        if (!open) await page.close().catch(() => {});
+        await page.close().catch(() => {});
       }
     }
     await this.checkCookies();
@@ -292,9 +329,15 @@ export class ChromiumSession implements ShellSession {
   }
 
   /** A page of this partition now exists: follow its cookies, origins and loads. */
-  attachPage(page: Page, contents: HookedContents): void {
+  /** Whether the context's router sees every request (then it also holds the navigations). */
+  routesRequests(): boolean {
+    return this.routed;
+  }
+
+  attachPage(page: Page, contents: PageContents): void {
     this.pages.add(page);
     this.hookedContents.add(contents);
+    this.contentsOfPage.set(page, contents);
     this.startPolling();
     page.on('framenavigated', (frame) => this.noteOrigin(frame.url()));
     page.on('load', () => void this.save());
@@ -507,9 +550,33 @@ export class ChromiumSession implements ShellSession {
     if (this.routed) return;
     this.routed = true;
     await ctx.route('**/*', (route, request) => this.onRoute(route, request));
+    // Navigations are now held here, once, rather than a second time by each page.
+    for (const contents of this.hookedContents) void contents.refreshInterception();
+  }
+
+  /** A main-frame document request: its page's navigation notices may stop it. */
+  private navigationStopped(request: Request): boolean {
+    if (!request.isNavigationRequest()) return false;
+    try {
+      const frame = request.frame();
+      const page = frame.page();
+      if (frame !== page.mainFrame()) return false;
+      const contents = this.contentsOfPage.get(page);
+      return (
+        !!contents &&
+        contents.navigationStopped(this.core.fileServer.fromLocal(request.url()), !!request.redirectedFrom())
+      );
+    } catch {
+      // A request of a page or frame that is gone already.
+      return false;
+    }
   }
 
   private async onRoute(route: Route, request: Request): Promise<void> {
+    if (this.navigationStopped(request)) {
+      await route.abort('aborted').catch(() => {});
+      return;
+    }
     const url = request.url();
     const beforeSend = this.beforeSend;
     if (!beforeSend?.match(url)) {

@@ -17,6 +17,7 @@ beforeAll(async () => {
   const x = sim.platform('x');
   x.page('mainSiteHost', '/home', '<title>home</title><p>home');
   x.page('mainSiteHost', '/compose', '<title>compose</title><p>compose');
+  x.route('mainSiteHost', 'GET', '/hop', (req, res) => res.redirect(String(req.query.get('to'))));
 });
 afterEach(async () => {
   for (const shell of shells.splice(0)) {
@@ -65,4 +66,19 @@ describeShellContract('Chromium shell', {
   },
   closeWindow: async (_shell, window) => window.webContents.close(),
   elapse: (_shell, ms) => sleep(ms),
+  otherAddress: () => sim.url('x', 'mainSiteHost', '/compose'),
+  redirectingAddress: (target) => sim.url('x', 'mainSiteHost', `/hop?to=${encodeURIComponent(target)}`),
+  askCamera: async (_shell, view) =>
+    (await view.webContents.executeJavaScript(
+      `navigator.mediaDevices.getUserMedia({ video: true }).then(() => 'granted', (e) => e.name === 'NotAllowedError' ? 'denied' : e.name)`,
+    )) as 'granted' | 'denied',
+  openPopup: async (_shell, view, url) => {
+    await view.webContents.executeJavaScript(`void window.open(${JSON.stringify(url)})`);
+  },
+  pageNavigates: async (_shell, view, url) => {
+    // Later, so that the script itself is not lost with the document it would replace.
+    await view.webContents.executeJavaScript(
+      `void setTimeout(() => (location.href = ${JSON.stringify(url)}))`,
+    );
+  },
 });

@@ -6,11 +6,23 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { CDPSession, FileChooser, Page } from 'playwright-core';
-import type { ShellWebContents, WebContentsEvents } from '../../main/shell/types';
+import type {
+  NavigationAttempt,
+  ShellWebContents,
+  WebContentsEvents,
+  WindowOpenDecision,
+  WindowOpenRequest,
+} from '../../main/shell/types';
 import type { FileChooserRequest, ShellCore } from './core';
 import { Emitter } from '../../main/shell/emitter';
 import { loadFailure } from './net-errors';
 import { BINDING_NAME, mainFrameOnly, pagePortScript, PORT_NAME, type PickedFile } from './page-port';
+import {
+  PERMISSION_BINDING,
+  PERMISSION_SETTLE,
+  permissionPortScript,
+  type PermissionMessage,
+} from './permission-port';
 import { electronResourceType, type ChromiumSession } from './session';
 
 export interface BindingMessage {
@@ -34,6 +46,12 @@ export interface PageHost {
   readonly core: ShellCore;
   dispatch(sender: ChromiumWebContents, frame: SenderFrame | null, message: BindingMessage): Promise<unknown>;
   pickFiles(request: FileChooserRequest, page: Page): Promise<string[]>;
+  /** A pop-up this page opened: wrapped as a view of the same partition for `adopt`. */
+  adoptPopup(
+    opener: ChromiumWebContents,
+    popup: Page,
+    decision: Extract<WindowOpenDecision, { action: 'allow' }>,
+  ): void;
 }
 
 export interface PageSetup {
@@ -49,10 +67,11 @@ interface InternalEvents extends WebContentsEvents {
   'stopped-loading': () => void;
 }
 
-/** What the hook reads of DevTools' Fetch.requestPaused at the response stage. */
+/** What the shell reads of DevTools' Fetch.requestPaused, at the request or the response stage. */
 interface PausedResponse {
   requestId: string;
-  request: { url: string; headers?: Record<string, string> };
+  request: { url: string; urlFragment?: string; headers?: Record<string, string> };
+  redirectedRequestId?: string;
   frameId: string;
   resourceType: string;
   responseErrorReason?: string;
@@ -61,6 +80,16 @@ interface PausedResponse {
 }
 
 let sequence = 0;
+
+function withoutFragment(url: string): string {
+  try {
+    const parsed = new URL(url);
+    parsed.hash = '';
+    return parsed.href;
+  } catch {
+    return url;
+  }
+}
 
 /** What Electron throws from a method of a page or window that is gone. */
 export function destroyedError(): TypeError {
@@ -104,6 +133,11 @@ export class ChromiumWebContents implements ShellWebContents {
   /** Main-world execution contexts → their frame; frames → their address. */
   private readonly contextFrames = new Map<number, string>();
   private readonly frameUrls = new Map<string, string>();
+  private windowOpenHandler: ((request: WindowOpenRequest) => WindowOpenDecision) | undefined;
+  /** Decisions taken for pop-ups asked for and not yet appeared, in order. */
+  private readonly pendingOpens: (WindowOpenDecision | undefined)[] = [];
+  /** Documents loadURL asked for: no will-navigate for them, as in Electron. */
+  private readonly ownNavigations = new Set<string>();
   private readonly fetchPatterns = { responses: false, files: false };
   private fetchListening = false;
   private readonly events = new Emitter<InternalEvents>();
@@ -112,8 +146,10 @@ export class ChromiumWebContents implements ShellWebContents {
     private readonly host: PageHost,
     readonly session: ChromiumSession,
     private readonly setup: PageSetup = {},
+    /** A page the browser already opened (a pop-up) instead of a new one. */
+    existing?: Page,
   ) {
-    this.ready = this.open();
+    this.ready = this.open(existing);
     this.ready.catch((error) => {
       if (!this.closeRequested && !host.core.isQuitting())
         host.core.warn('[chromium-shell] page could not be opened:', error);
@@ -130,6 +166,7 @@ export class ChromiumWebContents implements ShellWebContents {
   async loadURL(url: string): Promise<void> {
     await this.ready;
     const cdp = this.alive();
+    const target = this.host.core.fileServer.toLocal(url);
     await new Promise<void>((resolve, reject) => {
       let loader: string | undefined;
       const offs: (() => void)[] = [];
@@ -148,8 +185,11 @@ export class ChromiumWebContents implements ShellWebContents {
           if (loader && this.mainLoaderId !== loader) settle(loadFailure('net::ERR_ABORTED', url));
         }),
       );
+      const own = withoutFragment(this.host.core.fileServer.fromLocal(target));
+      this.ownNavigations.add(own);
+      offs.push(() => this.ownNavigations.delete(own));
       cdp
-        .send('Page.navigate', { url })
+        .send('Page.navigate', { url: target })
         .then((reply) => {
           if (reply.errorText) return settle(loadFailure(reply.errorText, url));
           // No loader: a navigation within the document, done at once.
@@ -236,6 +276,11 @@ export class ChromiumWebContents implements ShellWebContents {
     // DevTools of this shell are those of the browser (--remote-debugging-port); nothing to close.
   }
 
+  setWindowOpenHandler(handler: (request: WindowOpenRequest) => WindowOpenDecision): void {
+    if (this.destroyed) throw destroyedError();
+    this.windowOpenHandler = handler;
+  }
+
   // For the shell
 
   onInternal<E extends 'dom-ready'>(event: E, listener: InternalEvents[E]): () => void {
@@ -252,6 +297,10 @@ export class ChromiumWebContents implements ShellWebContents {
     await this.updateFetch();
   }
 
+  async refreshInterception(): Promise<void> {
+    await this.updateFetch();
+  }
+
   /**
    * The partition's publication file handler answers this page's requests for its files. Only those
    * requests pause (an upload of the file is never seen here), and which frame asked goes with them.
@@ -262,22 +311,50 @@ export class ChromiumWebContents implements ShellWebContents {
     await this.updateFetch();
   }
 
-  /** One Fetch.enable holds every pattern: a second call replaces the first's. */
+  /**
+   * One Fetch.enable holds every pattern (a second call replaces the first's): main-frame documents
+   * at the request stage for the navigation notices (will-navigate, will-redirect), here or, when the
+   * partition has one, by its context router (once, not twice); this page's publication files; and
+   * every response once the partition has a header hook.
+   */
   private async updateFetch(): Promise<void> {
     const cdp = this.cdp;
     if (!cdp || this.destroyed) return;
     if (!this.fetchListening) {
       this.fetchListening = true;
-      cdp.on('Fetch.requestPaused', (paused) => {
-        const atRequest = paused.responseStatusCode === undefined && paused.responseErrorReason === undefined;
-        void (atRequest ? this.onPublicationFileRequest(cdp, paused) : this.onResponse(cdp, paused));
-      });
+      cdp.on('Fetch.requestPaused', (paused) => this.onPaused(cdp, paused));
     }
-    const patterns: { urlPattern: string; requestStage: 'Request' | 'Response' }[] = [];
-    if (this.fetchPatterns.files)
-      patterns.push({ urlPattern: `${this.host.core.publicationFiles.origin}/*`, requestStage: 'Request' });
+    const filesOrigin = this.host.core.publicationFiles.origin;
+    const patterns: {
+      urlPattern: string;
+      resourceType?: 'Document';
+      requestStage: 'Request' | 'Response';
+    }[] = this.session.routesRequests()
+      ? []
+      : [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }];
+    if (this.fetchPatterns.files) patterns.push({ urlPattern: `${filesOrigin}/*`, requestStage: 'Request' });
     if (this.fetchPatterns.responses) patterns.push({ urlPattern: '*', requestStage: 'Response' });
-    await cdp.send('Fetch.enable', { patterns }).catch(() => {});
+    if (patterns.length) await cdp.send('Fetch.enable', { patterns }).catch(() => {});
+    else await cdp.send('Fetch.disable').catch(() => {});
+  }
+
+  private onPaused(cdp: CDPSession, paused: PausedResponse): void {
+    const atRequest = paused.responseStatusCode === undefined && paused.responseErrorReason === undefined;
+    if (!atRequest) void this.onResponse(cdp, paused);
+    else if (paused.request.url.startsWith(`${this.host.core.publicationFiles.origin}/`))
+      void this.onPublicationFileRequest(cdp, paused);
+    else void this.onRequest(cdp, paused);
+  }
+
+  /** A document request: a navigation the page started, or a redirect, may be stopped here. */
+  private async onRequest(cdp: CDPSession, paused: PausedResponse): Promise<void> {
+    const pass = () => cdp.send('Fetch.continueRequest', { requestId: paused.requestId }).catch(() => {});
+    if (paused.resourceType !== 'Document' || paused.frameId !== this.mainFrameId) return void (await pass());
+    const url = this.local(paused.request.url + (paused.request.urlFragment ?? ''));
+    if (!this.navigationStopped(url, !!paused.redirectedRequestId)) return void (await pass());
+    await cdp
+      .send('Fetch.failRequest', { requestId: paused.requestId, errorReason: 'Aborted' })
+      .catch(() => {});
   }
 
   private async onPublicationFileRequest(cdp: CDPSession, paused: PausedResponse): Promise<void> {
@@ -297,6 +374,42 @@ export class ChromiumWebContents implements ShellWebContents {
     if (origin) await this.session.allowLoopback(origin);
     const target = server.admit(handler, paused.request.url, { webContentsId: this.id, frame });
     await cdp.send('Fetch.continueRequest', { requestId: paused.requestId, url: target }).catch(() => {});
+  }
+
+  /** Announces a navigation (or a redirect) to `url`; true when a listener stopped it. */
+  navigationStopped(url: string, redirect: boolean): boolean {
+    if (this.destroyed) return false;
+    if (!redirect && this.ownNavigations.has(withoutFragment(url))) return false;
+    let prevented = false;
+    const attempt: NavigationAttempt = { url, isMainFrame: true, preventDefault: () => (prevented = true) };
+    this.events.emit(redirect ? 'will-redirect' : 'will-navigate', attempt);
+    return prevented;
+  }
+
+  /** Asks the handler as the page asks for a window (DevTools' Page.windowOpen comes first). */
+  private decideWindowOpen(url: string): WindowOpenDecision | undefined {
+    const handler = this.windowOpenHandler;
+    if (!handler || this.destroyed) return undefined;
+    try {
+      return handler({ url, disposition: 'foreground-tab' });
+    } catch (error) {
+      this.host.core.warn('[chromium-shell] window-open handler failed:', error);
+      return { action: 'deny' };
+    }
+  }
+
+  /** The pop-up page appeared: the decision taken when it was asked for (none: it stays, as Electron's own window). */
+  private onPopup(popup: Page): void {
+    const decision = this.pendingOpens.length
+      ? this.pendingOpens.shift()
+      : this.decideWindowOpen(popup.url());
+    if (!decision) return;
+    if (decision.action === 'deny') {
+      // Electron refuses before the pop-up exists; here it is closed as soon as it appears.
+      void popup.close({ runBeforeUnload: false }).catch(() => {});
+      return;
+    }
+    this.host.adoptPopup(this, popup, decision);
   }
 
   private async onResponse(cdp: CDPSession, paused: PausedResponse): Promise<void> {
@@ -336,6 +449,7 @@ export class ChromiumWebContents implements ShellWebContents {
     cdp: CDPSession,
     call: { name: string; payload: string; executionContextId: number },
   ): Promise<void> {
+    if (call.name === PERMISSION_BINDING) return this.onPermission(cdp, call);
     if (call.name !== BINDING_NAME) return;
     const frameId = this.contextFrames.get(call.executionContextId);
     if (frameId === undefined) return;
@@ -362,14 +476,45 @@ export class ChromiumWebContents implements ShellWebContents {
       .catch(() => {});
   }
 
+  private async onPermission(
+    cdp: CDPSession,
+    call: { payload: string; executionContextId: number },
+  ): Promise<void> {
+    let message: PermissionMessage;
+    try {
+      message = JSON.parse(call.payload) as PermissionMessage;
+    } catch {
+      return;
+    }
+    const frameId = this.contextFrames.get(call.executionContextId);
+    const allowed = this.session.permissionDecision(message.kind === 'check' ? 'check' : 'request', {
+      permission: String(message.permission),
+      requestingUrl: (frameId && this.frameUrls.get(frameId)) || this.url,
+      isMainFrame: frameId === undefined || frameId === this.mainFrameId,
+      mediaTypes: Array.isArray(message.mediaTypes) ? message.mediaTypes.map(String) : undefined,
+    });
+    if (this.destroyed) return;
+    await cdp
+      .send('Runtime.evaluate', {
+        expression: `globalThis.${PERMISSION_SETTLE}?.(${Number(message.id)}, ${allowed})`,
+        contextId: call.executionContextId,
+      })
+      .catch(() => {});
+  }
+
+  /** An address as the process knows it (a scheme of ours instead of the shell's local origin). */
+  private local(url: string): string {
+    return this.host.core.fileServer.fromLocal(url);
+  }
+
   private alive(): CDPSession {
     if (this.destroyed || !this.cdp) throw destroyedError();
     return this.cdp;
   }
 
-  private async open(): Promise<Page> {
+  private async open(existing?: Page): Promise<Page> {
     const ctx = await this.session.context();
-    const page = await ctx.newPage();
+    const page = existing ?? (await ctx.newPage());
     this.page = page;
     this.session.attachPage(page, this);
     page.on('close', () => this.markDestroyed());
@@ -384,15 +529,21 @@ export class ChromiumWebContents implements ShellWebContents {
     const tree = await cdp.send('Page.getFrameTree');
     this.mainFrameId = tree.frameTree.frame.id;
     this.mainLoaderId = tree.frameTree.frame.loaderId;
-    this.frameUrls.set(tree.frameTree.frame.id, tree.frameTree.frame.url);
-    if (this.session.responseHook()) await this.enableResponseHook();
-    if (this.session.publicationFileHandler()) await this.enablePublicationFiles();
+    this.frameUrls.set(tree.frameTree.frame.id, this.local(tree.frameTree.frame.url));
+    if (existing) this.url = this.local(tree.frameTree.frame.url);
+    this.fetchPatterns.responses = !!this.session.responseHook();
+    this.fetchPatterns.files = !!this.session.publicationFileHandler();
+    await this.updateFetch();
+    cdp.on('Page.windowOpen', ({ url }) => this.pendingOpens.push(this.decideWindowOpen(this.local(url))));
+    page.on('popup', (popup) => this.onPopup(popup));
+    // DevTools bindings of this page's own session, not Playwright's exposeBinding: that one
+    // readies a channel for the whole context by walking every page of it and keeps a failure for
+    // good, so a view closing at that moment would cut every later view of the partition off.
+    cdp.on('Runtime.bindingCalled', (call) => void this.onBindingCalled(cdp, call));
+    await cdp.send('Runtime.enable');
+    await cdp.send('Runtime.addBinding', { name: PERMISSION_BINDING });
+    await page.addInitScript(permissionPortScript());
     if (this.setup.preload || this.setup.window) {
-      // A DevTools binding of this page's own session, not Playwright's exposeBinding: that one
-      // readies a channel for the whole context by walking every page of it and keeps a failure
-      // for good, so a view closing at that moment would cut every later view of the partition off.
-      cdp.on('Runtime.bindingCalled', (call) => void this.onBindingCalled(cdp, call));
-      await cdp.send('Runtime.enable');
       await cdp.send('Runtime.addBinding', { name: BINDING_NAME });
       await page.addInitScript(pagePortScript({ reportSize: !!this.setup.window }));
       if (this.setup.preload) {
@@ -431,18 +582,19 @@ export class ChromiumWebContents implements ShellWebContents {
     cdp.on('Runtime.executionContextsCleared', () => this.contextFrames.clear());
     cdp.on('Page.frameDetached', ({ frameId }) => this.frameUrls.delete(frameId));
     cdp.on('Page.frameNavigated', ({ frame }) => {
-      this.frameUrls.set(frame.id, frame.url + (frame.urlFragment ?? ''));
+      this.frameUrls.set(frame.id, this.local(frame.url + (frame.urlFragment ?? '')));
       if (frame.parentId) return;
       this.documents++;
       this.mainFrameId = frame.id;
       this.mainLoaderId = frame.loaderId;
-      const url = frame.url + (frame.urlFragment ?? '');
+      const url = this.local(frame.url + (frame.urlFragment ?? ''));
       this.errorPage = url.startsWith('chrome-error:');
       if (this.errorPage) return;
       this.url = url;
       this.events.emit('did-navigate', url);
     });
-    cdp.on('Page.navigatedWithinDocument', ({ frameId, url }) => {
+    cdp.on('Page.navigatedWithinDocument', ({ frameId, url: local }) => {
+      const url = this.local(local);
       this.frameUrls.set(frameId, url);
       const isMainFrame = frameId === this.mainFrameId;
       if (isMainFrame) this.url = url;

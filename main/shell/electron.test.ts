@@ -17,6 +17,10 @@ const fake = vi.hoisted(() => {
     close(options: unknown) {
       this.closed.push(options);
     }
+    openHandler?: (details: unknown) => unknown;
+    setWindowOpenHandler(handler: (details: unknown) => unknown) {
+      this.openHandler = handler;
+    }
     insertText(text: string) {
       this.typed.push(text);
       return Promise.resolve();
@@ -37,17 +41,25 @@ const fake = vi.hoisted(() => {
       handle: (scheme: string, handler: (request: Request) => Promise<Response>) =>
         this.handled.set(scheme, handler),
     };
+    requestHandler?: (...a: unknown[]) => void;
+    checkHandler?: (...a: unknown[]) => boolean;
+    setPermissionRequestHandler(h: Session['requestHandler']) {
+      this.requestHandler = h;
+    }
+    setPermissionCheckHandler(h: Session['checkHandler']) {
+      this.checkHandler = h;
+    }
   }
   const sessions = new Map<string, Session>();
   const defaultSession = new Session();
   class WebContentsView {
     static all: WebContentsView[] = [];
     webContents: WebContents;
-    constructor(public options: { webPreferences: { partition?: string } }) {
+    constructor(public options: { webPreferences?: { partition?: string }; webContents?: WebContents }) {
       WebContentsView.all.push(this);
-      const p = options.webPreferences.partition ?? '';
+      const p = options.webPreferences?.partition ?? '';
       if (!sessions.has(p)) sessions.set(p, new Session());
-      this.webContents = new WebContents(p ? sessions.get(p)! : defaultSession);
+      this.webContents = options.webContents ?? new WebContents(p ? sessions.get(p)! : defaultSession);
     }
   }
   class BrowserWindow extends Emitter {
@@ -88,7 +100,7 @@ const fake = vi.hoisted(() => {
 vi.mock('electron', () => ({ ...fake.electron, default: fake.electron }));
 vi.mock('electron-updater', () => ({ default: { autoUpdater: new EventEmitter() } }));
 
-const { createElectronShell } = await import('./electron');
+const { createElectronShell, PRIVILEGED_SCHEMES } = await import('./electron');
 
 describe('Electron adapter', () => {
   let shell: ReturnType<typeof createElectronShell>;
@@ -210,17 +222,15 @@ describe('Electron adapter', () => {
   });
 
   it("registers the publication scheme as privileged and streams a handler's answer as a web response", async () => {
-    expect(fake.privileged.at(-1)).toEqual([
-      {
-        scheme: 'tovi-file',
-        privileges: expect.objectContaining({
-          standard: true,
-          secure: true,
-          supportFetchAPI: true,
-          stream: true,
-        }),
-      },
-    ]);
+    expect(fake.privileged.at(-1)).toContainEqual({
+      scheme: 'tovi-file',
+      privileges: expect.objectContaining({
+        standard: true,
+        secure: true,
+        supportFetchAPI: true,
+        stream: true,
+      }),
+    });
     expect(shell.publicationFilesOrigin).toBe('tovi-file://publication');
     const seen: unknown[] = [];
     shell.fromPartition('persist:douyin-1').handlePublicationFiles(async (request) => {
@@ -247,5 +257,96 @@ describe('Electron adapter', () => {
     expect(response.status).toBe(206);
     expect(response.headers.get('content-range')).toBe('bytes 1-3/10');
     expect(await response.text()).toBe('abc');
+  });
+
+  // https://www.electronjs.org/docs/latest/api/session#sessetpermissionrequesthandlerhandler and
+  // #sessetpermissioncheckhandlerhandler: the callback gets the answer, the check returns it.
+  it('hands permission requests and checks to the port handlers with their details', () => {
+    const session = shell.fromPartition('persist:douyin-1');
+    const seen: unknown[] = [];
+    session.setPermissionRequestHandler((q) => (seen.push(q), false));
+    session.setPermissionCheckHandler((q) => (seen.push(q), true));
+    const real = fake.electron.session.fromPartition('persist:douyin-1');
+    let answer: unknown;
+    real.requestHandler!({}, 'media', (granted: boolean) => (answer = granted), {
+      requestingUrl: 'https://creator.douyin.com/x',
+      isMainFrame: true,
+      mediaTypes: ['video'],
+    });
+    const checked = real.checkHandler!(null, 'notifications', 'https://creator.douyin.com', {
+      isMainFrame: false,
+    });
+    expect([answer, checked]).toEqual([false, true]);
+    expect(seen).toEqual([
+      {
+        permission: 'media',
+        requestingUrl: 'https://creator.douyin.com/x',
+        isMainFrame: true,
+        mediaTypes: ['video'],
+      },
+      {
+        permission: 'notifications',
+        requestingUrl: 'https://creator.douyin.com',
+        isMainFrame: false,
+        mediaTypes: undefined,
+      },
+    ]);
+  });
+
+  // will-navigate / will-redirect hand an Event whose url and isMainFrame are the details and whose
+  // preventDefault stops the navigation (https://www.electronjs.org/docs/latest/api/web-contents#event-will-navigate).
+  it.each(['will-navigate', 'will-redirect'] as const)('maps %s and its preventDefault', (name) => {
+    const view = shell.createView({ partition: 'persist:x-3', contextIsolation: true, sandbox: true });
+    view.webContents.on(name, (attempt) => {
+      if (attempt.url.includes('evil')) attempt.preventDefault();
+    });
+    const real = fake.WebContentsView.all.at(-1)!.webContents;
+    const event = (url: string) => ({ url, isMainFrame: true, preventDefault: vi.fn() });
+    const good = event('https://x.com/a');
+    const bad = event('https://evil.example/');
+    real.emit(name, good, good.url, false, true);
+    real.emit(name, bad, bad.url, false, true);
+    expect([good.preventDefault.mock.calls.length, bad.preventDefault.mock.calls.length]).toEqual([0, 1]);
+  });
+
+  // createWindow receives the pop-up's own WebContents in options.webContents
+  // (https://github.com/electron/electron/issues/50851); a WebContentsView adopts it
+  // (WebContentsViewConstructorOptions.webContents).
+  it('a refused pop-up is denied; an allowed one is adopted as a view around its own page', () => {
+    const view = shell.createView({ partition: 'persist:x-4', contextIsolation: true, sandbox: true });
+    const adopted: unknown[] = [];
+    view.webContents.setWindowOpenHandler(({ url }) =>
+      url.includes('x.com') ? { action: 'allow', adopt: (popup) => adopted.push(popup) } : { action: 'deny' },
+    );
+    const real = fake.WebContentsView.all.at(-1)!.webContents;
+    expect(real.openHandler!({ url: 'https://evil.example/', disposition: 'new-window' })).toEqual({
+      action: 'deny',
+    });
+    const allowed = real.openHandler!({ url: 'https://x.com/i/flow', disposition: 'foreground-tab' }) as {
+      action: string;
+      createWindow: (o: unknown) => unknown;
+    };
+    expect(allowed.action).toBe('allow');
+    const guest = new fake.WebContentsView({ webPreferences: {} }).webContents;
+    expect(allowed.createWindow({ webContents: guest, webPreferences: { sandbox: true } })).toBe(guest);
+    expect(adopted).toHaveLength(1);
+    expect((adopted[0] as { webContents: { id: number } }).webContents.id).toBe(guest.id);
+  });
+
+  // "This method can only be used before the ready event of the app module gets emitted and can be
+  // called only once" (https://www.electronjs.org/docs/latest/api/protocol#protocolregisterschemesasprivilegedcustomschemes):
+  // every scheme of ours goes into that one call; a session answers its scheme with protocol.handle.
+  it('registers the privileged schemes once, the workbench scheme standard and secure', () => {
+    // One call per run (each test makes a shell), holding every scheme.
+    expect(fake.privileged.length).toBeGreaterThan(0);
+    expect(fake.privileged.every((schemes) => schemes === PRIVILEGED_SCHEMES)).toBe(true);
+    expect(PRIVILEGED_SCHEMES.map((s) => s.scheme)).toEqual(['app', 'tovi-file']);
+    expect(PRIVILEGED_SCHEMES).toContainEqual({
+      scheme: 'app',
+      privileges: expect.objectContaining({ standard: true, secure: true }),
+    });
+    const handler = async () => new Response('');
+    shell.defaultSession.handleProtocol('app', handler);
+    expect(fake.electron.session.defaultSession.handled.get('app')).toBe(handler);
   });
 });

@@ -10,7 +10,9 @@ import {
   ipcMain,
   protocol,
   session as electronSession,
+  shell as electronShell,
   WebContentsView,
+  type CustomScheme,
   type Session,
   type WebContents,
 } from 'electron';
@@ -33,6 +35,7 @@ import type {
   ShellWindow,
   WindowOptions,
   ViewOptions,
+  NavigationAttempt,
   WebContentsEvents,
   Clock,
   TimerHandle,
@@ -53,6 +56,16 @@ function subscribeOnce(target: NodeJS.EventEmitter, event: string, listener: Any
     target.removeListener(event, listener as (...args: unknown[]) => void);
   };
 }
+
+/**
+ * Every scheme of ours, registered in the one registerSchemesAsPrivileged call Electron allows
+ * (before ready). The workbench's: standard and secure, so that it has an origin of its own, 'self'
+ * in its policy and fetch, like an https site.
+ */
+export const PRIVILEGED_SCHEMES: CustomScheme[] = [
+  { scheme: 'app', privileges: { standard: true, secure: true, supportFetchAPI: true, codeCache: true } },
+  { scheme: PUBLICATION_SCHEME, privileges: PUBLICATION_SCHEME_PRIVILEGES },
+];
 
 const sessions = new WeakMap<Session, ShellSession>();
 const pages = new WeakMap<WebContents, ShellWebContents>();
@@ -90,6 +103,27 @@ export function adaptSession(s: Session, partition: string): ShellSession {
         removed: boolean,
       ) => listener({ name: cookie.name, domain: cookie.domain, removed })) as AnyListener),
     setCookie: (cookie) => s.cookies.set(cookie),
+    setPermissionRequestHandler: (handler) =>
+      s.setPermissionRequestHandler((_wc, permission, callback, details) =>
+        callback(
+          handler({
+            permission,
+            requestingUrl: details.requestingUrl,
+            isMainFrame: details.isMainFrame,
+            mediaTypes: 'mediaTypes' in details ? details.mediaTypes : undefined,
+          }),
+        ),
+      ),
+    setPermissionCheckHandler: (handler) =>
+      s.setPermissionCheckHandler((_wc, permission, requestingOrigin, details) =>
+        handler({
+          permission,
+          requestingUrl: details.requestingUrl ?? requestingOrigin,
+          isMainFrame: details.isMainFrame,
+          mediaTypes: details.mediaType ? [details.mediaType] : undefined,
+        }),
+      ),
+    handleProtocol: (scheme, handler) => s.protocol.handle(scheme, handler),
     clearStorageData: () => s.clearStorageData(),
     fetch: async (url, init) => {
       // Fetch treats Referer as the request's referrer, not as a header: hand it over as such too.
@@ -114,6 +148,14 @@ export function pageListener(event: keyof WebContentsEvents, listener: AnyListen
     case 'did-navigate-in-page':
       return ((_e: unknown, url: string, isMainFrame: boolean) =>
         (listener as (u: string, m: boolean) => void)(url, isMainFrame)) as AnyListener;
+    case 'will-navigate':
+    case 'will-redirect':
+      return ((details: Electron.Event<{ url: string; isMainFrame: boolean }>) =>
+        (listener as (a: NavigationAttempt) => void)({
+          url: details.url,
+          isMainFrame: details.isMainFrame,
+          preventDefault: () => details.preventDefault(),
+        })) as AnyListener;
     default:
       return listener;
   }
@@ -136,6 +178,26 @@ export function adaptWebContents(wc: WebContents, partition: string): ShellWebCo
     on: (event, listener) => subscribe(wc, event, pageListener(event, listener as AnyListener)),
     once: (event, listener) => subscribeOnce(wc, event, pageListener(event, listener as AnyListener)),
     closeDevTools: () => wc.closeDevTools(),
+    setWindowOpenHandler: (handler) =>
+      wc.setWindowOpenHandler((details) => {
+        const decision = handler({ url: details.url, disposition: details.disposition });
+        if (decision.action === 'deny') return { action: 'deny' };
+        return {
+          action: 'allow',
+          overrideBrowserWindowOptions: {
+            webPreferences: { sandbox: true, contextIsolation: true, nodeIntegration: false },
+          },
+          // The pop-up's own WebContents (options.webContents, which keeps window.opener) in a
+          // view of ours instead of a BrowserWindow of Electron's.
+          createWindow: (options) => {
+            const view = new WebContentsView(options as Electron.WebContentsViewConstructorOptions);
+            const popup = adaptView(view, partition);
+            views.set(popup, view);
+            decision.adopt(popup);
+            return view.webContents;
+          },
+        };
+      }),
   };
   pages.set(wc, adapted);
   return adapted;
@@ -185,10 +247,7 @@ const nodeClock: Clock = {
 };
 
 export function createElectronShell(): Shell {
-  // Before ready, once per run (Electron's rule for privileged schemes).
-  protocol.registerSchemesAsPrivileged([
-    { scheme: PUBLICATION_SCHEME, privileges: PUBLICATION_SCHEME_PRIVILEGES },
-  ]);
+  protocol.registerSchemesAsPrivileged(PRIVILEGED_SCHEMES);
   const shellApp: ShellApp = {
     get isPackaged() {
       return app.isPackaged;
@@ -253,6 +312,7 @@ export function createElectronShell(): Shell {
     ipc,
     updater,
     dialog: { showErrorBox: (title, content) => dialog.showErrorBox(title, content) },
+    openExternal: (url) => electronShell.openExternal(url),
     get defaultSession() {
       return adaptSession(electronSession.defaultSession, '');
     },

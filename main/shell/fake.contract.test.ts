@@ -28,4 +28,20 @@ describeShellContract('fake shell', {
   openWindow: async (shell) => (shell as FakeShell).createWindow(WINDOW),
   closeWindow: async (_shell, window) => (window as FakeWindow).destroy(),
   elapse: (shell, ms) => (shell as FakeShell).clock.advance(ms),
+  otherAddress: () => 'https://x.com/compose',
+  redirectingAddress: (target) => `https://x.com/hop?to=${encodeURIComponent(target)}`,
+  askCamera: async (_shell, view) => {
+    const page = (view as FakeView).webContents;
+    const query = { permission: 'media', mediaTypes: ['video'], requestingUrl: page.url, isMainFrame: true };
+    return page.session.requestPermission(query) ? 'granted' : 'denied';
+  },
+  openPopup: async (_shell, view, url) => {
+    (view as FakeView).webContents.openWindow(url);
+  },
+  pageNavigates: async (_shell, view, url) => {
+    const page = (view as FakeView).webContents;
+    // A redirecting address: the page goes there, its server answers with the target.
+    const hop = /\/hop\?to=(.*)$/.exec(url);
+    page.attemptNavigation(url, hop ? [decodeURIComponent(hop[1]!)] : []);
+  },
 });

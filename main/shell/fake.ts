@@ -11,6 +11,8 @@ import type {
   PublicationFileHandler,
   PublicationFileRequest,
   PublicationFileResponse,
+  NavigationAttempt,
+  PermissionQuery,
   Rectangle,
   SessionFetchInit,
   SessionFetchResponse,
@@ -27,6 +29,8 @@ import type {
   ViewOptions,
   WebContentsEvents,
   WindowEvents,
+  WindowOpenDecision,
+  WindowOpenRequest,
   WindowOptions,
 } from './types';
 import { Emitter } from './emitter';
@@ -131,6 +135,9 @@ export class FakeSession implements ShellSession {
   fetchAnswers = new Map<string, { status: number; body: string } | Error>();
   fetches: { url: string; init?: SessionFetchInit }[] = [];
   publicationFiles?: PublicationFileHandler;
+  protocols = new Map<string, (request: Request) => Response | Promise<Response>>();
+  permissionRequestHandler?: (query: PermissionQuery) => boolean;
+  permissionCheckHandler?: (query: PermissionQuery) => boolean;
   private cookieListeners = new Set<(c: CookieChange) => void>();
 
   constructor(readonly partition: string) {}
@@ -162,6 +169,30 @@ export class FakeSession implements ShellSession {
     return () => {
       this.cookieListeners.delete(listener);
     };
+  }
+  handleProtocol(scheme: string, handler: (request: Request) => Response | Promise<Response>): void {
+    // Electron: one handler per scheme and session.
+    if (this.protocols.has(scheme)) throw new Error(`The scheme "${scheme}" is already handled`);
+    this.protocols.set(scheme, handler);
+  }
+  /** A page of this session requests `url` of a handled scheme. */
+  async requestScheme(url: string): Promise<Response> {
+    const handler = this.protocols.get(new URL(url).protocol.replace(/:$/, ''));
+    if (!handler) throw new Error(`net::ERR_UNKNOWN_URL_SCHEME ${url}`);
+    return handler(new Request(url));
+  }
+  setPermissionRequestHandler(handler: (query: PermissionQuery) => boolean): void {
+    this.permissionRequestHandler = handler;
+  }
+  setPermissionCheckHandler(handler: (query: PermissionQuery) => boolean): void {
+    this.permissionCheckHandler = handler;
+  }
+  /** A page asks; without a handler Electron grants everything. */
+  requestPermission(query: PermissionQuery): boolean {
+    return this.permissionRequestHandler ? this.permissionRequestHandler(query) : true;
+  }
+  checkPermission(query: PermissionQuery): boolean {
+    return this.permissionCheckHandler ? this.permissionCheckHandler(query) : true;
   }
   cookieListenerCount(): number {
     return this.cookieListeners.size;
@@ -233,6 +264,9 @@ export class FakeWebContents implements ShellWebContents {
   /** What `executeJavaScript` answers. */
   scriptBehavior: (code: string) => Promise<unknown> = async () => undefined;
   readonly events = new Emitter<WebContentsEvents>(true);
+  windowOpenHandler?: (request: WindowOpenRequest) => WindowOpenDecision;
+  /** Pop-ups Electron would have opened as windows of their own (no handler). */
+  unmanagedWindows: string[] = [];
   /** Counts documents: a script started in an earlier one never settles, as in Electron. */
   private document = 0;
 
@@ -299,11 +333,61 @@ export class FakeWebContents implements ShellWebContents {
     this.devToolsClosed++;
   }
 
+  setWindowOpenHandler(handler: (request: WindowOpenRequest) => WindowOpenDecision): void {
+    this.alive();
+    this.windowOpenHandler = handler;
+  }
+
   private alive(): void {
     if (this.destroyed) throw destroyedError();
   }
 
   // Test drivers: what a real page would do.
+  /**
+   * The page opens a pop-up. Without a handler Electron makes a window of its own in this session
+   * ("window"); a refusal opens nothing; an allowance hands the new page, as a view, to `adopt`.
+   */
+  openWindow(url: string, disposition = 'foreground-tab'): 'window' | 'denied' | FakeView {
+    if (!this.windowOpenHandler) {
+      this.unmanagedWindows.push(url);
+      return 'window';
+    }
+    const decision = this.windowOpenHandler({ url, disposition });
+    if (decision.action === 'deny') return 'denied';
+    const popup = new FakeView(new FakeWebContents(this.session), {
+      partition: this.session.partition,
+      contextIsolation: true,
+      sandbox: true,
+    });
+    popup.webContents.url = url;
+    decision.adopt(popup);
+    return popup;
+  }
+
+  /**
+   * The page starts a navigation to `url` (will-navigate) whose server redirects through
+   * `redirects` (will-redirect each); the last address is committed unless a listener stopped one.
+   * True if the page went.
+   */
+  attemptNavigation(url: string, redirects: string[] = [], isMainFrame = true): boolean {
+    const steps: ['will-navigate' | 'will-redirect', string][] = [
+      ['will-navigate', url],
+      ...redirects.map((r): ['will-redirect', string] => ['will-redirect', r]),
+    ];
+    for (const [kind, address] of steps) {
+      let prevented = false;
+      const attempt: NavigationAttempt = {
+        url: address,
+        isMainFrame,
+        preventDefault: () => (prevented = true),
+      };
+      this.events.emit(kind, attempt);
+      if (prevented) return false;
+    }
+    if (isMainFrame) this.navigate(steps.at(-1)![1]);
+    return true;
+  }
+
   /** A new document replaces the page: scripts still running in the old one never settle. */
   navigate(url: string): void {
     this.document++;
@@ -563,6 +647,8 @@ export class FakeShell implements Shell {
   readonly clock = new FakeClock();
   readonly ipc = new FakeIpc();
   readonly updater = new FakeUpdater();
+  /** Addresses handed to the user's browser. */
+  readonly externalOpened: string[] = [];
   /** Error boxes shown, as [title, content]. */
   readonly errorBoxes: [string, string][] = [];
   readonly dialog = {
@@ -584,6 +670,9 @@ export class FakeShell implements Shell {
   }
 
   readonly publicationFilesOrigin = 'tovi-file://publication';
+  async openExternal(url: string): Promise<void> {
+    this.externalOpened.push(url);
+  }
 
   fromPartition(partition: string): FakeSession {
     let s = this.sessions.get(partition);

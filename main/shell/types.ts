@@ -97,6 +97,16 @@ export interface PublicationFileResponse {
 
 export type PublicationFileHandler = (request: PublicationFileRequest) => Promise<PublicationFileResponse>;
 
+/** A permission a page asks for (request) or whose state it reads (check). */
+export interface PermissionQuery {
+  /** Electron's permission name: "media", "geolocation", "notifications", "fullscreen", ... */
+  permission: string;
+  requestingUrl: string;
+  isMainFrame: boolean;
+  /** For "media": "video", "audio". */
+  mediaTypes?: string[];
+}
+
 /** A partition's network and storage context (Electron's Session). */
 export interface ShellSession {
   readonly partition: string;
@@ -118,6 +128,15 @@ export interface ShellSession {
   onCookieChanged(listener: (change: CookieChange) => void): Unsubscribe;
   /** cookies.set: rejects for a cookie the engine refuses. */
   setCookie(cookie: CookieDetails): Promise<void>;
+  /**
+   * Answers every request of this scheme in this session (Electron's protocol.handle); the scheme
+   * must have been registered as privileged before the app was ready.
+   */
+  handleProtocol(scheme: string, handler: (request: Request) => Response | Promise<Response>): void;
+  /** Answers permission requests; without one Electron grants every request. */
+  setPermissionRequestHandler(handler: (query: PermissionQuery) => boolean): void;
+  /** Answers permission checks; without one Electron grants every check. */
+  setPermissionCheckHandler(handler: (query: PermissionQuery) => boolean): void;
   clearStorageData(): Promise<void>;
   /** A request from the process that carries this partition's cookies. */
   fetch(url: string, init?: SessionFetchInit): Promise<SessionFetchResponse>;
@@ -128,6 +147,25 @@ export interface ShellSession {
   handlePublicationFiles(handler: PublicationFileHandler): void;
 }
 
+/** A navigation the page or its server starts; preventDefault() stops it. */
+export interface NavigationAttempt {
+  url: string;
+  isMainFrame: boolean;
+  preventDefault(): void;
+}
+
+export interface WindowOpenRequest {
+  url: string;
+  /** "default", "foreground-tab", "background-tab", "new-window" or "other". */
+  disposition: string;
+}
+
+/**
+ * Refuse the pop-up, or let it open as a view the process places itself: `adopt` receives it (in
+ * the opener's partition, with its opener link intact).
+ */
+export type WindowOpenDecision = { action: 'deny' } | { action: 'allow'; adopt(view: ShellView): void };
+
 export interface WebContentsEvents {
   'did-finish-load': () => void;
   /** Main frame only. */
@@ -136,6 +174,10 @@ export interface WebContentsEvents {
   'did-navigate-in-page': (url: string, isMainFrame: boolean) => void;
   destroyed: () => void;
   'devtools-opened': () => void;
+  /** A main-frame navigation the page starts (links, location); not for loadURL or in-page ones. */
+  'will-navigate': (attempt: NavigationAttempt) => void;
+  /** A server redirect during any navigation, loadURL's included. */
+  'will-redirect': (attempt: NavigationAttempt) => void;
 }
 
 /** A page (Electron's WebContents). */
@@ -159,6 +201,8 @@ export interface ShellWebContents {
   on<E extends keyof WebContentsEvents>(event: E, listener: WebContentsEvents[E]): Unsubscribe;
   once<E extends keyof WebContentsEvents>(event: E, listener: WebContentsEvents[E]): Unsubscribe;
   closeDevTools(): void;
+  /** Decides every window.open, target=_blank link and form; one handler per page. */
+  setWindowOpenHandler(handler: (request: WindowOpenRequest) => WindowOpenDecision): void;
 }
 
 export interface ViewOptions {
@@ -292,6 +336,8 @@ export interface Shell {
   readonly ipc: ShellIpc;
   readonly updater: ShellUpdater;
   readonly dialog: ShellDialog;
+  /** Opens an address in the user's own browser (Electron's shell.openExternal). */
+  openExternal(url: string): Promise<void>;
   readonly defaultSession: ShellSession;
   fromPartition(partition: string): ShellSession;
   /**

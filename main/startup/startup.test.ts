@@ -226,7 +226,8 @@ describe('startApp', () => {
     expect(win.options).toMatchObject({ width: 1100, height: 740, show: false, autoHideMenuBar: true });
     expect(win.options.icon).toBe('/app/out/renderer/tovi.png');
     expect(win.options.preload).toBe('/app/out/bootstrap/workbench.cjs');
-    expect(win.webContents.loads).toEqual(['file:///app/out/renderer/index.html']);
+    expect(win.webContents.loads).toEqual(['app://tovi/index.html']);
+    expect([...shell.defaultSession.protocols.keys()]).toEqual(['app']);
     expect(app.viewManager()).toBeDefined();
   });
 
@@ -396,7 +397,7 @@ describe('the ready step on a real engine', () => {
     shell.app.events.emit('window-all-closed');
     shell.app.events.emit('activate');
     const second = shell.windows[1];
-    second.webContents.url = 'file:///app/out/renderer/index.html';
+    second.webContents.url = 'app://tovi/index.html';
     await shell.ipc.invoke(shell.senderOf(second), 'views:open-login', 'x');
     expect(seen).toEqual([second]);
     expect(second.children).toHaveLength(1);

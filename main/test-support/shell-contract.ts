@@ -3,7 +3,14 @@
 // than the engine users run. Each case names the Electron behaviour it encodes.
 import { describe, expect, it } from 'vitest';
 import { executeJavaScriptBounded, ScriptTimeoutError } from '../shell/bounded-script';
-import type { CookieChange, Shell, ShellView, ShellWindow } from '../shell/types';
+import type {
+  CookieChange,
+  NavigationAttempt,
+  PermissionQuery,
+  Shell,
+  ShellView,
+  ShellWindow,
+} from '../shell/types';
 
 /** Scripts every harness page understands. */
 export const SNIPPETS = {
@@ -27,6 +34,15 @@ export interface ContractHarness {
   closeWindow(shell: Shell, window: ShellWindow): Promise<void>;
   /** Lets `ms` of the shell's clock pass (virtual for the fake). */
   elapse(shell: Shell, ms: number): Promise<void>;
+  /** Another address of the page's host, and one whose server redirects to `target`. */
+  otherAddress(): string;
+  redirectingAddress(target: string): string;
+  /** The page itself asks for the camera; what the page is told. */
+  askCamera(shell: Shell, view: ShellView): Promise<'granted' | 'denied'>;
+  /** The page itself calls window.open(url). */
+  openPopup(shell: Shell, view: ShellView, url: string): Promise<void>;
+  /** The page itself sets location.href (a link click, as Electron sees it). */
+  pageNavigates(shell: Shell, view: ShellView, url: string): Promise<void>;
 }
 
 const DESTROYED = 'Object has been destroyed';
@@ -103,6 +119,87 @@ export function describeShellContract(name: string, harness: ContractHarness): v
       expect(() => window.getContentSize()).toThrow(DESTROYED);
       expect(() => window.show()).toThrow(DESTROYED);
       expect(shell.getAllWindows()).not.toContain(window);
+    });
+
+    // "To clear the handler, call setPermissionRequestHandler(null)... By default, Electron will
+    // automatically approve all permission requests" and a media request carries its mediaTypes
+    // (https://www.electronjs.org/docs/latest/api/session#sessetpermissionrequesthandlerhandler).
+    it('a permission request reaches the session handler, and its refusal reaches the page', async () => {
+      const shell = await harness.shell();
+      const view = await harness.openPage(shell);
+      const asked: PermissionQuery[] = [];
+      view.webContents.session.setPermissionRequestHandler((query) => {
+        asked.push(query);
+        return false;
+      });
+      expect(await harness.askCamera(shell, view)).toBe('denied');
+      expect(asked).toEqual([
+        {
+          permission: 'media',
+          mediaTypes: ['video'],
+          requestingUrl: view.webContents.getURL(),
+          isMainFrame: true,
+        },
+      ]);
+    });
+
+    // setWindowOpenHandler decides before a window exists; createWindow hands the new WebContents
+    // over, in the opener's session (https://www.electronjs.org/docs/latest/api/web-contents#contentssetwindowopenhandlerhandler,
+    // https://www.electronjs.org/docs/latest/api/structures/window-open-handler-response).
+    it('window.open asks the handler; an allowed pop-up is handed over in the same partition', async () => {
+      const shell = await harness.shell();
+      const view = await harness.openPage(shell);
+      const requests: string[] = [];
+      const adopted: ShellView[] = [];
+      const target = harness.otherAddress();
+      view.webContents.setWindowOpenHandler(({ url }) => {
+        requests.push(url);
+        return { action: 'allow', adopt: (popup) => adopted.push(popup) };
+      });
+      await harness.openPopup(shell, view, target);
+      await expect.poll(() => adopted.length).toBe(1);
+      expect(requests).toEqual([target]);
+      expect(adopted[0].webContents.session.partition).toBe(view.webContents.session.partition);
+      await expect.poll(() => adopted[0].webContents.getURL()).toBe(target);
+    });
+
+    // will-navigate: emitted for navigations the page starts, "not for loadURL"; preventDefault()
+    // cancels it (https://www.electronjs.org/docs/latest/api/web-contents#event-will-navigate).
+    it('a navigation the page starts is announced and can be stopped; loadURL is not announced', async () => {
+      const shell = await harness.shell();
+      const view = await harness.openPage(shell);
+      const start = view.webContents.getURL();
+      const seen: string[] = [];
+      view.webContents.on('will-navigate', (attempt: NavigationAttempt) => {
+        seen.push(attempt.url);
+        expect(attempt.isMainFrame).toBe(true);
+        attempt.preventDefault();
+      });
+      const target = harness.otherAddress();
+      await harness.pageNavigates(shell, view, target);
+      await expect.poll(() => seen).toEqual([target]);
+      await harness.elapse(shell, 300);
+      expect(view.webContents.getURL()).toBe(start);
+      await harness.replaceDocument(shell, view);
+      expect(seen).toEqual([target]);
+    });
+
+    // will-redirect: "Emitted when a server side redirect occurs during navigation", loadURL's
+    // included; preventDefault() stops it (https://www.electronjs.org/docs/latest/api/web-contents#event-will-redirect).
+    it('a server redirect is announced with its target and can be stopped', async () => {
+      const shell = await harness.shell();
+      const view = await harness.openPage(shell);
+      const start = view.webContents.getURL();
+      const target = harness.otherAddress();
+      const seen: string[] = [];
+      view.webContents.on('will-redirect', (attempt: NavigationAttempt) => {
+        seen.push(attempt.url);
+        attempt.preventDefault();
+      });
+      await harness.pageNavigates(shell, view, harness.redirectingAddress(target));
+      await expect.poll(() => seen).toEqual([target]);
+      await harness.elapse(shell, 300);
+      expect(view.webContents.getURL()).toBe(start);
     });
 
     // "Providing a language code to the setSpellCheckerLanguages API that isn't in this array will

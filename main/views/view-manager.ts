@@ -5,6 +5,9 @@ import path from 'node:path';
 import type { PlatformId } from '../../common/platforms';
 import type { Layout, ViewId, ViewPurpose, ViewStage } from '../../common/views';
 import { log } from '../log';
+import { limitViewNavigation } from '../security/navigation';
+import { installPermissionPolicy } from '../security/permissions';
+import { limitViewPopups } from '../security/pop-ups';
 import type { Shell, ShellView, ShellWindow, TimerHandle } from '../shell/types';
 
 export const RELAYOUT_DELAY_MS = 16;
@@ -74,6 +77,8 @@ export class ViewManager {
   private readonly views = new Map<ViewId, ManagedView>();
   /** Ids announced to the workbench (queued channels) whose views are not created yet. */
   private readonly reserved = new Set<ViewId>();
+  /** Pop-ups a view's page opened, in opening order, shown over it and closed with it. */
+  private readonly popups = new Map<ViewId, ShellView[]>();
   private activeViewId: ViewId | undefined;
   private layout: Layout = { sidebarWidth: 0, tabBarHeight: 0 };
   private relayoutTimer: TimerHandle | undefined;
@@ -129,13 +134,16 @@ export class ViewManager {
     const id = options.id ?? newViewId();
     this.reserved.delete(id);
     const tag = `[view-manager:${id}]`;
-    this.deps.shell.fromPartition(options.partition).setUserAgent(this.deps.userAgent);
+    const session = this.deps.shell.fromPartition(options.partition);
+    session.setUserAgent(this.deps.userAgent);
+    installPermissionPolicy(session);
     const view = this.deps.shell.createView({
       partition: options.partition,
       preload: options.preload,
       contextIsolation: options.contextIsolation ?? true,
       sandbox: options.sandbox ?? true,
     });
+    this.guard(id, view, options.platform, tag);
     this.views.set(id, {
       id,
       view,
@@ -161,6 +169,42 @@ export class ViewManager {
     return id;
   }
 
+  /** Every page of a view, its pop-ups' too: the platform's navigation and pop-up limits. */
+  private guard(ownerId: ViewId, view: ShellView, platform: PlatformId, tag: string): void {
+    limitViewNavigation(view.webContents, platform, tag);
+    limitViewPopups(view.webContents, platform, tag, (popup) =>
+      this.adoptPopup(ownerId, popup, platform, tag),
+    );
+  }
+
+  private adoptPopup(ownerId: ViewId, popup: ShellView, platform: PlatformId, tag: string): void {
+    const owner = this.views.get(ownerId);
+    if (!owner || this.mainWindow.isDestroyed()) {
+      // Its view is gone already: nothing to show it over.
+      if (!popup.webContents.isDestroyed()) popup.webContents.close();
+      return;
+    }
+    this.guard(ownerId, popup, platform, tag);
+    this.popups.set(ownerId, [...(this.popups.get(ownerId) ?? []), popup]);
+    this.mainWindow.addChildView(popup);
+    popup.setVisible(this.activeViewId === ownerId);
+    // A pop-up that closes itself (window.close() after a sign-in) gives its opener back.
+    popup.webContents.once('destroyed', () => this.dropPopup(ownerId, popup));
+    this.relayout();
+  }
+
+  private dropPopup(ownerId: ViewId, popup: ShellView): void {
+    const rest = (this.popups.get(ownerId) ?? []).filter((p) => p !== popup);
+    if (rest.length) this.popups.set(ownerId, rest);
+    else this.popups.delete(ownerId);
+    if (!this.mainWindow.isDestroyed()) this.mainWindow.removeChildView(popup);
+  }
+
+  /** Pop-ups of a view, for tests and the shell's own checks. */
+  popupsOf(viewId: ViewId): readonly ShellView[] {
+    return this.popups.get(viewId) ?? [];
+  }
+
   activateView(viewId: ViewId): void {
     if (this.reserved.has(viewId)) {
       // A queued tab shows the workbench's own placeholder; its view appears once created.
@@ -170,12 +214,17 @@ export class ViewManager {
     }
     if (!this.views.has(viewId)) return;
     this.activeViewId = viewId;
-    for (const [id, record] of this.views) record.view.setVisible(id === viewId);
+    for (const [id, record] of this.views) this.show(id, record.view, id === viewId);
   }
 
   hideAllViews(): void {
     this.activeViewId = undefined;
-    for (const record of this.views.values()) record.view.setVisible(false);
+    for (const [id, record] of this.views) this.show(id, record.view, false);
+  }
+
+  private show(id: ViewId, view: ShellView, visible: boolean): void {
+    view.setVisible(visible);
+    for (const popup of this.popups.get(id) ?? []) popup.setVisible(visible);
   }
 
   closeView(viewId: ViewId): void {
@@ -186,6 +235,12 @@ export class ViewManager {
     const record = this.views.get(viewId);
     if (!record) return;
     log.info(`[view-manager:${viewId}] closing`);
+    // Its pop-ups first: none may outlive the view they belong to.
+    for (const popup of this.popups.get(viewId) ?? []) {
+      if (!this.mainWindow.isDestroyed()) this.mainWindow.removeChildView(popup);
+      if (!popup.webContents.isDestroyed()) popup.webContents.close();
+    }
+    this.popups.delete(viewId);
     if (!this.mainWindow.isDestroyed()) this.mainWindow.removeChildView(record.view);
     // Without the page's consent: a before-unload prompt must not hold the view open.
     if (!record.view.webContents.isDestroyed()) record.view.webContents.close();
@@ -238,7 +293,10 @@ export class ViewManager {
     const x = this.layout.sidebarWidth;
     const y = this.layout.tabBarHeight;
     const bounds = { x, y, width: Math.max(0, width - x), height: Math.max(0, height - y) };
-    for (const record of this.views.values()) record.view.setBounds(bounds);
+    for (const [id, record] of this.views) {
+      record.view.setBounds(bounds);
+      for (const popup of this.popups.get(id) ?? []) popup.setBounds(bounds);
+    }
   }
 
   scheduleRelayout(): void {
