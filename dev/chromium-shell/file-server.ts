@@ -3,9 +3,9 @@
 // for are served, nothing above them.
 import fs from 'node:fs';
 import http from 'node:http';
-import type net from 'node:net';
 import path from 'node:path';
 import { Readable } from 'node:stream';
+import { LoopbackServer } from './loopback-server';
 
 type SchemeHandler = (request: Request) => Response | Promise<Response>;
 const SCHEME_PREFIX = '/__scheme/';
@@ -35,28 +35,18 @@ const TYPES: Record<string, string> = {
 export class FileServer {
   private readonly roots: string[] = [];
   private readonly schemes = new Map<string, SchemeHandler>();
-  private readonly server: http.Server;
-  private readonly sockets = new Set<net.Socket>();
-  private port = 0;
+  private readonly server: LoopbackServer;
 
   constructor() {
-    this.server = http.createServer((req, res) => this.serve(req, res));
-    this.server.on('connection', (socket) => {
-      this.sockets.add(socket);
-      socket.on('close', () => this.sockets.delete(socket));
-    });
+    this.server = new LoopbackServer((req, res) => this.serve(req, res));
   }
 
-  async start(): Promise<void> {
-    await new Promise<void>((resolve, reject) => {
-      this.server.once('error', reject);
-      this.server.listen(0, '127.0.0.1', () => resolve());
-    });
-    this.port = (this.server.address() as net.AddressInfo).port;
+  start(): Promise<void> {
+    return this.server.start();
   }
 
   get origin(): string {
-    return `http://127.0.0.1:${this.port}`;
+    return this.server.origin;
   }
 
   /** The address of a local file; its folder becomes servable. The first folder is the origin's root. */
@@ -113,8 +103,7 @@ export class FileServer {
   }
 
   async close(): Promise<void> {
-    for (const socket of this.sockets) socket.destroy();
-    await new Promise<void>((resolve) => this.server.close(() => resolve()));
+    await this.server.close();
   }
 
   /** The file an address names, or the status that answers it: 400 for a malformed address, 404 outside the roots. */

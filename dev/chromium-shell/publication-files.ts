@@ -5,9 +5,9 @@
 // streamed, with Range. A request that did not pass the route has no ticket and is refused.
 import { randomBytes } from 'node:crypto';
 import http from 'node:http';
-import type net from 'node:net';
 import { pipeline } from 'node:stream';
 import type { PublicationFileHandler, PublicationFileRequest } from '../../main/shell/types';
+import { LoopbackServer } from './loopback-server';
 
 /** A ticket left unused (the page cancelled before the request went on) lapses after this long. */
 const TICKET_MS = 60_000;
@@ -20,25 +20,15 @@ interface Admitted {
 }
 
 export class PublicationFileServer {
-  private readonly server: http.Server;
-  private readonly sockets = new Set<net.Socket>();
+  private readonly server: LoopbackServer;
   private readonly tickets = new Map<string, Admitted>();
-  private port = 0;
 
   constructor(private readonly warn: (...args: unknown[]) => void) {
-    this.server = http.createServer((req, res) => void this.serve(req, res));
-    this.server.on('connection', (socket) => {
-      this.sockets.add(socket);
-      socket.on('close', () => this.sockets.delete(socket));
-    });
+    this.server = new LoopbackServer((req, res) => void this.serve(req, res));
   }
 
-  async start(): Promise<void> {
-    await new Promise<void>((resolve, reject) => {
-      this.server.once('error', reject);
-      this.server.listen(0, '127.0.0.1', () => resolve());
-    });
-    this.port = (this.server.address() as net.AddressInfo).port;
+  start(): Promise<void> {
+    return this.server.start();
   }
 
   /** Where an intercepted request goes on to; its handler runs when it arrives. */
@@ -51,14 +41,13 @@ export class PublicationFileServer {
   }
 
   get origin(): string {
-    return `http://127.0.0.1:${this.port}`;
+    return this.server.origin;
   }
 
   async close(): Promise<void> {
     for (const { timer } of this.tickets.values()) clearTimeout(timer);
     this.tickets.clear();
-    for (const socket of this.sockets) socket.destroy();
-    await new Promise<void>((resolve) => this.server.close(() => resolve()));
+    await this.server.close();
   }
 
   private async serve(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
