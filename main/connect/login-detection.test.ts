@@ -20,6 +20,7 @@ import {
 } from './login-detection';
 import { openLoginView } from './login-view';
 import type { ConnectProfile } from './types';
+import { fakeMainWindow } from '../test-support/main-window';
 
 const lines = captureLog();
 const WORKBENCH = 'file:///app/out/renderer/index.html';
@@ -41,14 +42,7 @@ beforeEach(() => {
   store = createChannelsStore(openSettingsDocument(dir));
   const trust = new WorkbenchTrust();
   const channels = registerIpc({ shell, store, trust, profiles: {}, userDataDir: dir });
-  win = shell.createWindow({
-    width: 1100,
-    height: 740,
-    show: false,
-    autoHideMenuBar: true,
-    icon: '',
-    preload: '',
-  });
+  win = fakeMainWindow(shell);
   win.webContents.url = WORKBENCH;
   trust.trust(win, WORKBENCH);
   channels.setMainWindow(win);

@@ -13,6 +13,8 @@ import { initAutoUpdater } from '../updater/auto-updater';
 import { registerIpc, type RefreshProfiles } from './channel-handlers';
 import { registerViewIpc } from './view-handlers';
 import { WorkbenchTrust } from './trust';
+import { fakeMainWindow } from '../test-support/main-window';
+import { channel as storedChannel } from '../../dev/fixtures/channel';
 
 const lines = captureLog();
 const WORKBENCH = 'file:///app/out/renderer/index.html';
@@ -29,15 +31,13 @@ let refreshAnswer: { nickname: string; avatar: string } | undefined;
 const partitionOf = (seed: string, platform: Channel['platform'] = 'xiaohongshu') =>
   `persist:${platform}-${Buffer.from(seed).toString('hex').padEnd(32, '0')}`;
 
-const channel = (id: string, platform: Channel['platform'] = 'xiaohongshu'): Channel => ({
-  id,
-  partition: partitionOf(id, platform),
-  platform,
-  nickname: 'old',
-  avatar: 'https://a/old.png',
-  homePage: `https://h/${id}`,
-  connectedAt: '2026-12-30T00:00:00.000Z',
-});
+const channel = (id: string, platform: Channel['platform'] = 'xiaohongshu'): Channel =>
+  storedChannel(id, platform, 'old', {
+    partition: partitionOf(id, platform),
+    avatar: 'https://a/old.png',
+    homePage: `https://h/${id}`,
+    connectedAt: '2026-12-30T00:00:00.000Z',
+  });
 
 function setup({ withWindow = true } = {}) {
   shell = new FakeShell();
@@ -45,14 +45,7 @@ function setup({ withWindow = true } = {}) {
   const trust = new WorkbenchTrust();
   const profiles: RefreshProfiles = { xiaohongshu: { refreshInfo: async () => refreshAnswer } };
   const channelIpc = registerIpc({ shell, store, trust, profiles, userDataDir: dir });
-  win = shell.createWindow({
-    width: 1100,
-    height: 740,
-    show: false,
-    autoHideMenuBar: true,
-    icon: '',
-    preload: '',
-  });
+  win = fakeMainWindow(shell);
   win.webContents.url = WORKBENCH;
   trust.trust(win, WORKBENCH);
   if (withWindow) channelIpc.setMainWindow(win);

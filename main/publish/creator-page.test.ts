@@ -8,6 +8,7 @@ import { ViewManager } from '../views/view-manager';
 import { loadCreatorPage, PAGE_LOAD_TIMEOUT_MS, SSO_WAIT_MS } from './creator-page';
 import type { PublishFailure } from './outcome';
 import { buildPublisherProfiles, creatorAddress } from './publisher-profiles';
+import { fakeMainWindow } from '../test-support/main-window';
 
 const lines = captureLog();
 const XHS = 'https://creator.xiaohongshu.com';
@@ -23,14 +24,7 @@ let page: FakeWebContents;
 beforeEach(() => {
   setHostTable(BUILT_IN_HOSTS);
   shell = new FakeShell();
-  win = shell.createWindow({
-    width: 1,
-    height: 1,
-    show: false,
-    autoHideMenuBar: true,
-    icon: '',
-    preload: '',
-  });
+  win = fakeMainWindow(shell);
   vm = new ViewManager(win, { shell, userAgent: 'UA', bootstrapDir: '/b' });
   viewId = vm.createView({ platform: 'xiaohongshu', partition: 'persist:xiaohongshu-1', purpose: 'publish' });
   page = vm.getView(viewId)!.view.webContents as FakeWebContents;

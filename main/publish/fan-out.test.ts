@@ -16,6 +16,8 @@ import { PublishBatches } from './batches';
 import { scriptRunLimitMs } from './channel-step';
 import { FAN_OUT_DELAY_MS, fanOutPublish, retryChannel, STABILIZATION_MS, type FanOutDeps } from './fan-out';
 import { buildPublisherProfiles } from './publisher-profiles';
+import { fakeMainWindow } from '../test-support/main-window';
+import { channel as storedChannel } from '../../dev/fixtures/channel';
 
 const lines = captureLog();
 const LOAD_MS = 500;
@@ -38,28 +40,14 @@ let loadsAt: [string, number][];
 const partitionOf = (id: string, platform: PlatformId) =>
   `persist:${platform}-${Buffer.from(id).toString('hex').padEnd(32, '0')}`;
 
-const channel = (id: string, platform: PlatformId): Channel => ({
-  id,
-  partition: partitionOf(id, platform),
-  platform,
-  nickname: '',
-  avatar: '',
-  homePage: '',
-  connectedAt: '2026-12-30T00:00:00.000Z',
-});
+const channel = (id: string, platform: PlatformId): Channel =>
+  storedChannel(id, platform, '', { partition: partitionOf(id, platform) });
 
 beforeEach(async () => {
   setHostTable(BUILT_IN_HOSTS);
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovi-fan-'));
   shell = new FakeShell();
-  win = shell.createWindow({
-    width: 1100,
-    height: 740,
-    show: false,
-    autoHideMenuBar: true,
-    icon: '',
-    preload: '',
-  });
+  win = fakeMainWindow(shell);
   store = createChannelsStore(openSettingsDocument(dir));
   vm = new ViewManager(win, { shell, userAgent: 'UA', bootstrapDir: '/app/out/bootstrap' });
   const scripts = Object.fromEntries(

@@ -14,6 +14,7 @@ import { ViewManager } from '../views/view-manager';
 import { registerPublicationFiles } from './file-address-ipc';
 import { isOnPlatformHosts, parseRange } from './publication-files';
 import { selectReadableFiles } from './readable-files';
+import { fakeMainWindow } from '../test-support/main-window';
 
 const CREATOR = 'https://creator.douyin.com/creator-micro/content/upload';
 const ORIGIN = 'https://creator.douyin.com';
@@ -41,14 +42,7 @@ let shell: FakeShell;
 let vm: ViewManager;
 beforeEach(() => {
   shell = new FakeShell();
-  const win = shell.createWindow({
-    width: 1,
-    height: 1,
-    show: false,
-    autoHideMenuBar: true,
-    icon: '',
-    preload: '',
-  });
+  const win = fakeMainWindow(shell);
   vm = new ViewManager(win, { shell, userAgent: 'UA', bootstrapDir: '/b' });
   registerPublicationFiles(shell, vm);
 });

@@ -11,6 +11,7 @@ import {
   carryOverChromiumLogins,
   cookieDetails,
 } from './chromium-logins';
+import { channel as storedChannel } from '../../dev/fixtures/channel';
 
 const lines = captureLog();
 let dir: string;
@@ -22,15 +23,8 @@ afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
 
 const NOW = Date.UTC(2026, 11, 30) / 1000;
 const WEIBO = 'weibo-0123456789abcdef0123456789abcdef';
-const channel = (rest: string): Channel => ({
-  id: rest,
-  partition: `persist:${rest}`,
-  platform: rest.split('-')[0] as Channel['platform'],
-  nickname: '',
-  avatar: '',
-  homePage: '',
-  connectedAt: '2026-12-30T00:00:00.000Z',
-});
+const channel = (rest: string): Channel =>
+  storedChannel(rest, rest.split('-')[0], '', { partition: `persist:${rest}` });
 const saved = (over: Record<string, unknown>) => ({
   name: 'SUB',
   value: 'v',

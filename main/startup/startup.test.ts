@@ -12,6 +12,7 @@ import { captureLog, texts } from '../test-support/log-capture';
 import { contentSecurityPolicy, withPolicy } from './csp';
 import { cleanOrphanedPartitions } from './partitions';
 import { buildChromeUserAgent } from './user-agent';
+import { channel as storedChannel } from '../../dev/fixtures/channel';
 
 const lines = captureLog();
 let dir: string;
@@ -48,15 +49,8 @@ const partitionDirs = (...names: string[]) => {
   for (const name of names) fs.mkdirSync(path.join(dir, 'Partitions', name), { recursive: true });
 };
 const hex = (seed: string) => seed.repeat(32).slice(0, 32);
-const channel = (platform: Channel['platform'], seed: string): Channel => ({
-  id: seed,
-  partition: `persist:${platform}-${hex(seed)}`,
-  platform,
-  nickname: '',
-  avatar: '',
-  homePage: '',
-  connectedAt: '2026-12-30T00:00:00.000Z',
-});
+const channel = (platform: Channel['platform'], seed: string): Channel =>
+  storedChannel(seed, platform, '', { partition: `persist:${platform}-${hex(seed)}` });
 const storeWith = async (channels: Channel[], removals: string[] = []) => {
   const doc = openSettingsDocument(dir);
   const store = createChannelsStore(doc);

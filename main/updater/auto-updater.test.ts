@@ -8,6 +8,7 @@ import {
   initAutoUpdater,
   toDownloadedEvent,
 } from './auto-updater';
+import { fakeMainWindow } from '../test-support/main-window';
 
 const lines = captureLog();
 
@@ -15,14 +16,7 @@ function setup(development: boolean, feed = true) {
   const shell = new FakeShell();
   shell.updater.feed = feed;
   const trust = new WorkbenchTrust();
-  const win = shell.createWindow({
-    width: 1,
-    height: 1,
-    show: false,
-    autoHideMenuBar: true,
-    icon: '',
-    preload: '',
-  });
+  const win = fakeMainWindow(shell);
   win.webContents.url = 'file:///w/index.html';
   trust.trust(win, win.webContents.url);
   initAutoUpdater({ shell, trust, development });

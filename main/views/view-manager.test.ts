@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeShell, type FakeView, type FakeWindow } from '../shell/fake';
 import { ViewManager } from './view-manager';
+import { fakeMainWindow } from '../test-support/main-window';
 
 let shell: FakeShell;
 let win: FakeWindow;
@@ -10,14 +11,7 @@ const UA = 'Mozilla/5.0 Chrome/140 Safari/537.36';
 
 beforeEach(() => {
   shell = new FakeShell();
-  win = shell.createWindow({
-    width: 1100,
-    height: 740,
-    show: false,
-    autoHideMenuBar: true,
-    icon: '',
-    preload: '',
-  });
+  win = fakeMainWindow(shell);
   vm = new ViewManager(win, { shell, userAgent: UA, bootstrapDir: '/app/out/bootstrap' });
 });
 

@@ -101,7 +101,7 @@ describe('channel and connect groups', () => {
     await expect.poll(() => channelNames(w.page)).toEqual(['旧昵称', '抖音号']);
     await w.emit('channels:added', channel('c2', 'douyin', '重复'));
     await w.emit('channels:added', channel('c3', 'zhihu', '知乎号'));
-    await w.emit('channels:updated', channel('c1', 'xiaohongshu', '新昵称', '/avatar.png'));
+    await w.emit('channels:updated', channel('c1', 'xiaohongshu', '新昵称', { avatar: '/avatar.png' }));
     await w.emit('channels:updated', channel('zz', 'weibo', '不存在'));
     await expect.poll(() => channelNames(w.page)).toEqual(['新昵称', '抖音号', '知乎号']);
     expect(await connectNames(w.page)).not.toContain('知乎专栏');
@@ -175,7 +175,7 @@ describe('channel entries', () => {
     { nickname: '', fallback: '' },
     { nickname: 'x', fallback: 'X' },
   ])('avatar fallback of "$nickname" reads "$fallback"', async ({ nickname, fallback }) => {
-    w = await wb.open({ channels: [channel('c1', 'weibo', nickname, '/missing-avatar.png')] });
+    w = await wb.open({ channels: [channel('c1', 'weibo', nickname, { avatar: '/missing-avatar.png' })] });
     const avatar = w.page.locator('[data-channel-list] [data-slot="avatar-fallback"]');
     await expect.poll(() => avatar.count()).toBe(1);
     await expect.poll(() => avatar.textContent()).toBe(fallback);
@@ -184,7 +184,7 @@ describe('channel entries', () => {
   it('shows a loadable avatar image, requested without a referrer', async () => {
     wb.served.length = 0;
     w = await wb.open({
-      channels: [channel('c1', 'xiaohongshu', '小红', '/avatar.png')],
+      channels: [channel('c1', 'xiaohongshu', '小红', { avatar: '/avatar.png' })],
       files: { '/avatar.png': AVATAR_PNG },
     });
     const image = w.page.locator('[data-channel-list] [data-slot="avatar-image"]');
