@@ -2,15 +2,13 @@
 // the nine platform icons (renderer/platforms/<id>.ico, 16/32/48 px) and the installers' icons in
 // build/ (icon.png at 1024 px, icons/<n>x<n>.png for Linux, icon.ico for Windows, icon.icns for
 // macOS). Every size is rasterised from the drawing itself, not scaled down from a bigger image.
-// Pure Node: a small supersampling rasteriser, PNG via zlib, ICO with BMP or PNG images, ICNS.
-//   node scripts/draw-icons.mjs
+// Pure Node: a small supersampling rasteriser, PNG (dev/tooling/png), ICO with BMP or PNG images, ICNS.
+//   npm run icons
 import fs from 'node:fs';
 import path from 'node:path';
-import zlib from 'node:zlib';
-import { fileURLToPath } from 'node:url';
+import { encodePng } from '../dev/tooling/png';
+import { ROOT } from '../dev/tooling/repo-root';
 import { EMBLEM, PLATFORM_BADGES } from '../renderer/brand/emblem.mjs';
-
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const UNITS = 64;
 const ICO_SIZES = [16, 32, 48];
 /** Windows shows 16 to 256; 256 is required by the installer. */
@@ -138,42 +136,7 @@ export function rasterise(drawing, size) {
   return out;
 }
 
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(buf) {
-  let c = 0xffffffff;
-  for (const byte of buf) c = CRC_TABLE[(c ^ byte) & 255] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type, data) {
-  const len = Buffer.alloc(4);
-  len.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([len, body, crc]);
-}
-
-export function encodePng(rgba, size) {
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(size, 0);
-  ihdr.writeUInt32BE(size, 4);
-  ihdr[8] = 8; // bit depth
-  ihdr[9] = 6; // RGBA
-  const raw = Buffer.alloc(size * (size * 4 + 1));
-  for (let y = 0; y < size; y++) rgba.copy(raw, y * (size * 4 + 1) + 1, y * size * 4, (y + 1) * size * 4);
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', zlib.deflateSync(raw, { level: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
+const encodeSquarePng = (rgba, size) => encodePng(size, size, rgba, { channels: 4, level: 9 });
 
 /** A 32-bit BGRA DIB as ICO images carry it: bottom-up, double height, then the AND mask. */
 function encodeIcoBitmap(rgba, size) {
@@ -251,13 +214,13 @@ function macImage(size) {
   const out = Buffer.alloc(size * size * 4);
   for (let y = 0; y < inner; y++)
     shape.copy(out, ((y + offset) * size + offset) * 4, y * inner * 4, (y + 1) * inner * 4);
-  return encodePng(out, size);
+  return encodeSquarePng(out, size);
 }
 
 function drawInstallerIcons(buildDir) {
   const pngs = new Map();
   const png = (size) => {
-    if (!pngs.has(size)) pngs.set(size, encodePng(rasterise(EMBLEM, size), size));
+    if (!pngs.has(size)) pngs.set(size, encodeSquarePng(rasterise(EMBLEM, size), size));
     return pngs.get(size);
   };
   const iconsDir = path.join(buildDir, 'icons');
@@ -283,11 +246,11 @@ function main() {
     const images = ICO_SIZES.map((size) => ({ size, data: encodeIcoBitmap(rasterise(drawing, size), size) }));
     fs.writeFileSync(path.join(platformsDir, `${id}.ico`), encodeIco(images));
   }
-  fs.writeFileSync(path.join(ROOT, 'renderer', 'tovi.png'), encodePng(rasterise(EMBLEM, 512), 512));
+  fs.writeFileSync(path.join(ROOT, 'renderer', 'tovi.png'), encodeSquarePng(rasterise(EMBLEM, 512), 512));
   drawInstallerIcons(path.join(ROOT, 'build'));
   console.log(
     `drew ${Object.keys(PLATFORM_BADGES).length} platform icons, tovi.png and the installer icons in build/`,
   );
 }
 
-if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) main();
+main();

@@ -1,5 +1,5 @@
 // The drawing of the Tovi emblem and of the nine platform badges, as plain data on a 64-unit
-// square. scripts/draw-icons.mjs rasterises it into the icon files; ToviLogo renders the emblem
+// square. scripts/draw-icons.mjs (`npm run icons`) rasterises it into the icon files; ToviLogo renders the emblem
 // from the same data as SVG, so the window icon and the in-page emblem never drift apart.
 //
 // Shapes: rect {x,y,w,h,r}, circle {cx,cy,r}, ring {cx,cy,r,width}, line {x1,y1,x2,y2,width}

@@ -1,21 +1,9 @@
 // Fixtures and steps shared by the composer's workbench tests.
-import { deflateSync } from 'node:zlib';
-import type { Channel } from '../../common/channel';
-import type { PlatformId } from '../../common/platforms';
 import type { PublishRequest } from '../../common/publish';
+import { paintPng as png } from '../../dev/tooling/png';
 import type { OpenOptions, Page, WorkbenchLauncher, WorkbenchPage } from '../test/harness';
 
-export function channel(id: string, platform: PlatformId, nickname = `${platform}-${id}`): Channel {
-  return {
-    id,
-    partition: `persist:${platform}-${id.padStart(32, '0')}`,
-    platform,
-    nickname,
-    avatar: '',
-    homePage: '',
-    connectedAt: '2026-01-01T00:00:00.000Z',
-  };
-}
+export { channel } from '../../dev/fixtures/channel';
 
 export interface FilePayload {
   name: string;
@@ -23,45 +11,7 @@ export interface FilePayload {
   buffer: Buffer;
 }
 
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(buf: Buffer): number {
-  let c = 0xffffffff;
-  for (const b of buf) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const len = Buffer.alloc(4);
-  len.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([len, body, crc]);
-}
-
-/** A real PNG whose pixels come from `paint(x, y)` as [r, g, b]. */
-export function png(width: number, height: number, paint: (x: number, y: number) => number[]): Buffer {
-  const raw = Buffer.alloc((width * 3 + 1) * height);
-  for (let y = 0; y < height; y++) {
-    const row = y * (width * 3 + 1);
-    for (let x = 0; x < width; x++) raw.set(paint(x, y), row + 1 + x * 3);
-  }
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(raw)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
+export { paintPng as png } from '../../dev/tooling/png';
 
 /** A small picture file; `hue` tells pictures apart on screenshots. */
 export function image(name: string, hue = 0): FilePayload {

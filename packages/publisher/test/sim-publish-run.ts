@@ -2,7 +2,6 @@
 // publisher for one test file, and one run of it on its simulated creator page, in Chromium, on a
 // paused virtual clock, with what the page recorded and what the script logged (with the virtual time
 // of each line).
-import zlib from 'node:zlib';
 import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
 import type { PlatformId } from '../../../common/platforms';
 import type { PageArticle, PublishMode, PublisherResult, RequestPayload } from '../../../common/publish';
@@ -10,6 +9,7 @@ import { launchTestBrowser } from '../../../dev/test-browser';
 import { startSimServer, type SimServer } from '../../../dev/sim/server';
 import type { HostRole, SimRecord } from '../../../dev/sim/types';
 import { compilePublisher } from '../../../dev/tooling/compile-publisher';
+import { paintPng } from '../../../dev/tooling/png';
 import {
   installPausedClock,
   newPublisherPage,
@@ -280,35 +280,5 @@ export const ofKind = (records: SimRecord[], kind: string) => records.filter((r)
 
 /** A real PNG of the given size (one flat colour), for scripts that decode their images. */
 export function pngBytes(width: number, height: number): Uint8Array {
-  const crcTable = Array.from({ length: 256 }, (_, n) => {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    return c >>> 0;
-  });
-  const crc = (bytes: Buffer) => {
-    let c = 0xffffffff;
-    for (const b of bytes) c = crcTable[(c ^ b) & 0xff] ^ (c >>> 8);
-    return (c ^ 0xffffffff) >>> 0;
-  };
-  const chunk = (type: string, data: Buffer) => {
-    const length = Buffer.alloc(4);
-    length.writeUInt32BE(data.length);
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const sum = Buffer.alloc(4);
-    sum.writeUInt32BE(crc(body));
-    return Buffer.concat([length, body, sum]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 2, 0, 0, 0], 8); // 8-bit RGB
-  const row = Buffer.alloc(1 + width * 3, 0x80);
-  row[0] = 0;
-  const raw = Buffer.concat(Array.from({ length: height }, () => row));
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', zlib.deflateSync(raw)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  return new Uint8Array(paintPng(width, height, () => [0x80, 0x80, 0x80]));
 }
