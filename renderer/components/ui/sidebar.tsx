@@ -13,7 +13,6 @@ import { PanelLeftIcon } from 'lucide-react';
 import { useIsMobile } from '@renderer/hooks/use-mobile';
 import { cn } from '@renderer/lib/utils';
 import { Button } from './button';
-import { Separator } from './separator';
 import { Tooltip, TooltipContent, TooltipTrigger } from './tooltip';
 
 const SIDEBAR_WIDTH = '15rem';
@@ -257,17 +256,6 @@ export function SidebarFooter({ className, ...props }: ComponentProps<'div'>) {
   );
 }
 
-export function SidebarSeparator({ className, ...props }: ComponentProps<typeof Separator>) {
-  return (
-    <Separator
-      data-slot="sidebar-separator"
-      data-sidebar="separator"
-      className={cn('mx-2 w-auto bg-sidebar-border', className)}
-      {...props}
-    />
-  );
-}
-
 export function SidebarContent({ className, ...props }: ComponentProps<'div'>) {
   return (
     <div
@@ -346,7 +334,7 @@ export function SidebarMenuItem({ className, ...props }: ComponentProps<'li'>) {
   );
 }
 
-export const sidebarMenuButtonVariants = cva(
+const sidebarMenuButtonVariants = cva(
   'peer/menu-button flex w-full items-center gap-2 overflow-hidden rounded-md p-2 text-left text-sm outline-hidden ring-sidebar-ring transition-[width,height,padding,background-color,color] hover:bg-sidebar-accent hover:text-sidebar-accent-foreground focus-visible:ring-2 active:bg-sidebar-accent active:text-sidebar-accent-foreground disabled:pointer-events-none disabled:opacity-50 group-has-data-[sidebar=menu-action]/menu-item:pr-8 aria-disabled:pointer-events-none aria-disabled:opacity-50 data-[active=true]:bg-sidebar-accent data-[active=true]:font-medium data-[active=true]:text-sidebar-accent-foreground data-[state=open]:hover:bg-sidebar-accent data-[state=open]:hover:text-sidebar-accent-foreground group-data-[collapsible=icon]:size-8! group-data-[collapsible=icon]:p-2! group-data-[collapsible=icon]:[&>span]:sr-only [&>span:last-child]:truncate [&>svg]:size-4 [&>svg]:shrink-0',
   {
     variants: {
