@@ -97,15 +97,17 @@ async function publish(
     .map((r: SimRecord) => r.data as unknown as Form);
   const of = (path: string) => forms.filter((f) => f.endpoint === path);
   const uploads = of('/cgi-bin/filetransfer');
-  /** The upload reply of a payload image, found by its file part's size. */
-  const uploadOf = (r: RequestFileRef) =>
-    uploads.find((u) => u.parts.find((p) => p.name === 'file')?.file?.size === sizeOf(r));
+  /** The uploads of a payload image, found by their file part's size. */
+  const uploadsOf = (r: RequestFileRef) =>
+    uploads.filter((u) => u.parts.find((p) => p.name === 'file')?.file?.size === sizeOf(r));
+  const uploadOf = (r: RequestFileRef) => uploadsOf(r)[0];
   const value = (form: Form | undefined, name: string) => form?.parts.find((p) => p.name === name)?.value;
   return {
     run,
     result,
     uploads,
     uploadOf,
+    uploadsOf,
     crops: of('/cgi-bin/cropimage'),
     creates: of('/cgi-bin/operate_appmsg'),
     value,
@@ -442,7 +444,9 @@ describe('a message created through the endpoints and opened in the editor', () 
     expect(o.result).toMatchObject({ ok: true, done: true });
     const sizes = o.crops[0].parts.filter((p) => p.name.startsWith('size') && p.name !== 'size_count');
     expect(sizes.map((p) => p.value)).toEqual(boxes.flat().map(String));
-    expect(o.value(o.crops[0], 'imgurl')).toBe(o.uploadOf(cover)!.reply.cdn_url);
+    // The cover may be the same file as another picture; their uploads run side by side.
+    const coverUrls = o.uploadsOf(cover).map((u) => u.reply.cdn_url);
+    expect(coverUrls).toContain(o.value(o.crops[0], 'imgurl'));
   });
 
   it.each([
