@@ -6,6 +6,7 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Channel } from '../common/channel';
 import type { PlatformId } from '../common/platforms';
+import { avatarPictureDomains } from '../main/connect/connect-profiles';
 import { contentSecurityPolicy } from '../main/startup/csp';
 import { selectReadableFiles } from '../main/publish/readable-files';
 import { ViewManager } from '../main/views/view-manager';
@@ -109,7 +110,9 @@ describe('the workbench page', () => {
     );
     await workbench.reload();
     await workbench.waitForFunction(() => !!window.tovi);
-    expect(headers.find((h) => h.type === 'document')?.csp).toBe(contentSecurityPolicy(sim.hosts, false));
+    expect(headers.find((h) => h.type === 'document')?.csp).toBe(
+      contentSecurityPolicy(avatarPictureDomains(sim.hosts), false),
+    );
     const scripts = headers.filter((h) => h.type === 'script');
     expect(scripts.length).toBeGreaterThan(0);
     expect(scripts.every((h) => h.csp === undefined)).toBe(true);

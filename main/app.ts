@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { CheckedHostTable } from '../common/host-table';
 import { setHostTable } from './current-hosts';
+import { avatarPictureDomains } from './connect/connect-profiles';
 import { registerIpc, type ChannelIpc, type RefreshProfiles } from './ipc/channel-handlers';
 import { registerViewIpc, type ViewIpcDeps } from './ipc/view-handlers';
 import { WorkbenchTrust } from './ipc/trust';
@@ -135,7 +136,7 @@ export function startApp(options: AppOptions): App {
     shell.defaultSession.setUserAgent(userAgent);
     log.info('[boot] UA override applied');
     applySpellCheckerLanguages(shell.defaultSession, SPELL_CHECKER_LANGUAGES);
-    const policy = contentSecurityPolicy(options.hosts, development);
+    const policy = contentSecurityPolicy(avatarPictureDomains(options.hosts), development);
     installContentSecurityPolicy(shell.defaultSession, policy);
     serveWorkbench(shell.defaultSession, paths.rendererDir, policy);
     installPermissionPolicy(shell.defaultSession);

@@ -1,5 +1,6 @@
 // The nine connect profiles, keyed by platform id.
-import type { PlatformId } from '../../common/platforms';
+import type { CheckedHostTable } from '../../common/host-table';
+import { PLATFORM_IDS, type PlatformId } from '../../common/platforms';
 import { bilibiliConnectConfig } from './platforms/bilibili';
 import { douyinConnectConfig } from './platforms/douyin';
 import { kuaishouConnectConfig } from './platforms/kuaishou';
@@ -26,4 +27,13 @@ export const CONNECT_CONFIGS: Readonly<Record<PlatformId, ConnectProfile>> = {
 /** The profile of a platform id as received from a page; own keys only, so "constructor" finds none. */
 export function connectProfileFor(platform: string): ConnectProfile | undefined {
   return Object.hasOwn(CONNECT_CONFIGS, platform) ? CONNECT_CONFIGS[platform as PlatformId] : undefined;
+}
+
+/** Every domain a channel's avatar may be loaded from, each once; the workbench allows these only. */
+export function avatarPictureDomains(hosts: CheckedHostTable): string[] {
+  const domains = [
+    ...PLATFORM_IDS.flatMap((id) => CONNECT_CONFIGS[id].avatarDomains?.(hosts[id]) ?? []),
+    ...PLATFORM_IDS.flatMap((id) => [hosts[id].avatarDomain, hosts[id].imageDomain]),
+  ];
+  return [...new Set(domains.filter((d): d is string => !!d))];
 }

@@ -1,5 +1,6 @@
 // The connect profile: what the login machinery needs to know about one platform.
 import type { Channel } from '../../common/channel';
+import type { PlatformHosts } from '../../common/host-table';
 import type { PlatformId } from '../../common/platforms';
 import type { ShellSession } from '../shell/types';
 
@@ -26,6 +27,8 @@ export interface ConnectProfile<R = unknown> {
   cookieFilter(cookie: CookieInfo): boolean;
   /** Partition folders of this platform that no stored channel names are removed at start-up. */
   readonly removesOrphanPartitions?: boolean;
+  /** Picture domains its avatars come from besides the host table's avatar and image domains. */
+  avatarDomains?(hosts: PlatformHosts): (string | undefined)[];
   /** Re-reads nickname and avatar of a stored channel through its partition; never throws. */
   refreshInfo?(session: ShellSession): Promise<RefreshPatch | undefined>;
 }

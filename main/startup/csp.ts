@@ -1,22 +1,17 @@
 // The content-security policy of the workbench document (default partition only).
-import type { CheckedHostTable } from '../../common/host-table';
-import { PLATFORM_IDS } from '../../common/platforms';
 import type { HeadersReceivedDetails, ShellSession } from '../shell/types';
 
 // Channel avatars come from the platforms' picture domains; each is allowed with its sub-domains only.
-function imgSrc(hosts: CheckedHostTable): string {
-  const domains = [hosts.bilibili.cdnDomain, hosts.xiaohongshu.cdnDomain, hosts.xiaohongshu.mainDomain];
-  for (const id of PLATFORM_IDS)
-    domains.push(...([hosts[id].avatarDomain, hosts[id].imageDomain].filter((d) => !!d) as string[]));
-  const wildcards = [...new Set(domains)].map((domain) => `https://*.${domain}`);
+function imgSrc(pictureDomains: readonly string[]): string {
+  const wildcards = pictureDomains.map((domain) => `https://*.${domain}`);
   return ['img-src', "'self'", 'blob:', 'data:', ...wildcards].join(' ');
 }
 
-export function contentSecurityPolicy(hosts: CheckedHostTable, development: boolean): string {
+export function contentSecurityPolicy(pictureDomains: readonly string[], development: boolean): string {
   const directives = development
     ? [
         "default-src 'self' 'unsafe-inline' 'unsafe-eval'",
-        imgSrc(hosts),
+        imgSrc(pictureDomains),
         "media-src 'self' blob:",
         "connect-src 'self' ws://localhost:* http://localhost:*",
       ]
@@ -24,7 +19,7 @@ export function contentSecurityPolicy(hosts: CheckedHostTable, development: bool
         "default-src 'self'",
         "script-src 'self'",
         "style-src 'self' 'unsafe-inline'",
-        imgSrc(hosts),
+        imgSrc(pictureDomains),
         "media-src 'self' blob:",
       ];
   return directives.join('; ');

@@ -9,6 +9,7 @@ import { FakeShell, flush, type FakeAppOptions } from '../shell/fake';
 import { createChannelsStore } from '../store/channels-store';
 import { openSettingsDocument } from '../store/settings-document';
 import { captureLog, texts } from '../test-support/log-capture';
+import { avatarPictureDomains } from '../connect/connect-profiles';
 import { contentSecurityPolicy, withPolicy } from './csp';
 import { cleanOrphanedPartitions } from './partitions';
 import { buildChromeUserAgent } from './user-agent';
@@ -94,12 +95,12 @@ describe('content-security policy', () => {
     'https://*.twimg.com https://*.zhimg.com';
 
   it('has the installed-build and development forms, built from the host table', () => {
-    expect(contentSecurityPolicy(BUILT_IN_HOSTS, false)).toBe(
+    expect(contentSecurityPolicy(avatarPictureDomains(BUILT_IN_HOSTS), false)).toBe(
       "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; " +
         `${IMG_SRC}; ` +
         "media-src 'self' blob:",
     );
-    expect(contentSecurityPolicy(BUILT_IN_HOSTS, true)).toBe(
+    expect(contentSecurityPolicy(avatarPictureDomains(BUILT_IN_HOSTS), true)).toBe(
       "default-src 'self' 'unsafe-inline' 'unsafe-eval'; " +
         `${IMG_SRC}; ` +
         "media-src 'self' blob:; connect-src 'self' ws://localhost:* http://localhost:*",

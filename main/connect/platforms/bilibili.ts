@@ -10,6 +10,7 @@ export const NAV_FETCH_SNIPPET: string = probe;
 export const bilibiliConnectConfig: ConnectProfile<BilibiliProbeResult> = {
   platform: 'bilibili',
   removesOrphanPartitions: true,
+  avatarDomains: (h) => [h.cdnDomain],
   get loginUrl() {
     return httpsUrl(hosts('bilibili').loginHost, '/login');
   },

@@ -44,6 +44,7 @@ export async function refreshXiaohongshuInfo(session: ShellSession): Promise<Ref
 
 export const xiaohongshuConnectConfig: ConnectProfile<XiaohongshuProbeResult> = {
   platform: 'xiaohongshu',
+  avatarDomains: (h) => [h.cdnDomain, h.mainDomain],
   removesOrphanPartitions: true,
   get loginUrl() {
     return httpsUrl(hosts('xiaohongshu').creatorHost);
