@@ -36,8 +36,14 @@ export async function connectChannel(
   account: string,
   options: ConnectOptions = {},
 ): Promise<Channel> {
-  const before = new Set((await t.workbench.evaluate(() => window.tovi!.channels.list())).map((c) => c.id));
-  const { viewId } = await t.workbench.evaluate((p) => window.tovi!.views.openLogin(p), platform);
+  const listed = await t.workbench.evaluate(() => window.tovi!.channels.list());
+  const before = new Set(listed.map((c) => c.id));
+  // A platform that has a channel takes another account only through 添加账号.
+  const another = listed.some((c) => c.platform === platform);
+  const { viewId } = await t.workbench.evaluate(
+    ([p, more]) => (more ? window.tovi!.views.addAccount(p) : window.tovi!.views.openLogin(p)),
+    [platform, another] as const,
+  );
   if (!viewId) throw new Error(`no login view for ${platform}`);
   await signInView(t, viewId, platform, account);
   const deadline = Date.now() + 30_000;

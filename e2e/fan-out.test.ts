@@ -1,6 +1,6 @@
-// A publish batch across three channels on the Chromium shell: one view per channel in turn, the
-// stage events of each in order, the waits between them, and a page script's own failure reported
-// as an error.
+// A publish batch across four channels on the Chromium shell: platforms side by side, two channels
+// of one platform one after another with the wait between them, the stage events of each in order,
+// and a page script's own failure reported as an error.
 import { expect, it } from 'vitest';
 import type { PublishRequest } from '../common/publish';
 import type { ViewOpenedEvent, ViewProgressEvent } from '../common/views';
@@ -14,11 +14,14 @@ const suite = publishingSuite({
     ['douyin', 'fan-douyin'],
     ['weibo', 'fan-weibo'],
     ['x', 'fan-x'],
+    ['douyin', 'fan-douyin-2'],
   ],
+  // A platform's second login waits for its first login tab to go.
+  untilLoginTabCloses: true,
 });
 const image = suite.media.put('sunrise.png', 'PNG-SUNRISE');
 
-it('opens one view per channel in turn, reports each stage, waits between channels and reports a script failure', async () => {
+it('runs platforms side by side and one platform in turn, reports each stage and a script failure', async () => {
   const { sim, t, channels } = suite;
   // Weibo's compose page never shows its editor: the page script gives up and says so.
   sim.variants.set('weibo', 'noComposer');
@@ -39,7 +42,7 @@ it('opens one view per channel in turn, reports each stage, waits between channe
     .waitForFunction(
       () =>
         window.__viewEvents.filter((e) => e.kind === 'progress' && /^(ready|done|error)$/.test(e.stage))
-          .length >= 3,
+          .length >= 4,
       null,
       { timeout: 90_000 },
     )
@@ -62,10 +65,10 @@ it('opens one view per channel in turn, reports each stage, waits between channe
         e.kind === 'progress' && e.viewId === viewId,
     );
   // Every channel shows at once as queued, before the first page loads.
-  const [douyin, weibo, x] = opened.map((o) => stagesOf(o.viewId));
+  const [douyin, weibo, x, douyin2] = opened.map((o) => stagesOf(o.viewId));
   expect(Math.max(...opened.map((o) => o.at))).toBeLessThanOrEqual(douyin[1].at);
-  expect(douyin.map((e) => e.stage)).toEqual(['queued', 'loading', 'injecting', 'ready']);
-  expect(x.map((e) => e.stage)).toEqual(['queued', 'loading', 'injecting', 'ready']);
+  for (const stages of [douyin, x, douyin2])
+    expect(stages.map((e) => e.stage)).toEqual(['queued', 'loading', 'injecting', 'ready']);
   expect(weibo.map((e) => e.stage)).toEqual(['queued', 'loading', 'injecting', 'error']);
   // The user reads what is missing; the log keeps the selector.
   expect(weibo[3]).toMatchObject({
@@ -76,26 +79,29 @@ it('opens one view per channel in turn, reports each stage, waits between channe
   expect(logged).toContain('code=page_changed');
   expect(logged).toContain('waitForElement timeout: ');
 
-  // Strictly one after another, with the settling wait before each injection and the delay after
-  // each channel (the clock runs faster in these tests).
+  // The settling wait before each injection (the clock runs faster in these tests).
   const slack = 0.9;
-  for (const stages of [douyin, weibo, x]) {
+  for (const stages of [douyin, weibo, x, douyin2]) {
     expect(stages[2].at - stages[1].at).toBeGreaterThanOrEqual((STABILIZATION_MS / E2E_TIME_SCALE) * slack);
   }
-  expect(weibo[1].at - douyin[3].at).toBeGreaterThanOrEqual((FAN_OUT_DELAY_MS / E2E_TIME_SCALE) * slack);
-  expect(x[1].at - weibo[3].at).toBeGreaterThanOrEqual((FAN_OUT_DELAY_MS / E2E_TIME_SCALE) * slack);
+  // Other platforms start before the first channel ends; the second Douyin channel waits for the
+  // first one and the pause after it.
+  expect(weibo[1].at).toBeLessThan(douyin[3].at);
+  expect(x[1].at).toBeLessThan(douyin[3].at);
+  expect(douyin2[1].at - douyin[3].at).toBeGreaterThanOrEqual((FAN_OUT_DELAY_MS / E2E_TIME_SCALE) * slack);
 
   // The first view is shown; the views stay open at their last stage.
   const vm = t.app.viewManager()!;
   expect(vm.getActiveViewId()).toBe(opened[0].viewId);
-  expect(opened.map((o) => vm.getView(o.viewId)?.stage)).toEqual(['ready', 'error', 'ready']);
+  expect(opened.map((o) => vm.getView(o.viewId)?.stage)).toEqual(['ready', 'error', 'ready', 'ready']);
 
-  // The two pages that were filled got the picture; Weibo's got nothing.
+  // The three pages that were filled got the picture; Weibo's got nothing.
   const files = sim.records.list({ kind: 'file' }) as unknown as {
     platform: string;
     data: { files: { name: string }[] };
   }[];
-  expect(files.map((r) => [r.platform, r.data.files.map((f) => f.name)])).toEqual([
+  expect(files.map((r) => [r.platform, r.data.files.map((f) => f.name)]).sort()).toEqual([
+    ['douyin', ['sunrise.png']],
     ['douyin', ['sunrise.png']],
     ['x', ['sunrise.png']],
   ]);

@@ -19,6 +19,7 @@ import { serveWorkbench, WORKBENCH_URL } from './startup/workbench-scheme';
 import { applySpellCheckerLanguages, SPELL_CHECKER_LANGUAGES } from './startup/spell-checker';
 import { buildChromeUserAgent } from './startup/user-agent';
 import { createChannelsStore, type ChannelsStore } from './store/channels-store';
+import type { SettingsBackend } from './store/settings-backend';
 import type { SettingsDocument } from './store/settings-document';
 import { initAutoUpdater } from './updater/auto-updater';
 import { ViewManager } from './views/view-manager';
@@ -68,6 +69,8 @@ export interface AppOptions {
 export interface AppContext {
   shell: Shell;
   store: ChannelsStore;
+  /** The settings document the store lives in; other settings are read from it too. */
+  settings: SettingsBackend;
   paths: AppPaths;
   userDataDir: string;
   userAgent: string;
@@ -107,7 +110,15 @@ export function startApp(options: AppOptions): App {
   const settings = options.openSettings(userData);
   const store = createChannelsStore(settings);
   const userAgent = buildChromeUserAgent(app.getDefaultUserAgent(), app.getName());
-  const context: AppContext = { shell, store, paths, userDataDir: userData, userAgent, development };
+  const context: AppContext = {
+    shell,
+    store,
+    settings,
+    paths,
+    userDataDir: userData,
+    userAgent,
+    development,
+  };
   app.appendSwitch('lang', 'zh-CN');
 
   let mainWindow: ShellWindow | undefined;

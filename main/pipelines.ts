@@ -10,6 +10,7 @@ import { buildPublisherProfiles } from './publish/publisher-profiles';
 import { loadPublisherScripts } from './publish/publisher-scripts';
 import { registerPublisherInsertTextIpc } from './publish/insert-text-ipc';
 import { registerPublicationFiles } from './publish/file-address-ipc';
+import { publishConcurrency } from './store/publish-settings';
 
 export function createPipelines(): Pipelines {
   // Process-wide for the run: a partition is hooked at most once.
@@ -26,6 +27,7 @@ export function createPipelines(): Pipelines {
         bootstrapDir: app.paths.bootstrapDir,
         refererHookPartitions,
         batches: new PublishBatches(),
+        concurrency: () => publishConcurrency(app.settings),
       };
       publishDeps.set(app, deps);
     }

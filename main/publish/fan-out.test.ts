@@ -35,6 +35,9 @@ let behaviour: Record<
   'ok' | 'load-fails' | 'throws' | 'reports-failure' | 'hangs' | 'to-login' | 'done' | 'no-result'
 >;
 let loadsAt: [string, number][];
+/** Channel id, when its page started loading and when its run ended (load failure or script end). */
+let runs: { id: string; from: number; to?: number }[];
+let concurrency: number;
 
 /** A stored partition name for a short test id. */
 const partitionOf = (id: string, platform: PlatformId) =>
@@ -63,13 +66,19 @@ beforeEach(async () => {
     bootstrapDir: '/app/out/bootstrap',
     refererHookPartitions: new Set(),
     batches: new PublishBatches(),
+    concurrency: () => concurrency,
   };
   behaviour = {};
   loadsAt = [];
+  runs = [];
+  concurrency = 4;
   for (const c of [
     channel('d1', 'douyin'),
+    channel('d2', 'douyin'),
+    channel('d3', 'douyin'),
     channel('w1', 'weibo'),
     channel('x1', 'x'),
+    channel('x2', 'x'),
     channel('r1', 'xiaohongshu'),
     channel('k1', 'kuaishou'),
     channel('b1', 'bilibili'),
@@ -84,12 +93,18 @@ beforeEach(async () => {
     const id = Buffer.from(options.partition.split('-')[1], 'hex').toString().replace(/\0+$/, '');
     wc.loadBehavior = async (url) => {
       loadsAt.push([url, shell.clock.now()]);
-      if (behaviour[id] === 'load-fails') throw new Error('ERR_CONNECTION_REFUSED');
+      const run: (typeof runs)[number] = { id, from: shell.clock.now() };
+      runs.push(run);
+      if (behaviour[id] === 'load-fails') {
+        run.to = shell.clock.now();
+        throw new Error('ERR_CONNECTION_REFUSED');
+      }
       shell.clock.setTimeout(() => wc.finishLoad(url), LOAD_MS);
     };
     wc.scriptBehavior = () =>
       new Promise((resolve, reject) =>
         shell.clock.setTimeout(() => {
+          runs.findLast((r) => r.id === id)!.to = shell.clock.now();
           const kind = behaviour[id];
           if (kind === 'throws') reject(new Error('publisher module does not export publishToX'));
           else if (kind === 'reports-failure')
@@ -137,18 +152,18 @@ const events = () => win.webContents.sent.map((e) => [e.channel, e.payload]);
 const PER_CHANNEL = LOAD_MS + STABILIZATION_MS + SCRIPT_MS;
 
 describe('fanOutPublish', () => {
-  it('announces, loads, injects and reports each channel in order, with the wait between channels only', async () => {
+  it('announces, loads, injects and reports the channels of one platform in order, with the wait between them only', async () => {
     await run(
       req([
         ['d1', 'douyin'],
-        ['x1', 'x'],
+        ['d2', 'douyin'],
       ]),
     );
     const [first, second] = vm.getAllViewIds();
     expect(events()).toEqual([
       ['views:opened', { batchId: 'batch-1', viewId: first, channelId: 'd1', platform: 'douyin' }],
       ['views:progress', { viewId: first, stage: 'queued' }],
-      ['views:opened', { batchId: 'batch-1', viewId: second, channelId: 'x1', platform: 'x' }],
+      ['views:opened', { batchId: 'batch-1', viewId: second, channelId: 'd2', platform: 'douyin' }],
       ['views:progress', { viewId: second, stage: 'queued' }],
       ['views:progress', { viewId: first, stage: 'loading' }],
       ['views:progress', { viewId: first, stage: 'injecting' }],
@@ -159,7 +174,7 @@ describe('fanOutPublish', () => {
     ]);
     expect(loadsAt).toEqual([
       ['https://creator.douyin.com/creator-micro/content/upload', 0],
-      ['https://x.com/compose/post', PER_CHANNEL + FAN_OUT_DELAY_MS],
+      ['https://creator.douyin.com/creator-micro/content/upload', PER_CHANNEL + FAN_OUT_DELAY_MS],
     ]);
     expect(texts(lines, 'info')).toContain(`[ipc-views] ${second}: publish script executed`);
     const view = vm.getView(first)!;
@@ -173,6 +188,109 @@ describe('fanOutPublish', () => {
     expect(view.readableFiles).toEqual([{ path: '/pics/a.png', identity: null }]);
     expect(view.typableTexts).toEqual(['T', 'C', 'C']);
     expect(vm.getActiveViewId()).toBe(first);
+  });
+
+  const P = PER_CHANNEL;
+  const D = FAN_OUT_DELAY_MS;
+  it.each([
+    {
+      name: 'one platform: one after another, the wait after each loaded page',
+      limit: 4,
+      channels: ['d1', 'd2', 'd3'],
+      starts: { d1: 0, d2: P + D, d3: 2 * (P + D) },
+    },
+    {
+      name: 'different platforms: side by side',
+      limit: 4,
+      channels: ['d1', 'w1', 'x1', 'r1'],
+      starts: { d1: 0, w1: 0, x1: 0, r1: 0 },
+    },
+    {
+      name: 'the limit holds: the next channel takes the first free place, in request order',
+      limit: 2,
+      channels: ['d1', 'w1', 'x1', 'r1', 'b1'],
+      starts: { d1: 0, w1: 0, x1: P, r1: P, b1: 2 * P },
+    },
+    {
+      name: 'a platform in its wait leaves its place to another',
+      limit: 2,
+      channels: ['d1', 'd2', 'w1', 'x1'],
+      starts: { d1: 0, w1: 0, x1: P, d2: P + D },
+    },
+    {
+      name: 'a limit of one runs the request in order',
+      limit: 1,
+      channels: ['d1', 'x1', 'd2'],
+      starts: { d1: 0, x1: P, d2: P + D },
+    },
+    {
+      name: 'failures stay with their channel: the others run as without them',
+      limit: 4,
+      channels: ['d1', 'd2', 'w1', 'x1', 'x2'],
+      behave: { d1: 'load-fails', w1: 'throws', x1: 'reports-failure' },
+      starts: { d1: 0, d2: 0, w1: 0, x1: 0, x2: P + D },
+      ends: { d1: 'error', d2: 'ready', w1: 'error', x1: 'error', x2: 'ready' },
+    },
+  ] as {
+    name: string;
+    limit: number;
+    channels: string[];
+    behave?: typeof behaviour;
+    starts: Record<string, number>;
+    ends?: Record<string, string>;
+  }[])('$name', async ({ limit, channels: ids, behave, starts, ends }) => {
+    concurrency = limit;
+    Object.assign(behaviour, behave);
+    const platformOf = Object.fromEntries(store.list().map((c) => [c.id, c.platform]));
+    await run(req(ids.map((id) => [id, platformOf[id]])));
+    expect(Object.fromEntries(runs.map((r) => [r.id, r.from]))).toEqual(starts);
+    // Never more pages at once than the limit.
+    for (const { from } of runs)
+      expect(runs.filter((r) => r.from <= from && from < r.to!).length).toBeLessThanOrEqual(limit);
+    // Tabs in request order; the first channel's view is the one shown.
+    const opened = events().filter(([n]) => n === 'views:opened');
+    expect(opened.map(([, e]) => (e as { channelId: string }).channelId)).toEqual(ids);
+    expect(vm.getActiveViewId()).toBe((opened[0][1] as { viewId: string }).viewId);
+    if (ends) {
+      const stages = vm.getAllViewIds().map((v) => [vm.getView(v)!.channelId, vm.getView(v)!.stage]);
+      expect(Object.fromEntries(stages)).toEqual(ends);
+    }
+  });
+
+  it.each([
+    ['closing a channel that waits for a place takes it out', 'close'],
+    ['a window gone while channels wait ends the batch once, with one warning', 'destroy'],
+  ] as const)('%s', async (_name, act) => {
+    concurrency = 1;
+    const promise = fanOutPublish(
+      deps,
+      vm,
+      win,
+      'b',
+      req([
+        ['d1', 'douyin'],
+        ['x1', 'x'],
+        ['w1', 'weibo'],
+      ]),
+    );
+    const waiting = (events().filter(([n]) => n === 'views:opened')[1][1] as { viewId: string }).viewId;
+    await shell.clock.advance(LOAD_MS);
+    if (act === 'close') {
+      vm.closeView(waiting);
+      deps.batches.forget(waiting);
+    } else win.destroy();
+    await shell.clock.advance(10 * 60_000);
+    await promise;
+    if (act === 'close') {
+      expect(runs.map(({ id, from }) => [id, from])).toEqual([
+        ['d1', 0],
+        ['w1', P],
+      ]);
+    } else {
+      // The channel under way ends; nothing else starts.
+      expect(runs.map(({ id, to }) => [id, to])).toEqual([['d1', P]]);
+      expect(texts(lines, 'warn')).toEqual(['[ipc-views] fan-out: mainWindow destroyed, aborting batch']);
+    }
   });
 
   it('an article carries its HTML, author, digest and pictures; the pictures become readable files', async () => {
@@ -260,15 +378,13 @@ describe('fanOutPublish', () => {
       ['k1', 'kuaishou'],
       ['[ipc-views] fan-out: no config for platform=kuaishou'],
     ],
-    ['a creator page that fails to load', ['w1', 'weibo'], ['code=unexpected', 'ERR_CONNECTION_REFUSED']],
+    ['a creator page that fails to load', ['d3', 'douyin'], ['code=unexpected', 'ERR_CONNECTION_REFUSED']],
   ] as [string, [string, PlatformId], string[]][])(
-    'after %s the next channel follows at once',
+    'after %s the next channel of the platform follows at once',
     async (_name, entry, errors) => {
-      behaviour.w1 = 'load-fails';
-      await run(req([['d1', 'douyin'], entry, ['x1', 'x']]));
-      const starts = loadsAt.map(([, at]) => at);
-      const xStart = starts.at(-1)!;
-      expect(xStart).toBe(PER_CHANNEL + FAN_OUT_DELAY_MS);
+      behaviour.d3 = 'load-fails';
+      await run(req([['d1', 'douyin'], entry, ['d2', 'douyin']]));
+      expect(runs.at(-1)).toMatchObject({ id: 'd2', from: PER_CHANNEL + FAN_OUT_DELAY_MS });
       const logged = texts(lines, 'error');
       expect(logged).toHaveLength(1);
       for (const part of errors) expect(logged[0]).toContain(part);
@@ -304,7 +420,7 @@ describe('fanOutPublish', () => {
       await run(
         req([
           ['x1', 'x'],
-          ['d1', 'douyin'],
+          ['x2', 'x'],
         ]),
       );
       const [xView] = vm.getAllViewIds();
@@ -337,8 +453,8 @@ describe('fanOutPublish', () => {
       'b',
       req([
         ['d1', 'douyin'],
-        ['x1', 'x'],
-        ['w1', 'weibo'],
+        ['d2', 'douyin'],
+        ['d3', 'douyin'],
       ]),
     );
     await shell.clock.advance(PER_CHANNEL + 10);
@@ -397,26 +513,27 @@ describe('fanOutPublish', () => {
       'b',
       req([
         ['d1', 'douyin'],
-        ['x1', 'x'],
-        ['w1', 'weibo'],
+        ['d2', 'douyin'],
+        ['d3', 'douyin'],
       ]),
     );
     const opened = events().filter(([name]) => name === 'views:opened');
     expect(opened).toHaveLength(3);
-    const queuedX = (opened[1][1] as { viewId: string }).viewId;
+    const queued = (opened[1][1] as { viewId: string }).viewId;
+    await shell.clock.advance(1);
     // Only the first channel's view exists yet.
     expect(vm.getAllViewIds()).toHaveLength(1);
     // The user looks at a queued tab: nothing of another view shows over its placeholder.
-    vm.activateView(queuedX);
-    vm.closeView(queuedX);
-    deps.batches.forget(queuedX);
+    vm.activateView(queued);
+    vm.closeView(queued);
+    deps.batches.forget(queued);
     await shell.clock.advance(10 * 60_000);
     await promise;
-    expect(loadsAt.map(([url]) => url)).toEqual([
-      'https://creator.douyin.com/creator-micro/content/upload',
-      'https://weibo.com/compose',
+    expect(runs.map(({ id, from }) => [id, from])).toEqual([
+      ['d1', 0],
+      ['d3', PER_CHANNEL + FAN_OUT_DELAY_MS],
     ]);
-    expect(vm.getView(queuedX)).toBeUndefined();
+    expect(vm.getView(queued)).toBeUndefined();
   });
 
   it('a view created while the user looks at its queued tab shows at once', async () => {
@@ -427,11 +544,11 @@ describe('fanOutPublish', () => {
       'b',
       req([
         ['d1', 'douyin'],
-        ['x1', 'x'],
+        ['d2', 'douyin'],
       ]),
     );
     const second = (events().filter(([n]) => n === 'views:opened')[1][1] as { viewId: string }).viewId;
-    await shell.clock.advance(LOAD_MS);
+    await shell.clock.advance(PER_CHANNEL);
     vm.activateView(second);
     expect((vm.getView(vm.getAllViewIds()[0])!.view as FakeView).visible).toBe(false);
     await shell.clock.advance(10 * 60_000);
@@ -444,7 +561,7 @@ describe('fanOutPublish', () => {
     await run(
       req([
         ['x1', 'x'],
-        ['d1', 'douyin'],
+        ['x2', 'x'],
       ]),
     );
     const [xView] = vm.getAllViewIds();

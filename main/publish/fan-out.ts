@@ -1,6 +1,7 @@
-// One publish request → one publish view per chosen channel, strictly one after another. Every
-// channel of the batch is shown at once as a queued tab; then, in turn, its view opens in the
-// channel's partition and publishChannel takes it to its final state.
+// One publish request → one publish view per chosen channel. Every channel of the batch is shown at
+// once as a queued tab; then its view opens in the channel's partition and publishChannel takes it
+// to its final state. Platforms run side by side (their waits protect each platform's own pages);
+// the channels of one platform run one after another, FAN_OUT_DELAY_MS apart.
 import fs from 'node:fs';
 import type { Channel } from '../../common/channel';
 import type { ChannelTarget, PublishRequest } from '../../common/publish';
@@ -14,6 +15,7 @@ import { prepareArticle } from './article';
 import type { PublishBatches } from './batches';
 import { publishChannel, type ChannelEnd, type ChannelRun } from './channel-step';
 import { publicationPaths, publicationTexts } from './payload';
+import { runInLanes } from './platform-lanes';
 import { selectReadableFiles } from './readable-files';
 import type { PublisherProfile, PublisherProfiles, RefererHook } from './publisher-profiles';
 
@@ -29,6 +31,8 @@ export interface FanOutDeps {
   refererHookPartitions: Set<string>;
   /** Each view's request, kept for retries until the view closes. */
   batches: PublishBatches;
+  /** Channels of a batch loading or running at once; read when the batch starts. */
+  concurrency: () => number;
 }
 
 export function installRefererHook(deps: FanOutDeps, partition: string, hook: RefererHook): void {
@@ -108,29 +112,39 @@ export async function fanOutPublish(
     safeSend(window, 'views:progress', { viewId, stage: 'queued' });
   }
 
-  for (const { position, viewId, channel, profile } of queue) {
-    if (!isWindowAlive(window)) {
-      log.warn('[ipc-views] fan-out: mainWindow destroyed, aborting batch');
-      return;
-    }
-    // Closed while queued: the user took this channel out of the batch.
-    if (!viewManager.isReserved(viewId)) continue;
-    openPublishView(deps, viewManager, viewId, channel, profile, { readableFiles, typableTexts });
-    if (position === 0) viewManager.activateView(viewId);
+  let aborted = false;
+  await runInLanes(queue, {
+    limit: deps.concurrency(),
+    laneOf: (queued) => queued.channel.platform,
+    pause: () => wait(FAN_OUT_DELAY_MS),
+    run: async ({ position, viewId, channel, profile }) => {
+      if (!isWindowAlive(window)) {
+        if (!aborted) log.warn('[ipc-views] fan-out: mainWindow destroyed, aborting batch');
+        aborted = true;
+        return 'stop';
+      }
+      // Closed while queued: the user took this channel out of the batch.
+      if (!viewManager.isReserved(viewId)) return 'unpaced';
+      openPublishView(deps, viewManager, viewId, channel, profile, { readableFiles, typableTexts });
+      if (position === 0) viewManager.activateView(viewId);
 
-    const entry = deps.batches.get(viewId)!;
-    entry.running = true;
-    const end = await runChannel(deps, viewManager, window, {
-      viewId,
-      channel,
-      profile,
-      request,
-      article: prepared?.article,
-      publicationBytes: bytes,
-    });
-    entry.running = false;
-    if (end.loaded && position < entries.length - 1) await wait(FAN_OUT_DELAY_MS);
-  }
+      const entry = deps.batches.get(viewId)!;
+      entry.running = true;
+      try {
+        const end = await runChannel(deps, viewManager, window, {
+          viewId,
+          channel,
+          profile,
+          request,
+          article: prepared?.article,
+          publicationBytes: bytes,
+        });
+        return end.loaded ? 'paced' : 'unpaced';
+      } finally {
+        entry.running = false;
+      }
+    },
+  });
 }
 
 function lookUp(

@@ -7,6 +7,7 @@ import path from 'node:path';
 import { channelKey, checkChannel } from '../../common/channel-schema';
 import type { Channel } from '../../common/channel';
 import { log } from '../log';
+import { PUBLISH_KEY, publishSettingsProblem } from './publish-settings';
 import { FILE_MODE, FOLDER_MODE, removeLeftoverTemps, writeWholeFile, type FileSystem } from './whole-file';
 import type { SettingsBackend } from './settings-backend';
 
@@ -204,6 +205,9 @@ function checkValue(key: string, value: unknown): void {
   } else if (key === REMOVALS_KEY) {
     if (!Array.isArray(value) || !value.every((p) => typeof p === 'string' && PARTITION.test(p)))
       throw new Error('partitionsToRemove must be a list of partition names');
+  } else if (key === PUBLISH_KEY) {
+    const problem = publishSettingsProblem(value);
+    if (problem) throw new Error(`refusing to store publish settings (${problem})`);
   }
 }
 
