@@ -1,7 +1,7 @@
 // How each channel of a publication ends, on the simulated platforms: a login the platform no longer
 // knows ends login_expired at once on every platform, marks the channel, and logging in again in the
 // same partition then retrying fills the page; a Bilibili image post with a failed upload creates
-// nothing; an upload that never answers ends timeout and the batch goes on; Bilibili image posts and
+// nothing; an upload that never answers ends timeout without holding up the other platforms; Bilibili image posts and
 // WeChat drafts end done with the address of the result.
 import { describe, expect, it } from 'vitest';
 import type { Channel } from '../common/channel';
@@ -163,22 +163,24 @@ describe('no silent half-posts, nothing waits for ever', () => {
     sim.variants.clear('bilibili');
   });
 
-  it('an upload that never answers ends timeout, and the next channel of the batch runs', async () => {
-    const { sim, t } = suite;
+  it('an upload that never answers ends timeout, and the other platform of the batch is not held up', async () => {
+    const { sim } = suite;
     sim.variants.set('bilibili', 'hangUpload', '1');
-    const [stalled, next] = await publishBatch([channelOf('bilibili'), channelOf('douyin')], 'dynamic');
-    // Both channels show at once; the second waits its turn.
-    expect((await progressOf(next))[0].stage).toBe('queued');
-    const tab = t.workbench.locator(`[role="tab"][data-view-id="${next}"]`);
-    await expect.poll(() => tab.getAttribute('aria-label')).toBe('抖音：排队中，前面的账号完成后自动开始');
+    try {
+      const [stalled, other] = await publishBatch([channelOf('bilibili'), channelOf('douyin')], 'dynamic');
+      // Both channels show at once, queued, before their pages load.
+      expect((await progressOf(other))[0].stage).toBe('queued');
 
-    const end = await finalOf(stalled);
-    expect(end).toMatchObject({ stage: 'error', code: 'timeout' });
-    expect(end.message).toContain('上传');
-    expect((await finalOf(next)).stage).toBe('ready');
-    const nextLoading = (await progressOf(next)).find((e) => e.stage === 'loading')!;
-    expect(nextLoading.at).toBeGreaterThanOrEqual(end.at);
-    sim.variants.clear('bilibili');
+      const end = await finalOf(stalled);
+      expect(end).toMatchObject({ stage: 'error', code: 'timeout' });
+      expect(end.message).toContain('上传');
+      // Douyin ran beside the stalled upload and was done long before it ended.
+      const otherEnd = await finalOf(other);
+      expect(otherEnd.stage).toBe('ready');
+      expect(otherEnd.at).toBeLessThan(end.at);
+    } finally {
+      sim.variants.clear('bilibili');
+    }
   });
 });
 
