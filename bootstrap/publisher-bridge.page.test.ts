@@ -126,3 +126,48 @@ describe('trusted typing through the process', () => {
     await context.close();
   });
 });
+
+describe("files on the bridge's file slot", () => {
+  const files = { '/pub/a.mp4': 'AAAA-video', '/pub/b.jpg': 'BB-picture', '/pub/c.png': 'C' };
+  const fetchAll = () =>
+    Promise.all(
+      ['/pub/a.mp4', '/pub/b.jpg', '/pub/c.png', '/pub/none'].map((p) =>
+        window.__toviFetchFile!(p).then(
+          async (blob) => [blob instanceof File, await blob.text()],
+          (e: Error) => e.message,
+        ),
+      ),
+    );
+
+  it('are files the browser reads from disk, each the one asked for when asked at once', async () => {
+    const { page, context } = await newPublisherPage(browser, { files, delivery: 'slot' });
+    let streamed = 0;
+    await context.route('https://files.fixture.invalid/**', (route) => (streamed++, route.fallback()));
+    await loadFixturePage(page, '<body></body>');
+    expect(await page.evaluate(fetchAll)).toEqual([
+      [true, 'AAAA-video'],
+      [true, 'BB-picture'],
+      [true, 'C'],
+      expect.stringContaining('not a file of this publication: /pub/none'),
+    ]);
+    expect(streamed).toBe(0);
+    // The slot is left empty; the page's own inputs are untouched.
+    expect(await page.evaluate(() => window.__toviFileSlot!.files!.length)).toBe(0);
+    // Bytes for the scripts that need them still come by the streamed address.
+    expect(await page.evaluate(async () => [...(await window.__toviReadFile!('/pub/c.png'))])).toEqual([67]);
+    expect(streamed).toBe(1);
+    await context.close();
+  });
+
+  it('come by their streamed address where the shell cannot put them on the slot', async () => {
+    const { page, context } = await newPublisherPage(browser, { files, delivery: 'slot-refused-by-shell' });
+    await loadFixturePage(page, '<body></body>');
+    expect(await page.evaluate(fetchAll)).toEqual([
+      [false, 'AAAA-video'],
+      [false, 'BB-picture'],
+      [false, 'C'],
+      expect.stringContaining('not a file of this publication: /pub/none'),
+    ]);
+    await context.close();
+  });
+});

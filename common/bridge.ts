@@ -93,6 +93,18 @@ export const PUBLISHER_FILE_ADDRESS = 'publisher:file-address';
 export type FileAddressReply = { ok: true; address: string } | { ok: false; message: string };
 
 /**
+ * Request of a publish view's bootstrap script to have one of its publication's files put on its
+ * file slot (argument: the local path), where the browser reads it from disk itself. The reply says
+ * it is there, or gives the file's streamed address where the shell cannot do that, or refuses.
+ */
+export const PUBLISHER_FILE_ON_INPUT = 'publisher:file-on-input';
+
+/** The bootstrap script's detached file input that the process puts files on. */
+export const PUBLISHER_FILE_SLOT = '__toviFileSlot';
+
+export type FileOnInputReply = { ok: true; onInput: true } | FileAddressReply;
+
+/**
  * Request of a publish view's bootstrap script to have text typed into its focused element by the
  * process (trusted input): only text of the view's own publication, at most this many characters.
  */

@@ -117,15 +117,24 @@ try {
     );
   }
 
-  // Through Tovi, for the first channel: the process opens the file for its view, the page turns it
-  // into a File, puts it on the input, and the page uploads it.
+  // Through Tovi, for the first channel: the process opens the file for its view and puts it on the
+  // bootstrap script's input (or streams it, where it cannot), the page wraps it in its File and
+  // uploads it.
   const first = PLATFORMS[0];
   const firstView = [...viewOf].find(([, p]) => p === first)![0];
-  const opened = lines.find((l) => l.text.startsWith(`[ipc-views] ${firstView}: streaming ${NAME}`))!.at;
+  const tag = `[ipc-views] ${firstView}: `;
+  const opened = lines.find(
+    (l) =>
+      l.text.startsWith(`${tag}opening ${NAME} for the page's file input`) ||
+      l.text.startsWith(`${tag}streaming ${NAME}`),
+  )!.at;
   const landed = received.find((r) => r.platform === first)!.time;
   const throughTovi = landed - opened;
-  const delivered = lines.find((l) => l.text.startsWith(`[ipc-views] ${firstView}: streamed ${NAME}`));
+  const delivered = lines.find(
+    (l) => l.text.startsWith(`${tag}put ${NAME} on`) || l.text.startsWith(`${tag}streamed ${NAME}`),
+  );
   const deliveryMs = Number(/in (\d+)ms$/.exec(delivered?.text ?? '')?.[1] ?? NaN);
+  const how = delivered?.text.startsWith(`${tag}put`) ? "on the page's file input" : 'streamed';
 
   const url = creatorUrl(sim, first, VIDEO_UPLOAD_PATHS[first]);
   const host = new URL(url).hostname;
@@ -155,7 +164,7 @@ try {
     `browser peak above idle: ${mib(over.browser)} (idle ${mib(idle.browser)}, target ≤ ${mib(TARGETS.browser)})`,
   );
   console.log(
-    `${first}: through Tovi ${throughTovi} ms (of which file to page ${deliveryMs} ms), direct upload ${directMs} ms, ratio ${ratio.toFixed(2)} (target ≤ ${TARGETS.ratio})`,
+    `${first}: through Tovi ${throughTovi} ms (of which file to page, ${how}, ${deliveryMs} ms), direct upload ${directMs} ms, ratio ${ratio.toFixed(2)} (target ≤ ${TARGETS.ratio})`,
   );
   const intact = PLATFORMS.every((p) =>
     received.some((r) => r.platform === p && r.data.size === SIZE && r.data.sha256 === sha256),

@@ -84,9 +84,9 @@ describe('publication files on the Chromium shell', () => {
     expect(await fetchIn(page, await addressIn(page, clip))).toBe('CLIP-BYTES');
     expect(
       await page.executeJavaScript(
-        `window.__toviFetchFile(${JSON.stringify(clip)}).then((b) => [b instanceof Blob, b.size])`,
+        `window.__toviFetchFile(${JSON.stringify(clip)}).then(async (b) => [b instanceof File, await b.text()])`,
       ),
-    ).toEqual([true, 10]);
+    ).toEqual([true, 'CLIP-BYTES']);
   });
 
   it.each([

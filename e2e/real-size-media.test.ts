@@ -1,9 +1,7 @@
-// A real-size video end to end, fanned out to two video channels: each page gets the file from the
-// process as a stream, puts it on its input and uploads it; the simulated platforms count and hash
-// what arrives. The process never holds the file. The browser does, for now: Chromium keeps a fetched
-// Blob in memory up to its blob limit (2 GiB on 64-bit desktops, and without end in contexts that have
-// no disk, as every Chromium-shell partition), so on a shared test machine this runs at 256 MiB;
-// TOVI_E2E_VIDEO_MIB=1024 runs the full gigabyte (it passes, the two pages then hold 2 GiB).
+// A real-size video end to end, fanned out to two video channels: the process puts the file it
+// opened and checked on each page's file slot, the page puts it on the platform's input and uploads
+// it; the simulated platforms count and hash what arrives. Neither the process nor the browser holds
+// the file: the browser reads it from disk as it uploads. TOVI_E2E_VIDEO_MIB sets another size.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -11,7 +9,7 @@ import { pipeline } from 'node:stream/promises';
 import { expect, it } from 'vitest';
 import { publishingSuite } from './publishing';
 
-const SIZE = Number(process.env.TOVI_E2E_VIDEO_MIB ?? 256) * 1024 ** 2;
+const SIZE = Number(process.env.TOVI_E2E_VIDEO_MIB ?? 1024) * 1024 ** 2;
 const suite = publishingSuite({
   media: 'tovi-e2e-big-media-',
   connect: [
@@ -78,5 +76,10 @@ it(
     // Alive: the workbench still answers and no view was lost.
     expect(await t.workbench.evaluate(() => window.tovi!.channels.list().then((l) => l.length))).toBe(2);
     expect(t.app.viewManager()!.size).toBe(2);
+    // Each page had it from disk, not as a stream.
+    expect(
+      t.logTexts('debug').filter((l) => /put 大视频\.mp4 on the page's file input/.test(l)),
+    ).toHaveLength(2);
+    expect(t.logTexts().filter((l) => /streaming 大视频\.mp4/.test(l))).toEqual([]);
   },
 );

@@ -202,6 +202,11 @@ export class ChromiumShell implements Shell, PageHost, WindowHost {
     this.core.warn(`[chromium-shell] would open in the user's browser: ${url}`);
   }
 
+  /** The browser is another process of the same user: it reaches ours through /proc. */
+  heldFilePath(fd: number): string | undefined {
+    return process.platform === 'linux' ? `/proc/${process.pid}/fd/${fd}` : undefined;
+  }
+
   fromPartition(partition: string): ShellSession {
     return this.session(partition);
   }

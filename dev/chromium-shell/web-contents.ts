@@ -249,6 +249,20 @@ export class ChromiumWebContents implements ShellWebContents {
     await this.alive().send('Input.insertText', { text });
   }
 
+  /** DevTools' DOM.setFileInputFiles on the element the expression names, as Electron's debugger does it. */
+  async setFileInputFiles(expression: string, paths: string[]): Promise<void> {
+    await this.ready;
+    const cdp = this.alive();
+    const reply = await cdp.send('Runtime.evaluate', { expression });
+    const objectId = reply.result.objectId;
+    if (reply.exceptionDetails || !objectId) throw new Error('no file input in the page');
+    try {
+      await cdp.send('DOM.setFileInputFiles', { objectId, files: paths });
+    } finally {
+      await cdp.send('Runtime.releaseObject', { objectId }).catch(() => {});
+    }
+  }
+
   close(): void {
     if (this.closeRequested || this.destroyed) return;
     this.closeRequested = true;

@@ -1,13 +1,14 @@
-// Publish views' bootstrap script asks the process for the address of one publication file; the
-// page then fetches it from the shell's publication origin (see publication-files.ts).
-import { PUBLISHER_FILE_ADDRESS } from '../../common/bridge';
+// Publish views' bootstrap script asks the process for one publication file: put on its file slot
+// (read by the browser from disk), or the address it then fetches from the shell's publication
+// origin (see publication-files.ts).
+import { PUBLISHER_FILE_ADDRESS, PUBLISHER_FILE_ON_INPUT } from '../../common/bridge';
 import { hosts } from '../current-hosts';
 import type { Shell } from '../shell/types';
 import type { ViewManager } from '../views/view-manager';
 import { PublicationFiles } from './publication-files';
 
 export function registerPublicationFiles(
-  shell: Pick<Shell, 'ipc' | 'fromPartition' | 'publicationFilesOrigin'>,
+  shell: Pick<Shell, 'ipc' | 'fromPartition' | 'publicationFilesOrigin' | 'heldFilePath'>,
   viewManager: Pick<ViewManager, 'findByWebContentsId' | 'getView'>,
 ): PublicationFiles {
   const files = new PublicationFiles({
@@ -19,5 +20,6 @@ export function registerPublicationFiles(
     hostsOf: (platform) => hosts(platform),
   });
   shell.ipc.handle(PUBLISHER_FILE_ADDRESS, (event, requested) => files.addressFor(event, requested));
+  shell.ipc.handle(PUBLISHER_FILE_ON_INPUT, (event, requested) => files.putOnInput(event, requested));
   return files;
 }

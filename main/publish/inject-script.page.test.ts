@@ -135,23 +135,29 @@ describe('the outcome of the injected script', () => {
 });
 
 describe('the injection context', () => {
-  it("resolves the publication's files and fails for a source outside it", async () => {
-    const { page, context } = await newPublisherPage(browser, { files: { '/pub/a.jpg': 'JPEG' } });
-    await loadFixturePage(page, '<body></body>');
-    const files = [
-      { name: 'a.jpg', type: 'image/jpeg', path: '/pub/a.jpg' },
-      { name: 'passwd', type: '', path: '/etc/passwd' },
-    ];
-    expect(await runPublisher(page, echo, 'publishToEcho', 'dynamic', requestPayload({ files }))).toEqual({
-      ok: true,
-    });
-    const got = await page.evaluate(() => (window.__echo as { files: unknown[] }).files);
-    expect(got).toEqual([
-      { name: 'a.jpg', type: 'image/jpeg', bytes: [...Buffer.from('JPEG')], browserFile: true },
-      { error: expect.stringContaining('not a file of this publication: /etc/passwd') },
-    ]);
-    await context.close();
-  });
+  it.each(['streamed', 'slot'] as const)(
+    "resolves the publication's files (%s) and fails for a source outside it",
+    async (delivery) => {
+      const { page, context } = await newPublisherPage(browser, {
+        files: { '/pub/a.jpg': 'JPEG' },
+        delivery,
+      });
+      await loadFixturePage(page, '<body></body>');
+      const files = [
+        { name: 'a.jpg', type: 'image/jpeg', path: '/pub/a.jpg' },
+        { name: 'passwd', type: '', path: '/etc/passwd' },
+      ];
+      expect(await runPublisher(page, echo, 'publishToEcho', 'dynamic', requestPayload({ files }))).toEqual({
+        ok: true,
+      });
+      const got = await page.evaluate(() => (window.__echo as { files: unknown[] }).files);
+      expect(got).toEqual([
+        { name: 'a.jpg', type: 'image/jpeg', bytes: [...Buffer.from('JPEG')], browserFile: true },
+        { error: expect.stringContaining('not a file of this publication: /etc/passwd') },
+      ]);
+      await context.close();
+    },
+  );
 
   it('has no pristine set on a page where the bridge did not run', async () => {
     const context = await browser.newContext();

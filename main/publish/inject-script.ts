@@ -48,8 +48,9 @@ export function buildInjectScript(
     'const __toviFile = (__toviPristineSet && __toviPristineSet.File) || File;',
     'const __toviCtx = {',
     '  async resolveFile(ref) {',
-    // A File over the fetched Blob: the page holds no second copy of the bytes. A file that cannot
-    // be read fails with its name and the reader's words, which say why and what to do.
+    // A File over the bootstrap script's Blob (a file the browser reads from disk, or a fetched
+    // one): the page holds no second copy of the bytes. A file that cannot be read fails with its
+    // name and the reader's words, which say why and what to do.
     "    const unreadable = (text) => Object.assign(new Error('file unreadable: ' + ref.name + ': ' + text), { code: 'file_unreadable', subject: ref.name, text });",
     "    if (typeof __toviFetchFile !== 'function') {",
     "      throw unreadable('无法读取文件“' + ref.name + '”：发布页缺少读取文件的组件。请关闭这个标签后重新发布。');",

@@ -5,8 +5,13 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { PUBLISHER_FILE_ADDRESS, type FileAddressReply } from '../../common/bridge';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import {
+  PUBLISHER_FILE_ADDRESS,
+  PUBLISHER_FILE_ON_INPUT,
+  type FileAddressReply,
+  type FileOnInputReply,
+} from '../../common/bridge';
 import { FakeShell, type FakeWebContents } from '../shell/fake';
 import type { PublicationFileRequest, PublicationFileResponse } from '../shell/types';
 import { captureLog, texts } from '../test-support/log-capture';
@@ -46,6 +51,8 @@ beforeEach(() => {
   vm = new ViewManager(win, { shell, userAgent: 'UA', bootstrapDir: '/b' });
   registerPublicationFiles(shell, vm);
 });
+// Closing the views lets go of the files they hold.
+afterEach(() => vm.closeAllViews());
 
 function openPublish(files: string[], partition = 'persist:douyin-1') {
   const id = vm.createView({
@@ -153,19 +160,112 @@ describe('publication file addresses', () => {
     const sender = 'sender' in c ? (login.view.webContents as FakeWebContents) : view.page;
     const frame = 'frame' in c ? c.frame : { url: CREATOR, isMainFrame: true };
     const requested = 'requested' in c ? c.requested() : image;
-    const reply = (await shell.ipc.invoke(
-      { sender, senderFrame: frame },
-      PUBLISHER_FILE_ADDRESS,
-      requested,
-    )) as FileAddressReply;
-    expect(reply).toEqual({ ok: false, message: expect.stringMatching(/^无法读取文件“.+”：.*已拒绝读取/) });
-    expect(texts(lines, 'warn')).toEqual([expect.stringMatching(/^\[ipc-views\] publication file refused/)]);
+    for (const channel of [PUBLISHER_FILE_ADDRESS, PUBLISHER_FILE_ON_INPUT]) {
+      const reply = (await shell.ipc.invoke(
+        { sender, senderFrame: frame },
+        channel,
+        requested,
+      )) as FileOnInputReply;
+      expect(reply).toEqual({ ok: false, message: expect.stringMatching(/^无法读取文件“.+”：.*已拒绝读取/) });
+    }
+    expect(texts(lines, 'warn')).toEqual([
+      expect.stringMatching(/^\[ipc-views\] publication file refused/),
+      expect.stringMatching(/^\[ipc-views\] publication file refused/),
+    ]);
+    expect(sender.debugger.fileInputs).toEqual([]);
   });
 
   it('resolve `sub/../a.jpg` to the listed file', async () => {
     const view = openPublish([image]);
     const address = await addressOf(view, path.join(root, 'pub', 'sub', '..', 'a.jpg'));
     expect((await bodyOf(await get(view.partition, address))).toString()).toBe('JPEG-BYTES');
+  });
+});
+
+function putOnInput(view: Opened, file: string): Promise<FileOnInputReply> {
+  return shell.ipc.invoke(
+    { sender: view.page, senderFrame: { url: CREATOR, isMainFrame: true } },
+    PUBLISHER_FILE_ON_INPUT,
+    file,
+  ) as Promise<FileOnInputReply>;
+}
+
+describe("a file put on the page's file input", () => {
+  it('is handed to the browser by the name of the file the process checked and holds', async () => {
+    const swapped = path.join(root, 'pub', 'held.jpg');
+    fs.rmSync(swapped, { force: true });
+    fs.writeFileSync(swapped, 'HELD-BYTES');
+    const view = openPublish([swapped]);
+    expect(await putOnInput(view, swapped)).toEqual({ ok: true, onInput: true });
+    const [put] = view.page.debugger.fileInputs;
+    expect(put!.files).toEqual([expect.stringMatching(/^\/proc\/self\/fd\/\d+$/)]);
+    // The path swapped for a link afterwards: the browser's name still reads the file as checked.
+    fs.rmSync(swapped);
+    fs.symlinkSync(secret, swapped);
+    expect(fs.readFileSync(put!.files[0]!).toString()).toBe('HELD-BYTES');
+    // A second ask is checked again, and now refused; nothing more is put on the input.
+    expect(await putOnInput(view, swapped)).toEqual({
+      ok: false,
+      message: expect.stringMatching(/^无法读取文件“held.jpg”：/),
+    });
+    expect(view.page.debugger.fileInputs).toHaveLength(1);
+    expect(view.page.debugger.attached).toBe(false);
+  });
+
+  it('keeps one descriptor per file while the view lives, and lets it go when the view closes', async () => {
+    const view = openPublish([video]);
+    await putOnInput(view, video);
+    await putOnInput(view, video);
+    const [first, second] = view.page.debugger.fileInputs.map((f) => f.files[0]!);
+    expect(second).toBe(first);
+    expect(fs.realpathSync(first!)).toBe(video);
+    vm.closeView(view.id);
+    await new Promise((r) => setTimeout(r, 20));
+    let named: string | undefined;
+    try {
+      named = fs.realpathSync(first!);
+    } catch {
+      named = undefined;
+    }
+    expect(named).not.toBe(video);
+  });
+
+  it.each([
+    [
+      'a system without names for open files',
+      (_view: Opened): void => {
+        shell.heldFilePrefix = null;
+      },
+    ],
+    [
+      'DevTools held by this page already (attach throws)',
+      (view: Opened): void => view.page.debugger.attach(),
+    ],
+    [
+      'a page without the file slot',
+      (view: Opened): void => {
+        view.page.debugger.findsInput = false;
+      },
+    ],
+  ] as const)('goes by its streamed address on %s', async (_name, arrange) => {
+    const view = openPublish([video]);
+    arrange(view);
+    const reply = await putOnInput(view, video);
+    expect(reply).toEqual({ ok: true, address: expect.stringMatching(/^tovi-file:\/\/publication\//) });
+    const streamed = await get(view.partition, (reply as { address: string }).address);
+    expect((await bodyOf(streamed)).equals(videoBytes)).toBe(true);
+    expect(texts(lines, 'info')).toContainEqual(expect.stringMatching(/goes by its streamed address/));
+  });
+
+  it('goes by its streamed address when DevTools detach during the call', async () => {
+    const view = openPublish([video]);
+    view.page.debugger.hold = true;
+    const asked = putOnInput(view, video);
+    await new Promise((r) => setTimeout(r, 10));
+    // Electron rejects every command still waiting when the debugger detaches.
+    view.page.debugger.detach();
+    expect(await asked).toEqual({ ok: true, address: expect.any(String) });
+    expect(view.page.debugger.fileInputs).toEqual([]);
   });
 });
 

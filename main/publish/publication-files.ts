@@ -6,7 +6,7 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import type { FileAddressReply } from '../../common/bridge';
+import { PUBLISHER_FILE_SLOT, type FileAddressReply, type FileOnInputReply } from '../../common/bridge';
 import { fileProblemMessage, type FileProblem } from '../../common/file-messages';
 import type { PlatformHosts } from '../../common/host-table';
 import type { PlatformId } from '../../common/platforms';
@@ -24,7 +24,7 @@ export interface PublicationFileViews {
 }
 
 export interface PublicationFilesDeps {
-  shell: Pick<Shell, 'fromPartition' | 'publicationFilesOrigin'>;
+  shell: Pick<Shell, 'fromPartition' | 'publicationFilesOrigin' | 'heldFilePath'>;
   views: PublicationFileViews;
   hostsOf(platform: PlatformId): PlatformHosts;
 }
@@ -83,16 +83,66 @@ export class PublicationFiles {
   private readonly viewOfToken = new Map<string, ViewId>();
   private readonly tokenOfView = new Map<ViewId, string>();
   private readonly handledPartitions = new Set<string>();
+  private readonly heldOfView = new Map<ViewId, Map<string, fs.FileHandle>>();
+  private readonly watched = new Set<ViewId>();
 
   constructor(private readonly deps: PublicationFilesDeps) {}
 
   /** The bootstrap script's request. Every check is synchronous: the frame may go away meanwhile. */
   addressFor(event: IpcEvent, requested: unknown): FileAddressReply {
+    const admitted = this.admit(event, requested);
+    return 'reply' in admitted ? admitted.reply : this.addressOf(admitted.view, admitted.file);
+  }
+
+  /**
+   * The bootstrap script's request to have a file put on its file slot: the browser then reads the
+   * file from disk itself, so neither the page nor the browser holds it in memory. The browser is
+   * handed a name of the file this process opened and checked (not its path, which may be swapped
+   * for a link later); where the shell has no such name, or cannot reach the page's input, the
+   * reply is the streamed address instead.
+   */
+  async putOnInput(event: IpcEvent, requested: unknown): Promise<FileOnInputReply> {
+    const admitted = this.admit(event, requested);
+    if ('reply' in admitted) return admitted.reply;
+    const { view, file } = admitted;
+    const page = view.view.webContents;
+    const streamed = (reason: string) => {
+      log.info(`${TAG} ${view.id}: ${path.basename(file.path)} goes by its streamed address (${reason})`);
+      return this.addressOf(view, file);
+    };
+    const began = performance.now();
+    log.debug(`${TAG} ${view.id}: opening ${path.basename(file.path)} for the page's file input`);
+    const opened = await this.openChecked(view, file);
+    if ('problem' in opened) return { ok: false, message: fileProblemMessage(file.path, opened.problem) };
+    const held = this.hold(view, file, opened.handle);
+    const name = this.deps.shell.heldFilePath(held.fd);
+    if (name === undefined) return streamed('no name for an open file on this system');
+    if (page.isDestroyed()) return { ok: false, message: fileProblemMessage(file.path, 'view_closed') };
+    if (!isOnPlatformHosts(this.deps.hostsOf(view.platform), page.getURL())) {
+      log.warn(`${TAG} publication file refused (${view.id}: page left the platform): ${file.path}`);
+      return { ok: false, message: fileProblemMessage(file.path, 'refused') };
+    }
+    try {
+      await page.setFileInputFiles(`globalThis.${PUBLISHER_FILE_SLOT}`, [name]);
+    } catch (error) {
+      return streamed(`the page's input could not be reached: ${(error as Error).message}`);
+    }
+    log.debug(
+      `${TAG} ${view.id}: put ${path.basename(file.path)} on the page's file input in ${Math.round(performance.now() - began)}ms`,
+    );
+    return { ok: true, onInput: true };
+  }
+
+  /** The checks every request of a page makes before anything is opened. */
+  private admit(
+    event: IpcEvent,
+    requested: unknown,
+  ): { view: ManagedView; file: ReadableFile } | { reply: { ok: false; message: string } } {
     const view = this.deps.views.byWebContentsId(event.sender.id);
     const shown = typeof requested === 'string' && requested !== '' ? requested : '(无)';
-    const refuse = (reason: string, problem: FileProblem = 'refused'): FileAddressReply => {
+    const refuse = (reason: string) => {
       log.warn(`${TAG} publication file refused (${reason}): ${shown}`);
-      return { ok: false, message: fileProblemMessage(shown, problem) };
+      return { reply: { ok: false as const, message: fileProblemMessage(shown, 'refused') } };
     };
     if (!view || view.purpose !== 'publish') return refuse('not a publish view');
     const frame = event.senderFrame;
@@ -102,8 +152,11 @@ export class PublicationFiles {
     if (typeof requested !== 'string' || requested === '') return refuse(`${view.id}: no path given`);
     const file = findListed(view, requested);
     if (!file) return refuse(`${view.id}: not a file of this publication`);
-    const partition = view.view.webContents.session.partition;
-    this.handlePartition(partition);
+    return { view, file };
+  }
+
+  private addressOf(view: ManagedView, file: ReadableFile): FileAddressReply {
+    this.handlePartition(view.view.webContents.session.partition);
     return {
       ok: true,
       address: `${this.deps.shell.publicationFilesOrigin}/${this.tokenFor(view)}/${encodeURIComponent(file.path)}`,
@@ -155,19 +208,19 @@ export class PublicationFiles {
     return this.open(view, file, request, cors);
   }
 
-  private async open(
+  /**
+   * Resolved now, opened once, and the open file compared with what was resolved and selected: a
+   * path swapped for a link at any point gives nothing.
+   */
+  private async openChecked(
     view: ManagedView,
     file: ReadableFile,
-    request: PublicationFileRequest,
-    cors: Record<string, string>,
-  ): Promise<PublicationFileResponse> {
+  ): Promise<{ handle: fs.FileHandle; size: number } | { problem: FileProblem }> {
     const fail = (problem: FileProblem, detail: unknown) => {
       log.warn(`${TAG} ${view.id}: publication file ${file.path} not served (${problem}):`, detail);
-      return textResponse(problem === 'missing' ? 404 : 403, fileProblemMessage(file.path, problem), cors);
+      return { problem };
     };
     if (file.identity === null) return fail('missing', 'it could not be found when the batch began');
-    // Resolved now, opened once, and the open file compared with what was resolved and selected: a
-    // path swapped for a link at any point serves nothing.
     let resolved: string;
     let expected: string;
     try {
@@ -191,41 +244,78 @@ export class PublicationFiles {
         throw Object.assign(new Error(`now ${opened}, resolved ${expected}, selected ${file.identity}`), {
           code: 'ELOOP',
         });
-      const size = Number(stats.size);
-      const range = parseRange(request.headers.range, size);
-      const base = {
-        ...cors,
-        'content-type': 'application/octet-stream',
-        'cache-control': 'no-store',
-        'accept-ranges': 'bytes',
-      };
-      if (range === null) {
-        await handle.close();
-        return { status: 416, headers: { ...base, 'content-range': `bytes */${size}` } };
-      }
-      const { start, end } = range ?? { start: 0, end: size - 1 };
-      const length = size === 0 ? 0 : end - start + 1;
-      const headers: Record<string, string> = { ...base, 'content-length': String(length) };
-      if (range) headers['content-range'] = `bytes ${start}-${end}/${size}`;
-      const status = range ? 206 : 200;
-      if (request.method === 'HEAD' || length === 0) {
-        await handle.close();
-        return { status, headers, body: '' };
-      }
-      const name = path.basename(file.path);
-      log.debug(`${TAG} ${view.id}: streaming ${name} bytes ${start}-${end}/${size}`);
-      const body = handle.createReadStream({ start, end, autoClose: true });
-      const began = performance.now();
-      body.once('close', () =>
-        log.debug(
-          `${TAG} ${view.id}: streamed ${name} ${body.bytesRead}/${length} bytes in ${Math.round(performance.now() - began)}ms`,
-        ),
-      );
-      return { status, headers, body };
+      return { handle, size: Number(stats.size) };
     } catch (error) {
       await handle.close().catch(() => {});
       return fail(problemOf(error), error);
     }
+  }
+
+  private async open(
+    view: ManagedView,
+    file: ReadableFile,
+    request: PublicationFileRequest,
+    cors: Record<string, string>,
+  ): Promise<PublicationFileResponse> {
+    const opened = await this.openChecked(view, file);
+    if ('problem' in opened)
+      return textResponse(
+        opened.problem === 'missing' ? 404 : 403,
+        fileProblemMessage(file.path, opened.problem),
+        cors,
+      );
+    const { handle, size } = opened;
+    const range = parseRange(request.headers.range, size);
+    const base = {
+      ...cors,
+      'content-type': 'application/octet-stream',
+      'cache-control': 'no-store',
+      'accept-ranges': 'bytes',
+    };
+    if (range === null) {
+      await handle.close();
+      return { status: 416, headers: { ...base, 'content-range': `bytes */${size}` } };
+    }
+    const { start, end } = range ?? { start: 0, end: size - 1 };
+    const length = size === 0 ? 0 : end - start + 1;
+    const headers: Record<string, string> = { ...base, 'content-length': String(length) };
+    if (range) headers['content-range'] = `bytes ${start}-${end}/${size}`;
+    const status = range ? 206 : 200;
+    if (request.method === 'HEAD' || length === 0) {
+      await handle.close();
+      return { status, headers, body: '' };
+    }
+    const name = path.basename(file.path);
+    log.debug(`${TAG} ${view.id}: streaming ${name} bytes ${start}-${end}/${size}`);
+    const body = handle.createReadStream({ start, end, autoClose: true });
+    const began = performance.now();
+    body.once('close', () =>
+      log.debug(
+        `${TAG} ${view.id}: streamed ${name} ${body.bytesRead}/${length} bytes in ${Math.round(performance.now() - began)}ms`,
+      ),
+    );
+    return { status, headers, body };
+  }
+
+  /**
+   * Keeps a checked file open for the view's life: the browser reads it by the descriptor's name
+   * whenever the page reads the File, and a closed descriptor's number could name another file.
+   * One per file and view (a later check of the same file finds the same file, by its identity).
+   */
+  private hold(view: ManagedView, file: ReadableFile, handle: fs.FileHandle): fs.FileHandle {
+    let held = this.heldOfView.get(view.id);
+    if (!held) {
+      held = new Map();
+      this.heldOfView.set(view.id, held);
+      this.onClosed(view);
+    }
+    const known = held.get(file.path);
+    if (known) {
+      void handle.close().catch(() => {});
+      return known;
+    }
+    held.set(file.path, handle);
+    return handle;
   }
 
   private tokenFor(view: ManagedView): string {
@@ -234,12 +324,24 @@ export class PublicationFiles {
     const token = randomBytes(16).toString('hex');
     this.tokenOfView.set(view.id, token);
     this.viewOfToken.set(token, view.id);
-    view.view.webContents.once('destroyed', () => this.revoke(view.id));
+    this.onClosed(view);
     return token;
   }
 
-  /** The view's addresses stop answering (closing a view does this too: a closed view is no longer found). */
+  private onClosed(view: ManagedView): void {
+    if (this.watched.has(view.id)) return;
+    this.watched.add(view.id);
+    view.view.webContents.once('destroyed', () => this.revoke(view.id));
+  }
+
+  /**
+   * The view's addresses stop answering and its files are let go (closing a view does this too: a
+   * closed view is no longer found).
+   */
   revoke(viewId: ViewId): void {
+    this.watched.delete(viewId);
+    for (const handle of this.heldOfView.get(viewId)?.values() ?? []) void handle.close().catch(() => {});
+    this.heldOfView.delete(viewId);
     const token = this.tokenOfView.get(viewId);
     if (token === undefined) return;
     this.tokenOfView.delete(viewId);

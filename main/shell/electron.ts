@@ -17,6 +17,7 @@ import {
   type WebContents,
 } from 'electron';
 import electronUpdater from 'electron-updater';
+import { setFileInputFilesOver } from './devtools-file-input';
 import {
   fromWebRequest,
   PUBLICATION_FILES_ORIGIN,
@@ -173,6 +174,7 @@ export function adaptWebContents(wc: WebContents, partition: string): ShellWebCo
     getURL: () => wc.getURL(),
     executeJavaScript: (code) => wc.executeJavaScript(code),
     insertText: (text) => wc.insertText(text),
+    setFileInputFiles: (expression, paths) => setFileInputFilesOver(wc.debugger, expression, paths),
     close: () => wc.close({ waitForBeforeUnload: false }),
     send: (channel, payload) => wc.send(channel, payload),
     on: (event, listener) => subscribe(wc, event, pageListener(event, listener as AnyListener)),
@@ -324,6 +326,13 @@ export function createElectronShell(): Shell {
       s.flushStorageData();
       return false;
     },
+    // This process is the browser: its own descriptors, by the system's names for them.
+    heldFilePath: (fd) =>
+      process.platform === 'linux'
+        ? `/proc/self/fd/${fd}`
+        : process.platform === 'darwin'
+          ? `/dev/fd/${fd}`
+          : undefined,
     createWindow: (options: WindowOptions) =>
       adaptWindow(
         new BrowserWindow({

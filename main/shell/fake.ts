@@ -1,5 +1,6 @@
 // A deterministic in-memory shell for unit tests: virtual clock, scriptable pages and sessions, and
 // a record of everything the process asked of the shell.
+import { setFileInputFilesOver, type DevToolsTransport } from './devtools-file-input';
 import type {
   AppEvents,
   BeforeSendHeadersDetails,
@@ -243,6 +244,56 @@ export class FakeSession implements ShellSession {
 
 let webContentsSeq = 0;
 
+/**
+ * Electron's webContents.debugger as its source has it
+ * (https://github.com/electron/electron/blob/main/shell/browser/api/electron_api_debugger.cc):
+ * a second attach throws, a command while detached rejects, and detaching rejects every command
+ * still waiting and emits "detach" with "target closed". The page side answers as Chromium does
+ * for the file slot's expression and records the files put on it.
+ */
+export class FakeDebugger implements DevToolsTransport {
+  attached = false;
+  attaches = 0;
+  /** What DOM.setFileInputFiles received, in order. */
+  readonly fileInputs: { objectId: string; files: string[] }[] = [];
+  /** Whether Runtime.evaluate finds an element (false: a page without the bootstrap script). */
+  findsInput = true;
+  /** Commands wait for release() instead of answering at once. */
+  hold = false;
+  private readonly waiting: { reject(e: Error): void; answer(): void }[] = [];
+  readonly events = new Emitter<{ detach: (reason: string) => void }>(true);
+
+  attach(): void {
+    if (this.attached) throw new TypeError('Debugger is already attached to the target');
+    this.attached = true;
+    this.attaches++;
+  }
+  detach(): void {
+    if (!this.attached) return;
+    this.attached = false;
+    for (const w of this.waiting.splice(0)) w.reject(new Error('target closed while handling command'));
+    this.events.emit('detach', 'target closed');
+  }
+  sendCommand(method: string, params: Record<string, unknown> = {}): Promise<unknown> {
+    if (!this.attached) return Promise.reject(new Error('No target available'));
+    const answer = (): unknown => {
+      if (method === 'Runtime.evaluate')
+        return this.findsInput
+          ? { result: { type: 'object', objectId: 'slot-1' } }
+          : { result: { type: 'undefined' } };
+      if (method === 'DOM.setFileInputFiles')
+        this.fileInputs.push({ objectId: String(params.objectId), files: [...(params.files as string[])] });
+      return {};
+    };
+    if (!this.hold) return Promise.resolve(answer());
+    return new Promise((resolve, reject) => this.waiting.push({ reject, answer: () => resolve(answer()) }));
+  }
+  /** Answers the commands held so far. */
+  release(): void {
+    for (const w of this.waiting.splice(0)) w.answer();
+  }
+}
+
 /** What Electron throws from a method of a window or page that is gone. */
 export function destroyedError(): TypeError {
   return new TypeError('Object has been destroyed');
@@ -305,6 +356,11 @@ export class FakeWebContents implements ShellWebContents {
         },
       );
     });
+  }
+  readonly debugger = new FakeDebugger();
+  setFileInputFiles(expression: string, paths: string[]): Promise<void> {
+    if (this.destroyed) return Promise.reject(destroyedError());
+    return setFileInputFilesOver(this.debugger, expression, paths);
   }
   /** What insertText typed, in order. */
   typed: string[] = [];
@@ -670,6 +726,11 @@ export class FakeShell implements Shell {
   }
 
   readonly publicationFilesOrigin = 'tovi-file://publication';
+  /** As on Linux; null: a system without such names. */
+  heldFilePrefix: string | null = '/proc/self/fd/';
+  heldFilePath(fd: number): string | undefined {
+    return this.heldFilePrefix === null ? undefined : `${this.heldFilePrefix}${fd}`;
+  }
   async openExternal(url: string): Promise<void> {
     this.externalOpened.push(url);
   }

@@ -195,6 +195,13 @@ export interface ShellWebContents {
    * fields that ignore values set by script. Electron: webContents.insertText.
    */
   insertText(text: string): Promise<void>;
+  /**
+   * Puts local files on the file input that `expression` evaluates to in the page's main world, as
+   * a user's pick would (DevTools' DOM.setFileInputFiles; no change event is relied on). The page's
+   * File objects then read from disk. Electron: webContents.debugger, attached for the call; it
+   * cannot attach while the page's DevTools are open, and rejects then.
+   */
+  setFileInputFiles(expression: string, paths: string[]): Promise<void>;
   /** Closes the page without waiting for its before-unload handling. */
   close(): void;
   send(channel: string, payload: unknown): void;
@@ -346,6 +353,11 @@ export interface Shell {
    * session for the whole run (there is no way to close one), so there it is false.
    */
   releasePartition(partition: string): Promise<boolean>;
+  /**
+   * A path by which this shell's browser opens the very file this process holds open as `fd`,
+   * whatever the file's own path names later; undefined where the system offers none.
+   */
+  heldFilePath(fd: number): string | undefined;
   createWindow(options: WindowOptions): ShellWindow;
   getAllWindows(): ShellWindow[];
   createView(options: ViewOptions): ShellView;

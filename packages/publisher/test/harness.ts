@@ -1,6 +1,8 @@
 // Page-test support for the toolkit and the publisher page scripts: a Chromium page that runs the
 // publisher bridge before its own scripts, like a publish view, and a way to inject a compiled
 // publisher into it exactly as the process does.
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import * as esbuild from 'esbuild';
 import type { PageArticle, PublishMode, PublisherResult, RequestPayload } from '../../../common/publish';
@@ -54,9 +56,12 @@ export function publisherBridgeScript(): Promise<string> {
       };
       const fileAddress = scope.__toviTestFileAddress;
       const insertText = scope.__toviTestInsertText;
+      const onInput = (scope as { __toviTestFileOnInput?: (p: string) => Promise<unknown> })
+        .__toviTestFileOnInput;
       installPublisherBridge(
         (p) => fileAddress(p),
         (t) => insertText(t),
+        onInput && ((p) => onInput(p)),
       );
     `,
   });
@@ -68,6 +73,12 @@ export interface PublisherPageOptions {
   files?: Record<string, Uint8Array | string>;
   /** Scripts of the page itself that run before its document, after the bridge. */
   pageInitScripts?: string[];
+  /**
+   * How the bridge's files arrive: by their streamed address (the default, as on a shell without
+   * file slots), put on its file slot from a file on disk as the process does ("slot"), or asked
+   * for on the slot and answered with the streamed address ("slot-refused-by-shell").
+   */
+  delivery?: 'streamed' | 'slot' | 'slot-refused-by-shell';
   /** Replaces the process's typing (by default DevTools' Input.insertText, as the Chromium shell types). */
   insertText?: (page: Page, text: string) => Promise<void>;
 }
@@ -92,6 +103,24 @@ export async function newPublisherPage(
       ? { ok: true, address: `${FIXTURE_FILES_ORIGIN}/${encodeURIComponent(p)}` }
       : { ok: false, message: `not a file of this publication: ${p}` },
   );
+  if (options.delivery === 'slot' || options.delivery === 'slot-refused-by-shell') {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovi-slot-'));
+    context.on('close', () => fs.rmSync(dir, { recursive: true, force: true }));
+    let written = 0;
+    const put = options.delivery === 'slot';
+    await context.exposeBinding('__toviTestFileOnInput', async (source, p: string) => {
+      if (!listed(p)) return { ok: false, message: `not a file of this publication: ${p}` };
+      if (!put) return { ok: true, address: `${FIXTURE_FILES_ORIGIN}/${encodeURIComponent(p)}` };
+      // On disk under a name of its own, as the process names the descriptor it holds.
+      const file = path.join(dir, String(++written));
+      fs.writeFileSync(file, files[p]!);
+      const cdp = await context.newCDPSession(source.page as Page);
+      const { result } = await cdp.send('Runtime.evaluate', { expression: 'globalThis.__toviFileSlot' });
+      await cdp.send('DOM.setFileInputFiles', { objectId: result.objectId!, files: [file] });
+      await cdp.detach();
+      return { ok: true, onInput: true };
+    });
+  }
   const insertText =
     options.insertText ??
     (async (page: Page, text: string) => {
