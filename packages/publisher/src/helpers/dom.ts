@@ -21,12 +21,14 @@ export function sleep(ms: number): Promise<void> {
  * `observed()`, or fails with `timeoutMessage` after `timeoutMs`. Releases its observer and timer on
  * settling either way.
  */
-function waitFor<T>(
+export function waitFor<T>(
   probe: () => T | null,
   observed: () => Node,
   timeoutMs: number,
   pristine: PristineSet | null | undefined,
   timeoutMessage: string,
+  /** Names what is missing in the user's text when the wait runs out. */
+  subject?: string,
 ): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     const first = probe();
@@ -54,7 +56,7 @@ function waitFor<T>(
       if (settled) return;
       settle();
       // What the script waits for is part of the page it was written against: the page changed.
-      reject(new PublishError('page_changed', timeoutMessage));
+      reject(new PublishError('page_changed', timeoutMessage, subject));
     }, timeoutMs);
     function settle(): void {
       settled = true;
@@ -70,7 +72,7 @@ function waitFor<T>(
   });
 }
 
-function documentBody(): Node {
+export function documentBody(): Node {
   return document.body ?? document.documentElement;
 }
 

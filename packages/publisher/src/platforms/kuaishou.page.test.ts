@@ -166,8 +166,9 @@ describe('image-and-text posts', () => {
       name: 'no image tab',
       variants: ['noImageTab'],
       files: [A],
-      message: 'kuaishou: 图文 tab not found',
+      message: expect.stringContaining('[role="tab"]'),
       code: 'page_changed',
+      subject: '图文标签',
     },
     {
       name: 'no file input ever',
@@ -175,6 +176,7 @@ describe('image-and-text posts', () => {
       files: [A],
       message: 'waitForElement timeout: input[type="file"]',
       code: 'page_changed',
+      subject: '上传入口',
     },
     {
       name: 'a file outside the publication',
@@ -182,11 +184,12 @@ describe('image-and-text posts', () => {
       files: [A, MISSING],
       message: 'file unreadable: gone.png: not a file of this publication: /elsewhere/gone.png',
       code: 'file_unreadable',
+      subject: expect.anything(),
     },
-  ])('fails: $name', async ({ variants, files, message, code }) => {
+  ])('fails: $name', async ({ variants, files, message, code, subject }) => {
     const o = await publish('dynamic', { content: '正文', files }, { variants });
-    expect(o.result).toMatchObject({ ok: false, message, code });
-    expect(o.log.at(-1)).toBe(`kuaishou publish failed: ${message}`);
+    expect(o.result).toMatchObject({ ok: false, message, code, subject });
+    expect(o.log.at(-1)).toBe(`kuaishou publish failed: ${(o.result as { message: string }).message}`);
     expect(o.kinds).not.toContain('drop');
     expect(o.kinds).not.toContain('paste');
   });
@@ -198,6 +201,7 @@ describe('image-and-text posts', () => {
       variants: ['noImageEditor'],
       files: [A],
       message: `waitForElement timeout: ${IMAGE_EDITOR}`,
+      subject: '作品描述输入框',
     },
     {
       name: 'video editor',
@@ -205,12 +209,13 @@ describe('image-and-text posts', () => {
       variants: ['noVideoEditor'],
       files: [CLIP],
       message: 'waitForElement timeout: div[contenteditable="true"]',
+      subject: '作品描述输入框',
     },
   ])(
     'an $name that never shows up fails at the 30000 ms limit',
-    async ({ mode, variants, files, message }) => {
+    async ({ mode, variants, files, message, subject }) => {
       const o = await publish(mode, { content: '正文', files }, { variants });
-      expect(o.result).toEqual({ ok: false, code: 'page_changed', message });
+      expect(o.result).toEqual({ ok: false, code: 'page_changed', subject, message });
       expect(o.log.at(-1)).toBe(`kuaishou publish failed: ${message}`);
       expect(o.elapsed).toBeGreaterThanOrEqual(30000);
       expect(o.kinds).not.toContain('paste');
@@ -222,6 +227,7 @@ describe('image-and-text posts', () => {
     expect(o.result).toEqual({
       ok: false,
       code: 'page_changed',
+      subject: '上传入口',
       message: 'waitForElement timeout: input[type="file"]',
     });
     expect(new URL(o.url).pathname).toBe('/');

@@ -1,17 +1,17 @@
 // Kuaishou: fills the video publish page (which also hosts the image post tab). The user presses
 // 发布 on the page; this script never does.
 import type { InjectionContext, PagePayload, PublishFunction } from '../../../../common/publish';
-import { findByText, sleep, waitForElement } from '../helpers/dom';
+import { sleep } from '../helpers/dom';
 import { setFileInputFiles, simulateDragAndDrop } from '../helpers/file-input';
+import { findLandmark, pageLandmarks, requireLandmark, waitForLandmark } from '../helpers/landmarks';
 import { pasteIntoEditor } from '../helpers/paste';
 import { failure, PublishError } from '../helpers/outcome';
+import type { LANDMARKS } from './kuaishou.landmarks';
 
-const DESCRIPTION_PLACEHOLDER = '添加合适的话题和描述，作品能获得更多推荐～';
+const L = pageLandmarks<typeof LANDMARKS>();
 const ELEMENT_WAIT_MS = 30000;
 /** Kuaishou takes at most this many topics per post. */
 const TOPIC_LIMIT = 4;
-
-const FILE_INPUT = 'input[type="file"]';
 
 function isImage(ref: { type: string }): boolean {
   return ref.type.startsWith('image/');
@@ -36,14 +36,10 @@ function cutTopics(content: string): string {
 async function publishDynamic(payload: PagePayload, ctx: InjectionContext): Promise<void> {
   ctx.log('kuaishou publishDynamic start');
   if (payload.files.length === 0) throw new PublishError('unexpected', 'no images', '图文帖子没有图片');
-  await waitForElement(FILE_INPUT, ELEMENT_WAIT_MS, ctx.pristine);
+  await waitForLandmark(L.dynamic.fileInput, ELEMENT_WAIT_MS, ctx.pristine);
   await sleep(1000);
 
-  // By role and label ("图文", once "上传图文"); the generated id only where neither is there.
-  const tab =
-    (findByText('[role="tab"]', (text) => text.trim().endsWith('图文')) as HTMLElement | null) ??
-    document.querySelector<HTMLElement>('div#rc-tabs-0-tab-2');
-  if (!tab) throw new PublishError('page_changed', 'kuaishou: 图文 tab not found');
+  const tab = requireLandmark(L.dynamic.imageTab);
   tab.click();
   await sleep(2000);
 
@@ -54,7 +50,7 @@ async function publishDynamic(payload: PagePayload, ctx: InjectionContext): Prom
 
   // The text still goes in; a post whose pictures found no place is not filled, and says so at the end.
   let missing: string | undefined;
-  const button = findByText('button', '上传图片');
+  const button = findLandmark(L.dynamic.uploadButton);
   if (!button) {
     missing = 'kuaishou: 上传图片 button not found';
   } else {
@@ -68,39 +64,32 @@ async function publishDynamic(payload: PagePayload, ctx: InjectionContext): Prom
   }
   if (missing) ctx.log(missing);
 
-  const editor = (await waitForElement(
-    `div[placeholder="${DESCRIPTION_PLACEHOLDER}"][contenteditable="true"]`,
-    ELEMENT_WAIT_MS,
-    ctx.pristine,
-  )) as HTMLElement;
+  const editor = await waitForLandmark(L.dynamic.description, ELEMENT_WAIT_MS, ctx.pristine);
   const text = cutTopics(payload.content ?? '');
   editor.focus();
   pasteIntoEditor(editor, text, { pristine: ctx.pristine });
   ctx.log('kuaishou: content pasted');
-  if (missing) throw new PublishError('page_changed', missing, '上传图片按钮');
+  if (missing) throw new PublishError('page_changed', missing, L.dynamic.uploadButton.field);
 
   await sleep(3000);
-  if (!findByText('div', '发布')) ctx.log('kuaishou: 发布 button not found');
+  if (!findLandmark(L.dynamic.publish)) ctx.log('kuaishou: 发布 button not found');
 }
 
 async function publishShortVideo(payload: PagePayload, ctx: InjectionContext): Promise<void> {
   ctx.log('kuaishou publishShortVideo start');
   const video = payload.files[0];
   if (!video) throw new PublishError('unexpected', 'no video file', '视频帖子没有视频文件');
-  await waitForElement(FILE_INPUT, ELEMENT_WAIT_MS, ctx.pristine);
+  await waitForLandmark(L.shortVideo.fileInput, ELEMENT_WAIT_MS, ctx.pristine);
   await sleep(1000);
 
   // The page may have re-rendered its upload area during the pause.
-  const input = document.querySelector<HTMLInputElement>(FILE_INPUT);
-  if (!input) throw new PublishError('page_changed', 'kuaishou: file input not found');
+  const input = requireLandmark(L.shortVideo.fileInput) as HTMLInputElement;
   const file = await ctx.resolveFile(video);
   setFileInputFiles(input, [file], ctx.pristine);
   ctx.log('kuaishou: video file set');
 
-  await waitForElement('div[contenteditable="true"]', ELEMENT_WAIT_MS, ctx.pristine);
-  const editor = document.querySelector<HTMLElement>('div[contenteditable="true"]');
-  if (!editor)
-    throw new PublishError('page_changed', 'kuaishou: description editor not found', '作品描述输入框');
+  await waitForLandmark(L.shortVideo.description, ELEMENT_WAIT_MS, ctx.pristine);
+  const editor = requireLandmark(L.shortVideo.description);
   editor.click();
   await sleep(500);
 
@@ -114,7 +103,7 @@ async function publishShortVideo(payload: PagePayload, ctx: InjectionContext): P
 
   await sleep(1000);
   await sleep(5000);
-  if (!findByText('div', '发布'))
+  if (!findLandmark(L.shortVideo.publish))
     ctx.log('kuaishou: 发布 button not found (upload may still be in progress)');
 }
 

@@ -103,6 +103,7 @@ describe('the composer wherever the site shows it', () => {
       expect(await run.finish()).toEqual({
         ok: false,
         code: 'page_changed',
+        subject: '微博正文输入框',
         message: `waitForElement timeout: ${TEXTAREA}`,
       });
       expect(new URL(run.page.url())).toMatchObject({ host, pathname: path });
@@ -171,7 +172,12 @@ describe('failures', () => {
       name: 'no composer within 30000 ms',
       variants: ['noComposer'],
       payload: { content: '文字', files: [A] },
-      result: { ok: false, code: 'page_changed', message: `waitForElement timeout: ${TEXTAREA}` },
+      result: {
+        ok: false,
+        code: 'page_changed',
+        subject: '微博正文输入框',
+        message: `waitForElement timeout: ${TEXTAREA}`,
+      },
       log: ['weibo: publishDynamic start', `weibo publish failed: waitForElement timeout: ${TEXTAREA}`],
       text: null,
       files: [],
@@ -216,6 +222,7 @@ describe('failures', () => {
     expect(await run.finish()).toEqual({
       ok: false,
       code: 'page_changed',
+      subject: '微博正文输入框',
       message: `waitForElement timeout: ${TEXTAREA}`,
     });
     expect(new URL(run.page.url()).pathname).toBe('/login.php');

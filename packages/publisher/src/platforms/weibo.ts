@@ -1,20 +1,18 @@
 // Weibo's compose page: the text goes into the composer, the images onto its file input; the user
 // presses 发送 after reviewing.
 import type { InjectionContext, PagePayload, PublishFunction } from '../../../../common/publish';
-import { findByText, sleep, waitForElement } from '../helpers/dom';
+import { sleep } from '../helpers/dom';
 import { setFileInputFiles } from '../helpers/file-input';
+import { findLandmark, pageLandmarks, waitForLandmark } from '../helpers/landmarks';
 import { failure, PublishError } from '../helpers/outcome';
+import type { LANDMARKS } from './weibo.landmarks';
 
+const L = pageLandmarks<typeof LANDMARKS>().dynamic;
 const ELEMENT_WAIT_MS = 30000;
-const TEXTAREA_PLACEHOLDER = '有什么新鲜事想分享给大家？';
 
 async function publishDynamic(payload: PagePayload, ctx: InjectionContext): Promise<void> {
   ctx.log('weibo: publishDynamic start');
-  const textarea = (await waitForElement(
-    `textarea[placeholder="${TEXTAREA_PLACEHOLDER}"]`,
-    ELEMENT_WAIT_MS,
-    ctx.pristine,
-  )) as HTMLTextAreaElement;
+  const textarea = (await waitForLandmark(L.text, ELEMENT_WAIT_MS, ctx.pristine)) as HTMLTextAreaElement;
   const EventCtor = ctx.pristine?.Event ?? Event;
   // The whole text: the composer shows its own counter and limit.
   textarea.value = payload.content || '';
@@ -23,7 +21,7 @@ async function publishDynamic(payload: PagePayload, ctx: InjectionContext): Prom
 
   const images = payload.files.filter((f) => f.type.startsWith('image/'));
   if (images.length > 0) {
-    const input = document.querySelector<HTMLInputElement>('input[type="file"]');
+    const input = findLandmark(L.images) as HTMLInputElement | null;
     if (input) {
       const files = await Promise.all(images.map((ref) => ctx.resolveFile(ref)));
       setFileInputFiles(input, files, ctx.pristine);
@@ -36,7 +34,7 @@ async function publishDynamic(payload: PagePayload, ctx: InjectionContext): Prom
   // Let the composer take the images before the user looks for the button.
   await sleep(5000);
   // Located only to tell the user where to press; never clicked.
-  if (!findByText('span.woo-button-content', (text) => text.includes('发送'))) {
+  if (!findLandmark(L.send)) {
     ctx.log('weibo: 发送 button not found');
   }
 }

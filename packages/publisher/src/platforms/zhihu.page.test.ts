@@ -272,6 +272,7 @@ describe('failures', () => {
       payload: { title: 't', content: 'b', cover: COVER },
       message: `waitForElement timeout: ${TITLE}`,
       code: 'page_changed',
+      subject: '标题输入框' as string | undefined,
       log: ['zhihu: publishArticle start'],
       events: [],
     },
@@ -279,8 +280,9 @@ describe('failures', () => {
       name: 'no editor: the title stays',
       variants: ['noEditor'],
       payload: { title: 't', content: 'b', cover: COVER },
-      message: 'editor element not found',
-      code: undefined,
+      message: 'landmark missing: 正文编辑器 (div[data-contents="true"])',
+      code: 'page_changed',
+      subject: '正文编辑器',
       log: ['zhihu: publishArticle start', 'zhihu: title set — t'],
       events: titleEvents('t'),
     },
@@ -290,12 +292,13 @@ describe('failures', () => {
       payload: { title: 't', content: 'b', cover: MISSING },
       message: expect.stringContaining('/elsewhere/gone.jpg'),
       code: 'file_unreadable',
+      subject: undefined,
       log: ['zhihu: publishArticle start', 'zhihu: title set — t', 'zhihu: content pasted'],
       events: [...titleEvents('t'), ...bodyEvents('b', 'b')],
     },
-  ])('$name', async ({ variants, payload, message, code, log, events }) => {
+  ])('$name', async ({ variants, payload, message, code, subject, log, events }) => {
     const o = await publish('article', payload, { variants });
-    expect(o.result).toMatchObject({ ok: false, message });
+    expect(o.result).toMatchObject({ ok: false, message, ...(subject ? { subject } : {}) });
     expect((o.result as { code?: string }).code).toBe(code);
     const text = (o.result as { message: string }).message;
     expect(o.log).toEqual([...log, `zhihu publish failed: ${text}`]);

@@ -1,13 +1,13 @@
 // Zhihu's article editor: title, body and cover; the user reviews and presses 发布.
 import type { InjectionContext, PagePayload, PublishFunction } from '../../../../common/publish';
 import { dataAddress, deliverPictures } from '../helpers/article';
-import { sleep, waitForElement } from '../helpers/dom';
+import { sleep } from '../helpers/dom';
 import { setFileInputFiles } from '../helpers/file-input';
+import { findLandmark, pageLandmarks, requireLandmark, waitForLandmark } from '../helpers/landmarks';
 import { failure, PublishError } from '../helpers/outcome';
+import type { LANDMARKS } from './zhihu.landmarks';
 
-const TITLE_SELECTOR = 'textarea[placeholder="请输入标题（最多 100 个字）"]';
-const EDITOR_SELECTOR = 'div[data-contents="true"]';
-const COVER_INPUT_SELECTOR = "input[type='file'].UploadPicture-input";
+const L = pageLandmarks<typeof LANDMARKS>();
 const ELEMENT_WAIT_MS = 30000;
 const TITLE_MAX = 100;
 
@@ -17,15 +17,18 @@ async function publishArticle(payload: PagePayload, ctx: InjectionContext): Prom
   const fire = (target: EventTarget, type: string) =>
     target.dispatchEvent(new EventCtor(type, { bubbles: true }));
 
-  const title = (await waitForElement(TITLE_SELECTOR, ELEMENT_WAIT_MS, ctx.pristine)) as HTMLTextAreaElement;
+  const title = (await waitForLandmark(
+    L.article.title,
+    ELEMENT_WAIT_MS,
+    ctx.pristine,
+  )) as HTMLTextAreaElement;
   await sleep(1000);
   title.value = (payload.title || '').slice(0, TITLE_MAX);
   fire(title, 'input');
   fire(title, 'change');
   ctx.log(`zhihu: title set — ${title.value}`);
 
-  const editor = document.querySelector<HTMLElement>(EDITOR_SELECTOR);
-  if (!editor) throw new Error('editor element not found');
+  const editor = requireLandmark(L.article.editor);
   // Zhihu's editor renders pasted HTML and uploads the pictures in it itself, so each goes in as a
   // data: address. Read before the paste: a picture that cannot be read leaves the body untouched.
   const html = payload.article
@@ -45,7 +48,7 @@ async function publishArticle(payload: PagePayload, ctx: InjectionContext): Prom
   await sleep(3000);
 
   if (payload.cover) {
-    const input = document.querySelector<HTMLInputElement>(COVER_INPUT_SELECTOR);
+    const input = findLandmark(L.article.cover) as HTMLInputElement | null;
     if (input) {
       const cover = await ctx.resolveFile(payload.cover);
       setFileInputFiles(input, [cover], ctx.pristine);
