@@ -83,6 +83,9 @@ export const REQUEST_ARGS: { [N in RequestName]: ArgsSchema<BridgeRequests[N]['a
   'channels:refresh': v.strictTuple([ChannelIdSchema, v.optional(PlatformIdSchema)]),
   'channels:relogin': v.strictTuple([ChannelIdSchema]),
   'updater:install': v.strictTuple([]),
+  'packs:current': v.strictTuple([]),
+  'health:run': v.strictTuple([v.optional(ChannelIdSchema)]),
+  'health:results': v.strictTuple([]),
 };
 
 export const COMMAND_ARGS: { [N in CommandName]: ArgsSchema<BridgeCommands[N]> } = {
@@ -90,6 +93,7 @@ export const COMMAND_ARGS: { [N in CommandName]: ArgsSchema<BridgeCommands[N]> }
   'views:activate': v.strictTuple([ViewIdSchema]),
   'views:hide-all': v.strictTuple([]),
   'views:close': v.strictTuple([ViewIdSchema]),
+  'health:cancel': v.strictTuple([]),
 };
 
 const MAX_REASON = 200;

@@ -4,6 +4,8 @@
  * process handlers and the workbench all type-check against it.
  */
 import type { Channel } from './channel';
+import type { HealthResult, HealthRunReply, HealthSnapshot } from './health';
+import type { PackInfo } from './platform-pack';
 import type { PlatformId } from './platforms';
 import type { PublishRequest } from './publish';
 import type {
@@ -34,6 +36,11 @@ export interface BridgeRequests {
   /** A login view in the channel's own partition; a login there updates that channel. */
   'channels:relogin': { args: [id: string]; reply: OpenLoginReply };
   'updater:install': { args: []; reply: void };
+  /** The platform pack in use. */
+  'packs:current': { args: []; reply: PackInfo };
+  /** Starts a health check of every channel, or of the one named; answers at once. */
+  'health:run': { args: [channelId?: string]; reply: HealthRunReply };
+  'health:results': { args: []; reply: HealthSnapshot };
 }
 
 /** Commands: no reply. */
@@ -42,6 +49,7 @@ export interface BridgeCommands {
   'views:activate': [viewId: string];
   'views:hide-all': [];
   'views:close': [viewId: string];
+  'health:cancel': [];
 }
 
 /** Events pushed by the process; callbacks receive only the payload. */
@@ -54,6 +62,9 @@ export interface BridgeEvents {
   'channels:updated': Channel;
   'channels:removed': string;
   'updater:downloaded': UpdateDownloadedEvent;
+  'packs:changed': PackInfo;
+  'health:result': HealthResult;
+  'health:state': HealthSnapshot;
 }
 
 export type RequestName = keyof BridgeRequests;
@@ -78,6 +89,10 @@ export const MESSAGE_ARG_COUNTS: { [N in RequestName]: MaxArgs<BridgeRequests[N]
   'channels:refresh': 2,
   'channels:relogin': 1,
   'updater:install': 0,
+  'packs:current': 0,
+  'health:run': 1,
+  'health:results': 0,
+  'health:cancel': 0,
   'views:set-layout': 1,
   'views:activate': 1,
   'views:hide-all': 0,
@@ -139,6 +154,19 @@ export interface ToviChannels {
   onRemoved(cb: (id: string) => void): Unsubscribe;
 }
 
+export interface ToviPacks {
+  current(): Promise<PackInfo>;
+  onChanged(cb: (info: PackInfo) => void): Unsubscribe;
+}
+
+export interface ToviHealth {
+  run(channelId?: string): Promise<HealthRunReply>;
+  results(): Promise<HealthSnapshot>;
+  cancel(): void;
+  onResult(cb: (result: HealthResult) => void): Unsubscribe;
+  onState(cb: (snapshot: HealthSnapshot) => void): Unsubscribe;
+}
+
 export interface ToviUpdater {
   install(): Promise<void>;
   onDownloaded(cb: (e: UpdateDownloadedEvent) => void): Unsubscribe;
@@ -149,6 +177,8 @@ export interface ToviApi {
   views: ToviViews;
   channels: ToviChannels;
   updater: ToviUpdater;
+  packs: ToviPacks;
+  health: ToviHealth;
 }
 
 export type MemberSpec =
@@ -184,6 +214,17 @@ export const TOVI_MEMBERS = {
   updater: {
     install: { kind: 'request', name: 'updater:install' },
     onDownloaded: { kind: 'event', name: 'updater:downloaded' },
+  },
+  packs: {
+    current: { kind: 'request', name: 'packs:current' },
+    onChanged: { kind: 'event', name: 'packs:changed' },
+  },
+  health: {
+    run: { kind: 'request', name: 'health:run' },
+    results: { kind: 'request', name: 'health:results' },
+    cancel: { kind: 'command', name: 'health:cancel' },
+    onResult: { kind: 'event', name: 'health:result' },
+    onState: { kind: 'event', name: 'health:state' },
   },
 } as const satisfies { [G in keyof ToviApi]: { [M in keyof ToviApi[G]]: MemberSpec } };
 

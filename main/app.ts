@@ -8,6 +8,12 @@ import { registerIpc, type ChannelIpc, type RefreshProfiles } from './ipc/channe
 import { registerViewIpc, type ViewIpcDeps } from './ipc/view-handlers';
 import { WorkbenchTrust } from './ipc/trust';
 import { log } from './log';
+import { setProbeSource } from './connect/probe-text';
+import { PACK_PUBLIC_KEY } from './packs/pack-key';
+import { initPackFeed } from './packs/pack-feed';
+import { registerPackIpc } from './packs/pack-ipc';
+import { PlatformPacks } from './packs/platform-packs';
+import { loadPublisherScripts } from './publish/publisher-scripts';
 import type { Shell, ShellWindow } from './shell/types';
 import { limitWorkbenchNavigation } from './security/navigation';
 import { installPermissionPolicy } from './security/permissions';
@@ -63,6 +69,8 @@ export interface AppOptions {
    * partitions (the Electron entry sets it; the Chromium shell reads its saved state itself).
    */
   carryOverChromiumLogins?: boolean;
+  /** The key platform packs must be signed with; default the built-in one (tests pass their own). */
+  packKey?: string | null;
 }
 
 /** What the pipelines need of the running application. */
@@ -75,6 +83,8 @@ export interface AppContext {
   userDataDir: string;
   userAgent: string;
   development: boolean;
+  /** The platform pack in use: page scripts, landmarks, probes and creator pages of the next batch. */
+  packs: PlatformPacks;
 }
 
 export interface App {
@@ -110,6 +120,15 @@ export function startApp(options: AppOptions): App {
   const settings = options.openSettings(userData);
   const store = createChannelsStore(settings);
   const userAgent = buildChromeUserAgent(app.getDefaultUserAgent(), app.getName());
+  const packs = new PlatformPacks({
+    userDataDir: userData,
+    publicKey: options.packKey === undefined ? PACK_PUBLIC_KEY : options.packKey,
+    appVersion: app.getVersion(),
+    hosts: () => options.hosts,
+    builtIn: loadPublisherScripts(paths.publisherDir, options.hosts),
+  });
+  packs.loadStored();
+  setProbeSource((platform) => packs.probe(platform));
   const context: AppContext = {
     shell,
     store,
@@ -118,6 +137,7 @@ export function startApp(options: AppOptions): App {
     userDataDir: userData,
     userAgent,
     development,
+    packs,
   };
   app.appendSwitch('lang', 'zh-CN');
 
@@ -182,6 +202,8 @@ export function startApp(options: AppOptions): App {
       // Without updates the app still works: say so in the log and go on.
       log.error('[boot] starting the update service failed:', error);
     }
+    registerPackIpc({ shell, trust, packs, window: () => mainWindow });
+    initPackFeed({ shell, packs, development });
 
     app.on('activate', () => {
       if (shell.getAllWindows().length > 0) return;

@@ -3,11 +3,8 @@ import type { AppContext, Pipelines } from './app';
 import { openLoginView } from './connect/login-view';
 import { CONNECT_CONFIGS } from './connect/connect-profiles';
 import { openReloginView } from './connect/relogin-view';
-import { hostTable } from './current-hosts';
 import { PublishBatches } from './publish/batches';
 import { fanOutPublish, retryChannel, type FanOutDeps } from './publish/fan-out';
-import { buildPublisherProfiles } from './publish/publisher-profiles';
-import { loadPublisherScripts } from './publish/publisher-scripts';
 import { registerPublisherInsertTextIpc } from './publish/insert-text-ipc';
 import { registerPublicationFiles } from './publish/file-address-ipc';
 import { publishConcurrency } from './store/publish-settings';
@@ -19,11 +16,13 @@ export function createPipelines(): Pipelines {
   const publishing = (app: AppContext): FanOutDeps => {
     let deps = publishDeps.get(app);
     if (!deps) {
-      const profiles = buildPublisherProfiles(loadPublisherScripts(app.paths.publisherDir, hostTable()));
       deps = {
         shell: app.shell,
         store: app.store,
-        profiles,
+        // Read at each batch: a platform pack taken meanwhile serves the next batch.
+        get profiles() {
+          return app.packs.profiles();
+        },
         bootstrapDir: app.paths.bootstrapDir,
         refererHookPartitions,
         batches: new PublishBatches(),

@@ -44,6 +44,10 @@ export interface ChromiumShellOptions {
    * application's fixed waits pass in a fraction of their real length. Default 1.
    */
   timeScale?: number;
+  /** Default: package.json's version. */
+  appVersion?: string;
+  /** Address of a (simulated) release feed folder, for the platform pack checks. */
+  releaseFeed?: string;
   /** The shell's own diagnostics; default console.warn. */
   warn?: (...args: unknown[]) => void;
 }

@@ -3,6 +3,8 @@
 // One browser, started when the process asks whether the shell is ready (so the engine switches the
 // process appends at load time are in its command line); one context per partition; pages for the
 // main window and every view.
+import fs from 'node:fs';
+import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { chromium, type Browser } from 'playwright-core';
 import type {
@@ -23,6 +25,7 @@ import type {
   WindowOptions,
 } from '../../main/shell/types';
 import { chromiumArgs, findChromium } from '../tooling/find-chromium';
+import { repoRoot } from '../tooling/repo-root';
 import { shellClock } from './clock';
 import type { ChromiumShellOptions, FileChooserRequest, ShellCore } from './core';
 import { Emitter } from '../../main/shell/emitter';
@@ -85,16 +88,33 @@ class ChromiumIpc implements ShellIpc {
   }
 }
 
+/** The version in the repository's package.json (what `npm run dist` would ship). */
+function appVersionOfRepo(): string {
+  try {
+    return (JSON.parse(fs.readFileSync(path.join(repoRoot(), 'package.json'), 'utf8')) as { version: string }).version;
+  } catch {
+    return '0.0.0';
+  }
+}
+
 /** No release feed here: nothing is checked; tests announce a download themselves. */
 export class ChromiumUpdater implements ShellUpdater {
   logger: unknown;
   readonly installs: [boolean, boolean][] = [];
   private readonly events = new Emitter<{ downloaded: (info: UpdateInfo) => void }>();
 
-  constructor(private readonly quit: () => void) {}
+  constructor(
+    private readonly quit: () => void,
+    private readonly feed?: string,
+  ) {}
 
   hasFeed(): boolean {
     return false;
+  }
+
+  /** The simulated release feed, when the test serves one; the app's updater itself never checks. */
+  feedUrl(): string | undefined {
+    return this.feed;
   }
 
   setLogger(logger: unknown): void {
@@ -177,7 +197,7 @@ export class ChromiumShell implements Shell, PageHost, WindowHost {
       warn,
     };
     this.ipc = new ChromiumIpc(warn);
-    this.updater = new ChromiumUpdater(() => this.app.quit());
+    this.updater = new ChromiumUpdater(() => this.app.quit(), options.releaseFeed);
     this.defaultSession = new ChromiumSession(this.core, '');
     this.lock = new InstanceLock(options.userDataDir, () => this.appEvents.emit('second-instance'));
     this.quitDone = new Promise((resolve) => (this.resolveQuit = resolve));
@@ -384,6 +404,7 @@ export class ChromiumShell implements Shell, PageHost, WindowHost {
       platform: process.platform,
       getPath: () => options.userDataDir,
       getName: () => appName,
+      getVersion: () => options.appVersion ?? appVersionOfRepo(),
       getDefaultUserAgent: () => {
         this.defaultUserAgent ??= chromeUserAgent(readBrowserMajorVersion(this.executablePath) ?? '0');
         return this.defaultUserAgent;

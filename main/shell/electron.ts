@@ -257,6 +257,7 @@ export function createElectronShell(): Shell {
     platform: process.platform,
     getPath: (name) => app.getPath(name),
     getName: () => app.getName(),
+    getVersion: () => app.getVersion(),
     getDefaultUserAgent: () => app.userAgentFallback,
     appendSwitch: (name, value) => app.commandLine.appendSwitch(name, value),
     requestSingleInstanceLock: () => app.requestSingleInstanceLock(),
@@ -297,6 +298,15 @@ export function createElectronShell(): Shell {
   const updater: ShellUpdater = {
     // Where electron-updater reads its feed in a packaged app.
     hasFeed: () => fs.existsSync(path.join(process.resourcesPath, 'app-update.yml')),
+    // electron-builder's generic provider writes the folder as "url: <address>" in app-update.yml.
+    feedUrl: () => {
+      try {
+        const text = fs.readFileSync(path.join(process.resourcesPath, 'app-update.yml'), 'utf8');
+        return /^url:\s*['"]?(https:\/\/[^\s'"]+)/m.exec(text)?.[1];
+      } catch {
+        return undefined;
+      }
+    },
     setLogger: (logger) => {
       autoUpdater.logger = logger as typeof autoUpdater.logger;
     },

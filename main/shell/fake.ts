@@ -612,8 +612,13 @@ export class FakeUpdater implements ShellUpdater {
   installs: [boolean, boolean][] = [];
   private emitter = new Emitter<{ downloaded: (info: UpdateInfo) => void }>(true);
 
+  /** The feed folder's address, when the build under test names one. */
+  feedAddress: string | undefined = 'https://releases.tovi.test/';
   hasFeed(): boolean {
     return this.feed;
+  }
+  feedUrl(): string | undefined {
+    return this.feed ? this.feedAddress : undefined;
   }
   setLogger(logger: unknown): void {
     this.logger = logger;
@@ -643,6 +648,7 @@ export interface FakeAppOptions {
   platform?: NodeJS.Platform;
   defaultUserAgent?: string;
   gotLock?: boolean;
+  version?: string;
 }
 
 export class FakeApp implements ShellApp {
@@ -665,6 +671,9 @@ export class FakeApp implements ShellApp {
   }
   getName(): string {
     return 'Tovi';
+  }
+  getVersion(): string {
+    return this.options.version ?? '0.1.0';
   }
   getDefaultUserAgent(): string {
     return (

@@ -292,6 +292,8 @@ export interface UpdateInfo {
 export interface ShellUpdater {
   /** Whether this build names a release feed: electron-builder writes app-update.yml only when it has one. */
   hasFeed(): boolean;
+  /** The https folder of the release feed that this build names, when it names one. */
+  feedUrl(): string | undefined;
   setLogger(logger: unknown): void;
   onUpdateDownloaded(listener: (info: UpdateInfo) => void): Unsubscribe;
   checkForUpdates(): Promise<unknown>;
@@ -311,6 +313,8 @@ export interface ShellApp {
   readonly platform: NodeJS.Platform;
   getPath(name: 'userData'): string;
   getName(): string;
+  /** The application's version (package.json's, in Electron). */
+  getVersion(): string;
   /** The engine's default user-agent, before any override. */
   getDefaultUserAgent(): string;
   appendSwitch(name: string, value?: string): void;

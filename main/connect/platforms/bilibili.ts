@@ -1,5 +1,5 @@
 import { hosts, httpsUrl } from '../../current-hosts';
-import { cookieDomainEndsWith, nowIso, probeCall, text } from '../probe-text';
+import { cookieDomainEndsWith, nowIso, packedProbe, probeCall, text } from '../probe-text';
 import type { ConnectProfile } from '../types';
 import probe from '../../../packages/probes/src/bilibili?probe';
 import type { BilibiliProbeResult } from '../../../packages/probes/src/bilibili';
@@ -15,7 +15,7 @@ export const bilibiliConnectConfig: ConnectProfile<BilibiliProbeResult> = {
     return httpsUrl(hosts('bilibili').loginHost, '/login');
   },
   get detectSnippet() {
-    return probeCall(NAV_FETCH_SNIPPET, httpsUrl(hosts('bilibili').apiHost));
+    return probeCall(packedProbe('bilibili', NAV_FETCH_SNIPPET), httpsUrl(hosts('bilibili').apiHost));
   },
   isLoggedIn(result): result is BilibiliProbeResult {
     return result?.isLogin === true;

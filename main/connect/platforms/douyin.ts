@@ -1,5 +1,5 @@
 import { hosts, httpsUrl } from '../../current-hosts';
-import { cookieDomainEndsWith, nowIso, probeCall, text } from '../probe-text';
+import { cookieDomainEndsWith, nowIso, packedProbe, probeCall, text } from '../probe-text';
 import type { ConnectProfile } from '../types';
 import probe from '../../../packages/probes/src/douyin?probe';
 import type { DouyinProbeResult } from '../../../packages/probes/src/douyin';
@@ -13,7 +13,7 @@ export const douyinConnectConfig: ConnectProfile<DouyinProbeResult> = {
     return httpsUrl(hosts('douyin').creatorHost);
   },
   get detectSnippet() {
-    return probeCall(USER_DETECT_SNIPPET, httpsUrl(hosts('douyin').creatorHost));
+    return probeCall(packedProbe('douyin', USER_DETECT_SNIPPET), httpsUrl(hosts('douyin').creatorHost));
   },
   isLoggedIn(result): result is DouyinProbeResult {
     return !!result && text(result.uid) !== '';

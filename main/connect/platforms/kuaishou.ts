@@ -1,5 +1,5 @@
 import { hosts, httpsUrl } from '../../current-hosts';
-import { cookieDomainEndsWith, nowIso, probeCall, text } from '../probe-text';
+import { cookieDomainEndsWith, nowIso, packedProbe, probeCall, text } from '../probe-text';
 import type { ConnectProfile } from '../types';
 import probe from '../../../packages/probes/src/kuaishou?probe';
 import type { KuaishouProbeResult } from '../../../packages/probes/src/kuaishou';
@@ -14,7 +14,7 @@ export const kuaishouConnectConfig: ConnectProfile<KuaishouProbeResult> = {
   },
   get detectSnippet() {
     const { mainSiteHost, creatorHost } = hosts('kuaishou');
-    return probeCall(USER_DETECT_SNIPPET, httpsUrl(mainSiteHost), httpsUrl(creatorHost));
+    return probeCall(packedProbe('kuaishou', USER_DETECT_SNIPPET), httpsUrl(mainSiteHost), httpsUrl(creatorHost));
   },
   isLoggedIn(result): result is KuaishouProbeResult {
     return !!result && text(result.userId) !== '';

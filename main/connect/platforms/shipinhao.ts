@@ -1,5 +1,5 @@
 import { hosts, httpsUrl } from '../../current-hosts';
-import { cookieDomainEndsWith, nowIso, probeCall, text } from '../probe-text';
+import { cookieDomainEndsWith, nowIso, packedProbe, probeCall, text } from '../probe-text';
 import { SHIPINHAO_LOG_FINDER_ID } from '../probe-values';
 import type { ConnectProfile } from '../types';
 import probe from '../../../packages/probes/src/shipinhao?probe';
@@ -14,7 +14,7 @@ export const shipinhaoConnectConfig: ConnectProfile<ShipinhaoProbeResult> = {
     return httpsUrl(hosts('shipinhao').creatorHost, '/platform');
   },
   get detectSnippet() {
-    return probeCall(USER_DETECT_SNIPPET, httpsUrl(hosts('shipinhao').creatorHost), SHIPINHAO_LOG_FINDER_ID);
+    return probeCall(packedProbe('shipinhao', USER_DETECT_SNIPPET), httpsUrl(hosts('shipinhao').creatorHost), SHIPINHAO_LOG_FINDER_ID);
   },
   isLoggedIn(result): result is ShipinhaoProbeResult {
     return !!result && text(result.finderUsername) !== '';

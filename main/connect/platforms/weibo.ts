@@ -1,5 +1,5 @@
 import { hosts, httpsUrl } from '../../current-hosts';
-import { cookieDomainEndsWith, nowIso, probeCall, text } from '../probe-text';
+import { cookieDomainEndsWith, nowIso, packedProbe, probeCall, text } from '../probe-text';
 import type { ConnectProfile } from '../types';
 import probe from '../../../packages/probes/src/weibo?probe';
 import type { WeiboProbeResult } from '../../../packages/probes/src/weibo';
@@ -14,7 +14,7 @@ export const weiboConnectConfig: ConnectProfile<WeiboProbeResult> = {
     return httpsUrl(hosts('weibo').mainSiteHost, '/newlogin');
   },
   get detectSnippet() {
-    return probeCall(USER_DETECT_SNIPPET, httpsUrl(hosts('weibo').mainSiteHost));
+    return probeCall(packedProbe('weibo', USER_DETECT_SNIPPET), httpsUrl(hosts('weibo').mainSiteHost));
   },
   isLoggedIn(result): result is WeiboProbeResult {
     return !!result && text(result.userId) !== '';

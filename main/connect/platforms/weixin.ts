@@ -1,5 +1,5 @@
 import { hosts, httpsUrl } from '../../current-hosts';
-import { cookieDomainEndsWith, nowIso, probeCall, text } from '../probe-text';
+import { cookieDomainEndsWith, nowIso, packedProbe, probeCall, text } from '../probe-text';
 import type { ConnectProfile } from '../types';
 import probe from '../../../packages/probes/src/weixin?probe';
 import type { WeixinProbeResult } from '../../../packages/probes/src/weixin';
@@ -13,7 +13,7 @@ export const weixinConnectConfig: ConnectProfile<WeixinProbeResult> = {
     return httpsUrl(hosts('weixin').creatorHost, '/');
   },
   get detectSnippet() {
-    return probeCall(USER_DETECT_SNIPPET);
+    return probeCall(packedProbe('weixin', USER_DETECT_SNIPPET));
   },
   isLoggedIn(result): result is WeixinProbeResult {
     return !!result && text(result.uin) !== '';

@@ -1,5 +1,5 @@
 import { hosts, httpsUrl } from '../../current-hosts';
-import { cookieDomainEndsWith, nowIso, probeCall, text } from '../probe-text';
+import { cookieDomainEndsWith, nowIso, packedProbe, probeCall, text } from '../probe-text';
 import type { ConnectProfile } from '../types';
 import probe from '../../../packages/probes/src/x?probe';
 import type { XProbeResult } from '../../../packages/probes/src/x';
@@ -13,7 +13,7 @@ export const xConnectConfig: ConnectProfile<XProbeResult> = {
     return httpsUrl(hosts('x').mainSiteHost, '/i/flow/login');
   },
   get detectSnippet() {
-    return probeCall(USER_DETECT_SNIPPET);
+    return probeCall(packedProbe('x', USER_DETECT_SNIPPET));
   },
   isLoggedIn(result): result is XProbeResult {
     return !!result && text(result.userId) !== '';

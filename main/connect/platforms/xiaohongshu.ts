@@ -1,7 +1,7 @@
 import { hosts, httpsUrl } from '../../current-hosts';
 import { log } from '../../log';
 import type { ShellSession } from '../../shell/types';
-import { cookieDomainEndsWith, nowIso, plainSlashes, probeCall, text } from '../probe-text';
+import { cookieDomainEndsWith, nowIso, plainSlashes, packedProbe, probeCall, text } from '../probe-text';
 import type { ConnectProfile, RefreshPatch } from '../types';
 import probe from '../../../packages/probes/src/xiaohongshu?probe';
 import type { XiaohongshuProbeResult } from '../../../packages/probes/src/xiaohongshu';
@@ -50,7 +50,7 @@ export const xiaohongshuConnectConfig: ConnectProfile<XiaohongshuProbeResult> = 
     return httpsUrl(hosts('xiaohongshu').creatorHost);
   },
   get detectSnippet() {
-    return probeCall(USER_DETECT_SNIPPET);
+    return probeCall(packedProbe('xiaohongshu', USER_DETECT_SNIPPET));
   },
   isLoggedIn(result): result is XiaohongshuProbeResult {
     return !!result && text(result.userId) !== '';

@@ -1,5 +1,5 @@
 import { hosts, httpsUrl } from '../../current-hosts';
-import { nowIso, probeCall, text } from '../probe-text';
+import { nowIso, packedProbe, probeCall, text } from '../probe-text';
 import type { ConnectProfile } from '../types';
 import probe from '../../../packages/probes/src/zhihu?probe';
 import type { ZhihuProbeResult } from '../../../packages/probes/src/zhihu';
@@ -13,7 +13,7 @@ export const zhihuConnectConfig: ConnectProfile<ZhihuProbeResult> = {
     return httpsUrl(hosts('zhihu').mainSiteHost, '/signin');
   },
   get detectSnippet() {
-    return probeCall(USER_DETECT_SNIPPET, httpsUrl(hosts('zhihu').mainSiteHost));
+    return probeCall(packedProbe('zhihu', USER_DETECT_SNIPPET), httpsUrl(hosts('zhihu').mainSiteHost));
   },
   isLoggedIn(result): result is ZhihuProbeResult {
     return !!result && text(result.id) !== '';
