@@ -20,6 +20,12 @@ describe('failure table', () => {
     expect(outcomeError(code).message).not.toContain(subject);
   });
 
+  it('points a changed page to the health check', () => {
+    expect(outcomeError('page_changed', '标题输入框').message).toBe(
+      '页面已改版，找不到“标题输入框”，请在页面上手动完成；侧栏的“体检”可查看哪些账号受影响',
+    );
+  });
+
   it('says a login expired in the words the sidebar and tab share', () => {
     expect(outcomeError('login_expired')).toEqual({
       code: 'login_expired',

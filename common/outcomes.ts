@@ -34,8 +34,8 @@ export const ERROR_WORDS: Record<ErrorCode, ErrorWords> = {
     text: (s) =>
       named(
         s,
-        (name) => `页面已改版，找不到“${name}”，请在页面上手动完成`,
-        '页面已改版，无法自动填写，请在页面上手动完成',
+        (name) => `页面已改版，找不到“${name}”，请在页面上手动完成；侧栏的“体检”可查看哪些账号受影响`,
+        '页面已改版，无法自动填写，请在页面上手动完成；侧栏的“体检”可查看哪些账号受影响',
       ),
     log: 'a landmark or field the page script needs is missing',
   },

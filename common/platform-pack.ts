@@ -108,7 +108,10 @@ export const PlatformPackSchema = v.strictObject({
 
 /** -1, 0 or 1 as `a` is below, equal to or above `b` (x.y.z; a pre-release suffix is ignored). */
 export function compareVersions(a: string, b: string): number {
-  const parts = (s: string) => (/^(\d+)\.(\d+)\.(\d+)/.exec(s) ?? [, '0', '0', '0']).slice(1).map(Number);
+  const parts = (s: string) => {
+    const m = /^(\d+)\.(\d+)\.(\d+)/.exec(s);
+    return m ? [Number(m[1]), Number(m[2]), Number(m[3])] : [0, 0, 0];
+  };
   const [pa, pb] = [parts(a), parts(b)];
   for (let i = 0; i < 3; i++) if (pa[i] !== pb[i]) return pa[i] < pb[i] ? -1 : 1;
   return 0;

@@ -73,7 +73,7 @@ it('runs platforms side by side and one platform in turn, reports each stage and
   // The user reads what is missing; the log keeps the selector.
   expect(weibo[3]).toMatchObject({
     code: 'page_changed',
-    message: '页面已改版，无法自动填写，请在页面上手动完成',
+    message: '页面已改版，找不到“微博正文输入框”，请在页面上手动完成；侧栏的“体检”可查看哪些账号受影响',
   });
   const logged = t.logTexts('error').find((l) => l.startsWith(`[ipc-views] ${opened[1].viewId}: failed`));
   expect(logged).toContain('code=page_changed');

@@ -26,14 +26,17 @@ const inside = (file: string) => !path.relative(ROOT, path.resolve(file)).starts
 
 const newKey = option('new-key');
 if (newKey) {
-  if (inside(newKey)) fail(`--new-key ${newKey} lies inside the repository; keep the private key outside it.`);
+  if (inside(newKey))
+    fail(`--new-key ${newKey} lies inside the repository; keep the private key outside it.`);
   const pair = newPackKeyPair();
   fs.writeFileSync(newKey, pair.privateKeyPem, { mode: 0o600, flag: 'wx' });
   const keyFile = path.join(ROOT, 'main/packs/pack-key.ts');
-  const text = fs.readFileSync(keyFile, 'utf8').replace(
-    /export const PACK_PUBLIC_KEY: string \| null = [^;]*;/,
-    `export const PACK_PUBLIC_KEY: string | null = '${pair.publicKey}';`,
-  );
+  const text = fs
+    .readFileSync(keyFile, 'utf8')
+    .replace(
+      /export const PACK_PUBLIC_KEY: string \| null = [^;]*;/,
+      `export const PACK_PUBLIC_KEY: string | null = '${pair.publicKey}';`,
+    );
   fs.writeFileSync(keyFile, text);
   console.log(`private key written to ${newKey} (mode 600); public key written to main/packs/pack-key.ts`);
   console.log('Keep the private key out of the repository; give it to pack builds as TOVI_PACK_SIGNING_KEY.');
@@ -41,8 +44,11 @@ if (newKey) {
 }
 
 const signingKey = process.env.TOVI_PACK_SIGNING_KEY;
-if (!signingKey) fail('TOVI_PACK_SIGNING_KEY is not set: give the ed25519 private key (PEM) that packs are signed with.');
-const pem = signingKey!.includes('-----BEGIN') ? signingKey! : Buffer.from(signingKey!, 'base64').toString('utf8');
+if (!signingKey)
+  fail('TOVI_PACK_SIGNING_KEY is not set: give the ed25519 private key (PEM) that packs are signed with.');
+const pem = signingKey!.includes('-----BEGIN')
+  ? signingKey!
+  : Buffer.from(signingKey!, 'base64').toString('utf8');
 const publicKey = createPublicKey(pem).export({ format: 'der', type: 'spki' }).toString('base64');
 if (PACK_PUBLIC_KEY !== publicKey) {
   console.warn(
@@ -52,14 +58,17 @@ if (PACK_PUBLIC_KEY !== publicKey) {
   );
 }
 
-const appVersion = (JSON.parse(fs.readFileSync(path.join(ROOT, 'package.json'), 'utf8')) as { version: string }).version;
+const appVersion = (
+  JSON.parse(fs.readFileSync(path.join(ROOT, 'package.json'), 'utf8')) as { version: string }
+).version;
 const [major, minor] = appVersion.split('.').map(Number);
 // By default a pack serves the app versions of this minor release line, from this one on.
 const min = option('app-min') ?? appVersion;
 const below = option('app-below') ?? `${major}.${minor + 1}.0`;
 // Minutes since 2026-01-01: grows with every pack built later, without any counter to keep.
 const version = Number(option('version') ?? Math.floor((Date.now() - Date.UTC(2026, 0, 1)) / 60000));
-if (!Number.isSafeInteger(version) || version < 1) fail(`--version must be a whole number above 0, not ${option('version')}`);
+if (!Number.isSafeInteger(version) || version < 1)
+  fail(`--version must be a whole number above 0, not ${option('version')}`);
 
 const pack = await buildPlatformPack({ version, appVersions: { min, below } });
 const out = path.resolve(option('out') ?? path.join(ROOT, 'out', PACK_FILE));

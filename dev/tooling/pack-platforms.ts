@@ -5,7 +5,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { BUILT_IN_HOSTS, type CheckedHostTable } from '../../common/host-table';
 import { landmarkModes, type LandmarkTable } from '../../common/landmarks';
-import { PACK_FORMAT, type PackCreatorPage, type PackPlatform, type PlatformPack } from '../../common/platform-pack';
+import {
+  PACK_FORMAT,
+  type PackCreatorPage,
+  type PackPlatform,
+  type PlatformPack,
+} from '../../common/platform-pack';
 import { PLATFORM_IDS, type PlatformId } from '../../common/platforms';
 import type { PublishMode } from '../../common/publish';
 import { buildPublisherProfiles, creatorAddress } from '../../main/publish/publisher-profiles';
@@ -30,7 +35,10 @@ function creatorPage(row: Record<string, string | undefined>, address: string): 
   return { host: role, path: url.pathname + url.search };
 }
 
-export async function buildPlatformPack(options: PackOptions, hosts: CheckedHostTable = BUILT_IN_HOSTS): Promise<PlatformPack> {
+export async function buildPlatformPack(
+  options: PackOptions,
+  hosts: CheckedHostTable = BUILT_IN_HOSTS,
+): Promise<PlatformPack> {
   const platforms: PlatformPack['platforms'] = {};
   for (const id of options.platforms ?? PLATFORM_IDS) {
     const entry = path.join(PLATFORMS_DIR, `${id}.ts`);
@@ -41,7 +49,9 @@ export async function buildPlatformPack(options: PackOptions, hosts: CheckedHost
     const profile = buildPublisherProfiles({ [id]: script })[id];
     const creator: Partial<Record<PublishMode, PackCreatorPage>> = {};
     const row = hosts[id] as unknown as Record<string, string | undefined>;
-    if (profile) for (const mode of landmarkModes(landmarks)) creator[mode] = creatorPage(row, creatorAddress(profile, mode));
+    if (profile)
+      for (const mode of landmarkModes(landmarks))
+        creator[mode] = creatorPage(row, creatorAddress(profile, mode));
     const packed: PackPlatform = { script, landmarks, creator };
     if (fs.existsSync(probeFile)) packed.probe = await compileProbe(probeFile);
     platforms[id] = packed;

@@ -5,7 +5,8 @@ import { PACK_FORMAT, type PackEnvelope, type PlatformPack } from '../../common/
 /** The envelope's text for `pack`, signed with an ed25519 private key (PEM). */
 export function signPack(pack: PlatformPack, privateKeyPem: string, packText = JSON.stringify(pack)): string {
   const key = createPrivateKey(privateKeyPem);
-  if (key.asymmetricKeyType !== 'ed25519') throw new Error(`the signing key is ${key.asymmetricKeyType}, not ed25519`);
+  if (key.asymmetricKeyType !== 'ed25519')
+    throw new Error(`the signing key is ${key.asymmetricKeyType}, not ed25519`);
   const signature = sign(null, Buffer.from(packText, 'utf8'), key).toString('base64');
   const envelope: PackEnvelope = { format: PACK_FORMAT, pack: packText, signature };
   return `${JSON.stringify(envelope)}\n`;

@@ -18,7 +18,9 @@ const pack = (version: number): PlatformPack => ({
   format: 1,
   version,
   appVersions: { min: '0.0.1' },
-  platforms: { weibo: { script: `var __toviPublisherModule = {}; // ${version}`, landmarks: { dynamic: {} } } },
+  platforms: {
+    weibo: { script: `var __toviPublisherModule = {}; // ${version}`, landmarks: { dynamic: {} } },
+  },
 });
 
 let dir: string;
@@ -36,7 +38,8 @@ function setup(development = false, feed = true) {
     builtIn: {},
   });
   initPackFeed({ shell, packs, development });
-  const answer = (status: number, body = '') => shell.defaultSession.fetchAnswers.set(ADDRESS, { status, body });
+  const answer = (status: number, body = '') =>
+    shell.defaultSession.fetchAnswers.set(ADDRESS, { status, body });
   return { shell, packs, answer };
 }
 
@@ -47,7 +50,9 @@ describe('pack checks on the release feed', () => {
     await shell.clock.advance(INITIAL_CHECK_DELAY_MS - 1);
     expect(shell.defaultSession.fetches).toEqual([]);
     await shell.clock.advance(1);
-    expect(shell.defaultSession.fetches.map((f) => [f.url, f.init?.credentials])).toEqual([[ADDRESS, 'omit']]);
+    expect(shell.defaultSession.fetches.map((f) => [f.url, f.init?.credentials])).toEqual([
+      [ADDRESS, 'omit'],
+    ]);
     expect(packs.version).toBe(2);
 
     answer(200, signPack(pack(3), KEYS.privateKeyPem));
@@ -60,8 +65,16 @@ describe('pack checks on the release feed', () => {
   });
 
   it.each([
-    { name: 'a feed without a pack', status: 404, line: ['info', '[packs] the release feed has no platform pack'] },
-    { name: 'a failing feed', status: 503, line: ['warn', `[packs] pack check failed: ${ADDRESS} answered 503`] },
+    {
+      name: 'a feed without a pack',
+      status: 404,
+      line: ['info', '[packs] the release feed has no platform pack'],
+    },
+    {
+      name: 'a failing feed',
+      status: 503,
+      line: ['warn', `[packs] pack check failed: ${ADDRESS} answered 503`],
+    },
   ])('$name: logged, the built-in pack stays', async ({ status, line }) => {
     const { shell, packs, answer } = setup();
     answer(status);
@@ -71,8 +84,18 @@ describe('pack checks on the release feed', () => {
   });
 
   it.each([
-    { name: 'from the source tree', development: true, feed: true, line: '[packs] dev mode — no pack checks' },
-    { name: 'in a build without a feed', development: false, feed: false, line: '[packs] this build has no release feed — pack checks off' },
+    {
+      name: 'from the source tree',
+      development: true,
+      feed: true,
+      line: '[packs] dev mode — no pack checks',
+    },
+    {
+      name: 'in a build without a feed',
+      development: false,
+      feed: false,
+      line: '[packs] this build has no release feed — pack checks off',
+    },
   ])('never look $name', async ({ development, feed, line }) => {
     const { shell } = setup(development, feed);
     await shell.clock.advance(CHECK_INTERVAL_MS * 2);

@@ -85,7 +85,11 @@ describe('platform pack verification', () => {
 
   const tamper = (text: string) => text.replace('pack 8', 'pack 9');
   it.each([
-    { name: 'signed with another key', file: () => signPack(pack(8), OTHER.privateKeyPem), reason: 'bad signature' },
+    {
+      name: 'signed with another key',
+      file: () => signPack(pack(8), OTHER.privateKeyPem),
+      reason: 'bad signature',
+    },
     {
       name: 'changed after signing',
       file: () => {
@@ -94,9 +98,21 @@ describe('platform pack verification', () => {
       },
       reason: 'bad signature',
     },
-    { name: 'older than the one in use', file: () => signPack(pack(3), KEYS.privateKeyPem), reason: 'version 3 is not newer than 5' },
-    { name: 'the same version again', file: () => signPack(pack(5), KEYS.privateKeyPem), reason: 'version 5 is not newer than 5' },
-    { name: 'signed but empty', file: () => signPack(pack(8, { platforms: {} }), KEYS.privateKeyPem), reason: 'signed text is not a pack' },
+    {
+      name: 'older than the one in use',
+      file: () => signPack(pack(3), KEYS.privateKeyPem),
+      reason: 'version 3 is not newer than 5',
+    },
+    {
+      name: 'the same version again',
+      file: () => signPack(pack(5), KEYS.privateKeyPem),
+      reason: 'version 5 is not newer than 5',
+    },
+    {
+      name: 'signed but empty',
+      file: () => signPack(pack(8, { platforms: {} }), KEYS.privateKeyPem),
+      reason: 'signed text is not a pack',
+    },
     {
       name: 'for later app versions',
       file: () => signPack(pack(8, { appVersions: { min: '0.2.0' } }), KEYS.privateKeyPem),
@@ -107,7 +123,11 @@ describe('platform pack verification', () => {
       file: () => signPack(pack(8, { appVersions: { min: '0.0.1', below: '0.1.3' } }), KEYS.privateKeyPem),
       reason: 'made for app versions 0.0.1 up to below 0.1.3, not 0.1.3',
     },
-    { name: 'a corrupt file', file: () => signPack(pack(8), KEYS.privateKeyPem).slice(0, 300), reason: 'not a pack file' },
+    {
+      name: 'a corrupt file',
+      file: () => signPack(pack(8), KEYS.privateKeyPem).slice(0, 300),
+      reason: 'not a pack file',
+    },
     { name: 'not a pack at all', file: () => '<html>Not Found</html>', reason: 'not a pack file' },
     {
       name: 'a host outside its platform',
@@ -139,7 +159,9 @@ describe('platform pack verification', () => {
     expect(fs.readFileSync(path.join(dir, PACK_FILE), 'utf8')).toBe(stored);
     const warning = texts(lines, 'warn');
     expect(warning).toHaveLength(1);
-    expect(warning[0]).toMatch(/^\[packs\] pack from https:\/\/releases\.tovi\.test\/platform-pack\.json ignored: /);
+    expect(warning[0]).toMatch(
+      /^\[packs\] pack from https:\/\/releases\.tovi\.test\/platform-pack\.json ignored: /,
+    );
     expect(warning[0]).toContain(reason);
     expect(warning[0]).toMatch(/; pack 5 stays$/);
   });
@@ -156,13 +178,20 @@ describe('platform pack verification', () => {
 
   it.each([
     { name: 'damaged on disk', write: (text: string) => text.slice(0, -40), reason: 'not a pack file' },
-    { name: 'left from an earlier app version', write: (text: string) => text, appVersion: '0.2.1', reason: 'made for app versions' },
+    {
+      name: 'left from an earlier app version',
+      write: (text: string) => text,
+      appVersion: '0.2.1',
+      reason: 'made for app versions',
+    },
   ])('a stored pack $name is ignored at start: the built-in one serves', ({ write, appVersion, reason }) => {
     fs.writeFileSync(path.join(dir, PACK_FILE), write(signPack(pack(4), KEYS.privateKeyPem)));
     const packs = packsOf({ appVersion });
     packs.loadStored();
     expect(behaviour(packs).info).toEqual({ version: 0, source: 'built-in' });
     expect(behaviour(packs).script).toBe(BUILT_IN.zhihu);
-    expect(texts(lines, 'warn')[0]).toContain(`[packs] stored pack ignored, using the built-in one: ${reason}`);
+    expect(texts(lines, 'warn')[0]).toContain(
+      `[packs] stored pack ignored, using the built-in one: ${reason}`,
+    );
   });
 });

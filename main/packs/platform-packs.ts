@@ -13,7 +13,12 @@ import type { PublishMode } from '../../common/publish';
 import { log } from '../log';
 import { writeWholeFile } from '../store/whole-file';
 import { buildPublisherProfiles, type PublisherProfiles } from '../publish/publisher-profiles';
-import { landmarksIn, withHostTable, withLandmarks, type PublisherScripts } from '../publish/publisher-scripts';
+import {
+  landmarksIn,
+  withHostTable,
+  withLandmarks,
+  type PublisherScripts,
+} from '../publish/publisher-scripts';
 import { packHostName, verifyPack } from './verify-pack';
 
 export interface PlatformPacksDeps {
@@ -82,7 +87,9 @@ export class PlatformPacks {
   }
 
   info(): PackInfo {
-    return this.active ? { version: this.active.version, source: 'downloaded' } : { version: 0, source: 'built-in' };
+    return this.active
+      ? { version: this.active.version, source: 'downloaded' }
+      : { version: 0, source: 'built-in' };
   }
 
   onChange(listener: Listener): () => void {
@@ -103,9 +110,12 @@ export class PlatformPacks {
   profiles(): PublisherProfiles {
     if (this.cachedProfiles) return this.cachedProfiles;
     const profiles = buildPublisherProfiles(this.scripts());
+    for (const profile of Object.values(profiles)) profile.packVersion = 0;
     for (const [platform, entry] of this.entries()) {
       const profile = profiles[platform];
-      if (!profile || !entry.creator) continue;
+      if (!profile) continue;
+      profile.packVersion = this.version;
+      if (!entry.creator) continue;
       const builtIn = profile.creatorUrl;
       const hosts = this.deps.hosts();
       profile.creatorUrl = (mode: PublishMode) => {
@@ -132,7 +142,9 @@ export class PlatformPacks {
 
   private entries(): [PlatformId, NonNullable<PlatformPack['platforms'][PlatformId]>][] {
     if (!this.active) return [];
-    return Object.entries(this.active.platforms).filter((e): e is [PlatformId, NonNullable<PlatformPack['platforms'][PlatformId]>] => !!e[1]);
+    return Object.entries(this.active.platforms).filter(
+      (e): e is [PlatformId, NonNullable<PlatformPack['platforms'][PlatformId]>] => !!e[1],
+    );
   }
 
   private verify(bytes: Buffer | string, currentVersion: number) {

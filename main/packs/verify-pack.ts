@@ -60,7 +60,7 @@ export function verifyPack(bytes: Buffer | string, checks: PackChecks): PackVerd
   }
   const signature = Buffer.from(envelope.output.signature, 'base64');
   const signed = Buffer.from(envelope.output.pack, 'utf8');
-  let genuine = false;
+  let genuine: boolean;
   try {
     genuine = verify(null, signed, key, signature);
   } catch {

@@ -55,7 +55,13 @@ export interface ChannelEnd {
 export async function publishChannel(deps: ChannelStepDeps, run: ChannelRun): Promise<ChannelEnd> {
   const { clock, viewManager, window } = deps;
   const { viewId, channel, profile, request } = run;
-  const target = { viewId, platform: channel.platform, viewManager, window };
+  const target = {
+    viewId,
+    platform: channel.platform,
+    viewManager,
+    window,
+    packVersion: profile.packVersion,
+  };
   const end = (state: FinalState, failure?: PublishFailure, loaded = true): ChannelEnd => {
     reportOutcome(target, state, failure);
     return { state, loaded };

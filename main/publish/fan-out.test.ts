@@ -402,7 +402,10 @@ describe('fanOutPublish', () => {
     [
       'returns ok false',
       'reports-failure',
-      { code: 'page_changed', message: '页面已改版，找不到“上传按钮”，请在页面上手动完成' },
+      {
+        code: 'page_changed',
+        message: '页面已改版，找不到“上传按钮”，请在页面上手动完成；侧栏的“体检”可查看哪些账号受影响',
+      },
       'page_changed',
       'page script reported: upload button not found',
     ],

@@ -34,11 +34,13 @@ export interface OutcomeTarget {
   platform: PlatformId;
   viewManager: ViewManager;
   window: ShellWindow;
+  /** The platform pack the page script came from, named in the failure's log line. */
+  packVersion?: number;
 }
 
 /** Ends the view in `state`; `failure` is what the log says about an error. */
 export function reportOutcome(target: OutcomeTarget, state: FinalState, failure?: PublishFailure): void {
-  const { viewId, platform, viewManager, window } = target;
+  const { viewId, platform, viewManager, window, packVersion } = target;
   viewManager.setStage(viewId, state.stage);
   switch (state.stage) {
     case 'ready':
@@ -59,7 +61,7 @@ export function reportOutcome(target: OutcomeTarget, state: FinalState, failure?
         message: state.message,
       });
       log.error(
-        `[ipc-views] ${viewId}: failed platform=${platform} code=${state.code} (${ERROR_WORDS[state.code].log}): ${failure?.message ?? ''}`,
+        `[ipc-views] ${viewId}: failed platform=${platform} code=${state.code} pack=${packVersion ?? 0} (${ERROR_WORDS[state.code].log}): ${failure?.message ?? ''}`,
       );
   }
 }

@@ -24,6 +24,8 @@ export interface SignOnPage {
 
 export interface PublisherProfile {
   iifeCode: string;
+  /** Version of the platform pack the script comes from (0: built into the app); for the log. */
+  packVersion?: number;
   publishFnName: string;
   /** The creator page; a view counts as on it when host and path are this address's. */
   creatorUrl: string | ((mode: PublishMode) => string);

@@ -360,3 +360,13 @@ describe('collapsed sidebar', () => {
     ).toBe(1);
   });
 });
+
+describe('platform pack', () => {
+  it('shows the pack in use under the sidebar and follows a newer one taken from the feed', async () => {
+    w = await wb.open({ respond: { 'packs:current': () => ({ version: 0, source: 'built-in' }) } });
+    const label = w.page.locator('[data-pack-version]');
+    await expect.poll(() => label.textContent()).toBe('平台包：内置');
+    await w.emit('packs:changed', { version: 524302, source: 'downloaded' });
+    await expect.poll(() => label.textContent()).toBe('平台包 v524302');
+  });
+});

@@ -2,6 +2,7 @@ import { Plus } from 'lucide-react';
 import {
   Sidebar,
   SidebarContent,
+  SidebarFooter,
   SidebarGroup,
   SidebarHeader,
   SidebarMenu,
@@ -11,6 +12,7 @@ import {
 } from '@renderer/components/ui/sidebar';
 import { NavChannels } from './NavChannels';
 import { NavConnect } from './NavConnect';
+import { PackVersion } from './PackVersion';
 import { SidebarBrand } from './SidebarBrand';
 
 export function AppSidebar({
@@ -44,6 +46,9 @@ export function AppSidebar({
         <NavChannels onRelogin={onRelogin} />
         <NavConnect />
       </SidebarContent>
+      <SidebarFooter>
+        <PackVersion />
+      </SidebarFooter>
       <SidebarRail />
     </Sidebar>
   );

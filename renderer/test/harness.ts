@@ -27,7 +27,8 @@
  * Replies. Requests are answered in Node. Defaults: `channels:list` gives `options.channels` (or
  * []), `channels:remove`/`channels:refresh` give `{ ok: true }`, `views:open-login` and
  * `views:add-account` give a fresh 12-hex-digit view id, `views:open-publish` gives "batch-1",
- * "batch-2"..., `updater:install` gives nothing. Replace one with `options.respond` or later with `w.respond(name, fn)`; `fn` gets the
+ * "batch-2"..., `updater:install` gives nothing, `packs:current` the built-in pack, `health:run` `{ ok: true }` and
+ * `health:results` an idle check without results. Replace one with `options.respond` or later with `w.respond(name, fn)`; `fn` gets the
  * call's arguments and may return a value or a promise; throwing (or rejecting) makes the page's
  * promise fail. `w.hold(name)` takes the NEXT call of that request and keeps it pending:
  * `await held.called` gives its arguments, `held.resolve(reply)` or `held.fail(message)` settles it.
@@ -306,6 +307,9 @@ export async function launchWorkbench(): Promise<WorkbenchLauncher> {
       'views:add-account': () => ({ viewId: hexId(0xabc000 + ++loginIds) }),
       'views:open-publish': () => ({ batchId: `batch-${++batches}` }),
       'updater:install': () => undefined,
+      'packs:current': () => ({ version: 0, source: 'built-in' }),
+      'health:run': () => ({ ok: true }),
+      'health:results': () => ({ running: false, results: [] }),
     };
     const responders: Responders = { ...defaults, ...options.respond };
     const held = new Map<string, ((args: unknown[]) => Promise<unknown>)[]>();

@@ -14,7 +14,11 @@ export const kuaishouConnectConfig: ConnectProfile<KuaishouProbeResult> = {
   },
   get detectSnippet() {
     const { mainSiteHost, creatorHost } = hosts('kuaishou');
-    return probeCall(packedProbe('kuaishou', USER_DETECT_SNIPPET), httpsUrl(mainSiteHost), httpsUrl(creatorHost));
+    return probeCall(
+      packedProbe('kuaishou', USER_DETECT_SNIPPET),
+      httpsUrl(mainSiteHost),
+      httpsUrl(creatorHost),
+    );
   },
   isLoggedIn(result): result is KuaishouProbeResult {
     return !!result && text(result.userId) !== '';

@@ -14,7 +14,11 @@ export const shipinhaoConnectConfig: ConnectProfile<ShipinhaoProbeResult> = {
     return httpsUrl(hosts('shipinhao').creatorHost, '/platform');
   },
   get detectSnippet() {
-    return probeCall(packedProbe('shipinhao', USER_DETECT_SNIPPET), httpsUrl(hosts('shipinhao').creatorHost), SHIPINHAO_LOG_FINDER_ID);
+    return probeCall(
+      packedProbe('shipinhao', USER_DETECT_SNIPPET),
+      httpsUrl(hosts('shipinhao').creatorHost),
+      SHIPINHAO_LOG_FINDER_ID,
+    );
   },
   isLoggedIn(result): result is ShipinhaoProbeResult {
     return !!result && text(result.finderUsername) !== '';
