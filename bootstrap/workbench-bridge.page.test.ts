@@ -80,6 +80,8 @@ describe('workbench bridge script', () => {
       ],
       channels: ['list', 'onAdded', 'onRemoved', 'onUpdated', 'refresh', 'relogin', 'remove'],
       updater: ['install', 'onDownloaded'],
+      packs: ['current', 'onChanged'],
+      health: ['cancel', 'onResult', 'onState', 'results', 'run'],
     });
     const path = await page.evaluate(() => (window as any).toviGetFilePath(new File(['x'], 'a.png')));
     expect(path).toBe('/home/user/a.png');

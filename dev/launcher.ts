@@ -39,6 +39,8 @@ export interface LaunchOptions {
   /** Every process log line, as [level, ...arguments]. */
   onLog?: (level: LogLevel, args: unknown[]) => void;
   shell?: Partial<ChromiumShellOptions>;
+  /** The key platform packs are signed with (tests sign their own); default the built-in one. */
+  packKey?: string | null;
 }
 
 export interface Launched {
@@ -95,6 +97,7 @@ export async function launch(options: LaunchOptions): Promise<Launched> {
       publisherDir: path.join(outDir, 'publisher'),
     },
     pipelines: options.pipelines ?? createPipelines(),
+    packKey: options.packKey,
   });
   app.ready.catch((error) => {
     console.error('[launcher] start-up failed:', error);

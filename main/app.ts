@@ -13,6 +13,8 @@ import { PACK_PUBLIC_KEY } from './packs/pack-key';
 import { initPackFeed } from './packs/pack-feed';
 import { registerPackIpc } from './packs/pack-ipc';
 import { PlatformPacks } from './packs/platform-packs';
+import { HealthCheck } from './health/health-check';
+import { registerHealthIpc } from './health/health-ipc';
 import { loadPublisherScripts } from './publish/publisher-scripts';
 import type { Shell, ShellWindow } from './shell/types';
 import { limitWorkbenchNavigation } from './security/navigation';
@@ -157,6 +159,7 @@ export function startApp(options: AppOptions): App {
   });
 
   const trust = new WorkbenchTrust();
+  const healthCheck = new HealthCheck({ shell, store, packs, userAgent, window: () => mainWindow });
   let channelIpc: ChannelIpc | undefined;
 
   const readyStep = async () => {
@@ -203,6 +206,7 @@ export function startApp(options: AppOptions): App {
       log.error('[boot] starting the update service failed:', error);
     }
     registerPackIpc({ shell, trust, packs, window: () => mainWindow });
+    registerHealthIpc(shell, trust, healthCheck);
     initPackFeed({ shell, packs, development });
 
     app.on('activate', () => {
@@ -225,6 +229,7 @@ export function startApp(options: AppOptions): App {
   handle.ready = app.whenReady().then(readyStep).catch(startFailed);
 
   app.on('window-all-closed', () => {
+    healthCheck.cancel();
     viewManager?.dispose();
     if (app.platform !== 'darwin') app.quit();
   });

@@ -91,7 +91,8 @@ class ChromiumIpc implements ShellIpc {
 /** The version in the repository's package.json (what `npm run dist` would ship). */
 function appVersionOfRepo(): string {
   try {
-    return (JSON.parse(fs.readFileSync(path.join(repoRoot(), 'package.json'), 'utf8')) as { version: string }).version;
+    return (JSON.parse(fs.readFileSync(path.join(repoRoot(), 'package.json'), 'utf8')) as { version: string })
+      .version;
   } catch {
     return '0.0.0';
   }
@@ -348,6 +349,11 @@ export class ChromiumShell implements Shell, PageHost, WindowHost {
       this.sessions.set(partition, session);
     }
     return session;
+  }
+
+  /** Pages of windows, views and pop-ups not closed yet (tests: what a run left open). */
+  get liveWebContents(): number {
+    return this.webContents.size;
   }
 
   private track(webContents: ChromiumWebContents): ChromiumWebContents {

@@ -111,9 +111,26 @@ export interface SimServer {
    * endpoints answer signed out) until a response sets a cookie again, which only a sign-in does.
    */
   expireLogin(platform: PlatformId): void;
-  /** Clears records, variants and expired logins. */
+  /**
+   * The platform's hosts are down: every connection to them is dropped before an answer, as when a
+   * site is unreachable (the browser reports a network error). Until reset.
+   */
+  takeDown(platform: PlatformId): void;
+  /** The app's release feed: a folder of files on its own host, empty until a test publishes one. */
+  readonly releaseFeed: SimReleaseFeed;
+  /** Clears records, variants, expired logins and hosts taken down. */
   reset(): void;
   close(): Promise<void>;
+}
+
+export const RELEASE_FEED_HOST = 'releases.tovi.test';
+
+export interface SimReleaseFeed {
+  /** https address of the folder (what a build's app-update.yml names). */
+  readonly url: string;
+  publish(name: string, text: string): void;
+  /** Every request that reached the feed, as "METHOD /path". */
+  readonly requests: string[];
 }
 
 export interface SimServerOptions {
@@ -300,6 +317,13 @@ export async function startSimServer(options: SimServerOptions = {}): Promise<Si
   const records = new SimRecords();
   const variants = new SimVariants();
   const expiredLogins = new Set<PlatformId>();
+  const downPlatforms = new Set<PlatformId>();
+  const feedFiles = new Map<string, string>();
+  const releaseFeed: SimReleaseFeed = {
+    url: `https://${RELEASE_FEED_HOST}/`,
+    publish: (name, text) => void feedFiles.set(`/${name}`, text),
+    requests: [],
+  };
   const routes: Route[] = [];
   const testRoutes: Route[] = [];
   const certificate = await makeCertificate(table);
@@ -364,9 +388,21 @@ export async function startSimServer(options: SimServerOptions = {}): Promise<Si
   ) => {
     const hostHeader = req.headers.host ?? '';
     const host = hostname(hostHeader);
+    if (host === RELEASE_FEED_HOST) {
+      const filePath = new URL(req.url ?? '/', `https://${host}`).pathname;
+      releaseFeed.requests.push(`${req.method} ${filePath}`);
+      const file = feedFiles.get(filePath);
+      res.writeHead(file === undefined ? 404 : 200, { 'content-type': 'application/json; charset=utf-8' });
+      res.end(file ?? '');
+      return;
+    }
     const owner = resolveHost(host);
     const platform = owner?.platform ?? null;
     const role = owner?.role ?? null;
+    if (platform && downPlatforms.has(platform)) {
+      req.socket.destroy();
+      return;
+    }
     const url = new URL(req.url ?? '/', `${scheme}://${hostHeader || host}`);
     const path = url.pathname;
     const method = (req.method ?? 'GET').toUpperCase();
@@ -671,10 +707,17 @@ export async function startSimServer(options: SimServerOptions = {}): Promise<Si
     expireLogin: (platform) => {
       expiredLogins.add(platform);
     },
+    releaseFeed,
+    takeDown: (platform) => {
+      downPlatforms.add(platform);
+    },
     reset: () => {
       records.clear();
       variants.clear();
       expiredLogins.clear();
+      downPlatforms.clear();
+      feedFiles.clear();
+      releaseFeed.requests.length = 0;
     },
     close: async () => {
       for (const socket of sockets) socket.destroy();

@@ -13,6 +13,7 @@ import {
 } from '../../common/platform-pack';
 import { PLATFORM_IDS, type PlatformId } from '../../common/platforms';
 import type { PublishMode } from '../../common/publish';
+import { hostTable } from '../../main/current-hosts';
 import { buildPublisherProfiles, creatorAddress } from '../../main/publish/publisher-profiles';
 import { compileProbe } from './compile-probe';
 import { PLATFORMS_DIR, compilePublisher, landmarksBeside } from './compile-publisher';
@@ -48,7 +49,8 @@ export async function buildPlatformPack(
     const probeFile = path.join(ROOT, 'packages/probes/src', `${id}.ts`);
     const profile = buildPublisherProfiles({ [id]: script })[id];
     const creator: Partial<Record<PublishMode, PackCreatorPage>> = {};
-    const row = hosts[id] as unknown as Record<string, string | undefined>;
+    // The profiles form addresses from the table the process runs with (a test's twin, in e2e).
+    const row = hostTable()[id] as unknown as Record<string, string | undefined>;
     if (profile)
       for (const mode of landmarkModes(landmarks))
         creator[mode] = creatorPage(row, creatorAddress(profile, mode));

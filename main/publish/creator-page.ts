@@ -25,6 +25,8 @@ export interface CreatorPageLoad {
   signOn?: SignOnPage;
   viewId: ViewId;
   window: ShellWindow;
+  /** A view out of sight (the health check): the workbench hears nothing of its load. */
+  quiet?: boolean;
 }
 
 /** Engine message of a load that another navigation replaced: the later one decides. */
@@ -69,7 +71,7 @@ export function loadCreatorPage(load: CreatorPageLoad): Promise<PublishFailure |
         ),
       );
 
-    safeSend(window, 'views:progress', { viewId, stage: 'loading' });
+    if (!load.quiet) safeSend(window, 'views:progress', { viewId, stage: 'loading' });
 
     detach.push(
       page.on('did-navigate', (address) => {

@@ -216,6 +216,9 @@ describe('startApp', () => {
       'views:retry',
       'channels:relogin',
       'updater:install',
+      'packs:current',
+      'health:run',
+      'health:results',
     ]);
     const [win] = shell.windows;
     expect(win.options).toMatchObject({ width: 1100, height: 740, show: false, autoHideMenuBar: true });

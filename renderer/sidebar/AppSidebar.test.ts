@@ -336,7 +336,12 @@ describe('collapsed sidebar', () => {
     await entry('c2').click();
     const menu = page.getByRole('menu');
     await expect.poll(() => menu.isVisible()).toBe(true);
-    expect(await menu.getByRole('menuitem').allInnerTexts()).toEqual(['刷新信息', '添加账号', '退出登录']);
+    expect(await menu.getByRole('menuitem').allInnerTexts()).toEqual([
+      '体检',
+      '刷新信息',
+      '添加账号',
+      '退出登录',
+    ]);
     await page.keyboard.press('Escape');
     await expect.poll(() => menu.count()).toBe(0);
 
@@ -368,5 +373,79 @@ describe('platform pack', () => {
     await expect.poll(() => label.textContent()).toBe('平台包：内置');
     await w.emit('packs:changed', { version: 524302, source: 'downloaded' });
     await expect.poll(() => label.textContent()).toBe('平台包 v524302');
+  });
+});
+
+describe('health check', () => {
+  it('starts for all channels or one, can be cancelled while it runs, and shows each last result', async () => {
+    w = await wb.open({
+      channels: [
+        channel('c1', 'weibo', '微博号'),
+        channel('c2', 'zhihu', '知乎号'),
+        channel('c3', 'x', 'X号'),
+      ],
+      respond: {
+        'health:results': () => ({
+          running: false,
+          results: [{ channelId: 'c1', platform: 'weibo', status: 'ok', at: '2026-12-31T02:00:00Z' }],
+        }),
+      },
+    });
+    const { page } = w;
+    const badge = (id: string) => page.locator(`[data-channel-id="${id}"] [data-health]`);
+    await expect.poll(() => badge('c1').textContent()).toBe('可用');
+    expect(await badge('c2').count()).toBe(0);
+
+    await page.getByRole('button', { name: '体检全部账号' }).click();
+    await expect.poll(async () => (await w.calls('health:run')).map((c) => c.args)).toEqual([[]]);
+    await w.emit('health:state', { running: true, results: [] });
+    await w.emit('health:result', { channelId: 'c2', platform: 'zhihu', status: 'checking', at: 'x' });
+    await expect.poll(() => badge('c2').textContent()).toBe('检查中');
+    await w.emit('health:result', {
+      channelId: 'c2',
+      platform: 'zhihu',
+      status: 'page_changed',
+      field: '标题输入框',
+      mode: 'article',
+      at: 'x',
+    });
+    await w.emit('health:result', { channelId: 'c3', platform: 'x', status: 'unreachable', at: 'x' });
+    await expect.poll(() => badge('c2').textContent()).toBe('页面已变化：标题输入框');
+    expect(await badge('c2').getAttribute('title')).toContain('找不到“标题输入框”');
+    await expect.poll(() => badge('c3').textContent()).toBe('无法访问');
+
+    await page.getByRole('button', { name: '取消体检' }).click();
+    await expect.poll(async () => (await w.calls('health:cancel')).length).toBe(1);
+    await w.emit('health:state', {
+      running: false,
+      results: [
+        { channelId: 'c1', platform: 'weibo', status: 'login_expired', at: 'y' },
+        { channelId: 'c2', platform: 'zhihu', status: 'page_changed', field: '标题输入框', at: 'x' },
+      ],
+    });
+    await expect.poll(() => badge('c1').textContent()).toBe('登录已失效');
+    // The snapshot replaces what the events built: c3 was not finished.
+    await expect.poll(() => badge('c3').count()).toBe(0);
+
+    await openChannelMenu(page, '知乎号');
+    await page.getByRole('menuitem', { name: '体检' }).click();
+    await expect.poll(async () => (await w.calls('health:run')).map((c) => c.args)).toEqual([[], ['c2']]);
+  });
+
+  it('a channel whose login the check found gone is logged in again from its entry', async () => {
+    const expired = { ...channel('c1', 'weibo', '微博号'), loginExpired: true };
+    w = await wb.open({
+      channels: [expired],
+      respond: {
+        'health:results': () => ({
+          running: false,
+          results: [{ channelId: 'c1', platform: 'weibo', status: 'login_expired', at: 'y' }],
+        }),
+      },
+    });
+    const entry = w.page.locator('[data-channel-id="c1"]');
+    await expect.poll(() => entry.locator('[data-health]').textContent()).toBe('登录已失效');
+    await openChannelMenu(w.page, '微博号');
+    expect(await w.page.getByRole('menuitem', { name: '重新登录' }).count()).toBe(1);
   });
 });

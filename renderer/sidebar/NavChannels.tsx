@@ -1,7 +1,17 @@
 import { useEffect, useState } from 'react';
-import { LogIn, LogOut, MoreHorizontal, RefreshCw, UserPlus, UserRound } from 'lucide-react';
+import {
+  CircleX,
+  LogIn,
+  LogOut,
+  MoreHorizontal,
+  RefreshCw,
+  Stethoscope,
+  UserPlus,
+  UserRound,
+} from 'lucide-react';
 import type { Channel } from '@common/channel';
 import { channelKey } from '@common/channel-schema';
+import { HEALTH_LABELS, healthDetail, type HealthResult } from '@common/health';
 import { PlatformIcon } from '@renderer/components/PlatformIcon';
 import {
   AlertDialog,
@@ -32,6 +42,7 @@ import {
 } from '@renderer/components/ui/sidebar';
 import { PLATFORMS } from '@renderer/lib/platforms';
 import { applyToList, followChannels } from './channel-events';
+import { healthOf, useHealth } from './use-health';
 
 /** First two UTF-16 code units, upper-cased. */
 export function avatarFallbackText(nickname: string): string {
@@ -42,7 +53,19 @@ export function NavChannels({ onRelogin }: { onRelogin?: (channelId: string) => 
   const [channels, setChannels] = useState<Channel[]>([]);
   const [signingOut, setSigningOut] = useState<Channel | null>(null);
   const [error, setError] = useState<string | null>(null);
+  const health = useHealth();
   useEffect(() => followChannels((change) => setChannels((list) => applyToList(list, change))), []);
+
+  function check(channelId?: string) {
+    setError(null);
+    window.tovi?.health.run(channelId).then(
+      (reply) => {
+        if (!reply.ok && reply.message === 'already_running')
+          setError('体检正在进行，请等它结束或取消后再试。');
+      },
+      () => setError('体检没能开始，请重试。'),
+    );
+  }
 
   function signOut(channel: Channel) {
     setError(null);
@@ -73,8 +96,29 @@ export function NavChannels({ onRelogin }: { onRelogin?: (channelId: string) => 
                 channel={channel}
                 onSignOut={() => setSigningOut(channel)}
                 onRelogin={onRelogin}
+                health={healthOf(health, channel.platform, channel.id)}
+                onCheck={health.running ? undefined : () => check(channel.id)}
               />
             ))
+          )}
+          {channels.length > 0 && (
+            <SidebarMenuItem>
+              {health.running ? (
+                <SidebarMenuButton
+                  data-health-cancel
+                  tooltip="取消体检"
+                  onClick={() => window.tovi?.health.cancel()}
+                >
+                  <CircleX />
+                  <span>取消体检</span>
+                </SidebarMenuButton>
+              ) : (
+                <SidebarMenuButton data-health-run tooltip="体检全部账号" onClick={() => check()}>
+                  <Stethoscope />
+                  <span>体检全部账号</span>
+                </SidebarMenuButton>
+              )}
+            </SidebarMenuItem>
           )}
         </SidebarMenu>
         {error !== null && (
@@ -116,14 +160,44 @@ function platformName(platform: string): string {
 /** Shown on a channel whose platform turned its stored login away. */
 export const RELOGIN_MARK = '需要重新登录';
 
+const HEALTH_TONES: Record<HealthResult['status'], string> = {
+  checking: 'bg-muted text-muted-foreground',
+  ok: 'bg-emerald-500/10 text-emerald-700',
+  login_expired: 'bg-destructive/10 text-destructive',
+  page_changed: 'bg-amber-500/15 text-amber-800',
+  unreachable: 'bg-destructive/10 text-destructive',
+};
+
+/** The last health check result beside the nickname; the longer sentence as its title. */
+function HealthBadge({ result }: { result: HealthResult }) {
+  const label =
+    result.status === 'page_changed' && result.field
+      ? `${HEALTH_LABELS.page_changed}：${result.field}`
+      : HEALTH_LABELS[result.status];
+  return (
+    <span
+      data-health={result.status}
+      title={healthDetail(result)}
+      className={`max-w-24 shrink-0 truncate rounded px-1 text-[10px] font-medium group-data-[collapsible=icon]:hidden ${HEALTH_TONES[result.status]}`}
+    >
+      {label}
+    </span>
+  );
+}
+
 function ChannelEntry({
   channel,
   onSignOut,
   onRelogin,
+  health,
+  onCheck,
 }: {
   channel: Channel;
   onSignOut: () => void;
   onRelogin?: (channelId: string) => void;
+  health?: HealthResult;
+  /** Absent while a check runs. */
+  onCheck?: () => void;
 }) {
   const { isMobile, state } = useSidebar();
   const expired = channel.loginExpired === true;
@@ -154,7 +228,9 @@ function ChannelEntry({
       <span data-nickname className="min-w-0 flex-1 truncate">
         {channel.nickname}
       </span>
-      {expired && (
+      {health && <HealthBadge result={health} />}
+      {/* A check that found the login gone says so itself; the entry and its menu log in again. */}
+      {expired && health?.status !== 'login_expired' && (
         <span
           data-relogin-mark
           className="shrink-0 rounded bg-destructive/10 px-1 text-[10px] font-medium text-destructive group-data-[collapsible=icon]:hidden"
@@ -186,6 +262,10 @@ function ChannelEntry({
               重新登录
             </DropdownMenuItem>
           )}
+          <DropdownMenuItem disabled={!onCheck} onSelect={() => onCheck?.()}>
+            <Stethoscope />
+            体检
+          </DropdownMenuItem>
           <DropdownMenuItem
             onSelect={() =>
               void window.tovi?.channels.refresh(channel.id, channel.platform).catch(() => undefined)

@@ -14,11 +14,13 @@
 //   noTitle             the page never shows the writing form
 //   noEditor            the form has the title field but no editor
 //   noCoverInput        the form has no cover input
+//   newTitle            a redesign: the title field's placeholder reads "请输入标题" (no counter text)
 import crypto from 'node:crypto';
 import { withRecorder } from '../../recorder';
 import type { SimPlatform } from '../../types';
 
 const TITLE_PLACEHOLDER = '请输入标题（最多 100 个字）';
+const NEW_TITLE_PLACEHOLDER = '请输入标题';
 
 export function registerCreator(sim: SimPlatform): void {
   // Pictures the editor uploaded, served back from the address it got.
@@ -59,7 +61,7 @@ export function registerCreator(sim: SimPlatform): void {
       title: !req.variant('noTitle'),
       editor: !req.variant('noEditor'),
       coverInput: !req.variant('noCoverInput'),
-      placeholder: TITLE_PLACEHOLDER,
+      placeholder: req.variant('newTitle') ? NEW_TITLE_PLACEHOLDER : TITLE_PLACEHOLDER,
     };
     res.html(
       withRecorder(`<!doctype html>
