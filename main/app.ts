@@ -14,6 +14,7 @@ import { initPackFeed } from './packs/pack-feed';
 import { registerPackIpc } from './packs/pack-ipc';
 import { PlatformPacks } from './packs/platform-packs';
 import { HealthCheck } from './health/health-check';
+import { publishConcurrency } from './store/publish-settings';
 import { registerHealthIpc } from './health/health-ipc';
 import { loadPublisherScripts } from './publish/publisher-scripts';
 import type { Shell, ShellWindow } from './shell/types';
@@ -159,7 +160,14 @@ export function startApp(options: AppOptions): App {
   });
 
   const trust = new WorkbenchTrust();
-  const healthCheck = new HealthCheck({ shell, store, packs, userAgent, window: () => mainWindow });
+  const healthCheck = new HealthCheck({
+    shell,
+    store,
+    packs,
+    userAgent,
+    window: () => mainWindow,
+    concurrency: () => publishConcurrency(settings),
+  });
   let channelIpc: ChannelIpc | undefined;
 
   const readyStep = async () => {

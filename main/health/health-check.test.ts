@@ -32,6 +32,7 @@ let check: HealthCheck;
 /** What each page shows: the selectors missing from it (every other one is there). */
 let missing: Record<string, string[]>;
 let opened: { view: FakeView; at: number; url: string }[];
+let concurrency: number;
 
 beforeEach(async () => {
   setHostTable(BUILT_IN_HOSTS);
@@ -41,6 +42,7 @@ beforeEach(async () => {
   store = createChannelsStore(openSettingsDocument(dir));
   missing = {};
   opened = [];
+  concurrency = 4;
   const create = shell.createView.bind(shell);
   shell.createView = (options) => {
     const view = create(options);
@@ -65,7 +67,14 @@ beforeEach(async () => {
     hosts: () => BUILT_IN_HOSTS,
     builtIn: { weibo: script(WEIBO), zhihu: script(ZHIHU) },
   });
-  check = new HealthCheck({ shell, store, packs, userAgent: 'UA', window: () => window });
+  check = new HealthCheck({
+    shell,
+    store,
+    packs,
+    userAgent: 'UA',
+    window: () => window,
+    concurrency: () => concurrency,
+  });
   for (const c of [channel('w1', 'weibo'), channel('z1', 'zhihu'), channel('w2', 'weibo')])
     await store.add(c);
 });
@@ -78,24 +87,31 @@ const statuses = () =>
 const liveViews = () => shell.views.filter((v) => !v.webContents.isDestroyed());
 
 describe('health check', () => {
-  it('checks in turn, pauses between two pages of one platform only, and closes every view', async () => {
-    missing[BUILT_IN_HOSTS.zhihu.creatorHost] = ['textarea.title', 'input.cover'];
-    expect(check.start()).toEqual({ ok: true });
-    expect(check.start()).toEqual({ ok: false, message: 'already_running' });
-    await shell.clock.advance(120_000);
-    await check.idle();
+  it.each([1, 4])(
+    'at concurrency %i: paced as a fan-out, one result per channel, every view closed',
+    async (limit) => {
+      concurrency = limit;
+      missing[BUILT_IN_HOSTS.zhihu.creatorHost] = ['textarea.title', 'input.cover'];
+      expect(check.start()).toEqual({ ok: true });
+      expect(check.start()).toEqual({ ok: false, message: 'already_running' });
+      await shell.clock.advance(120_000);
+      await check.idle();
 
-    expect(statuses()).toEqual({ w1: 'ok', z1: 'page_changed:标题输入框', w2: 'ok' });
-    const [w1, z1, w2] = opened;
-    expect(z1.url).toBe('https://zhuanlan.zhihu.com/write');
-    // The missing title is waited for as a slow page would be; the optional cover is not asked for.
-    expect(w2.at - w1.at).toBeGreaterThanOrEqual(SAME_PLATFORM_SPACING_MS);
-    expect(w2.at - z1.at).toBeGreaterThanOrEqual(LANDMARK_WAIT_MS);
-    expect(z1.at - w1.at).toBeLessThan(SAME_PLATFORM_SPACING_MS);
-    expect(opened.every((o) => !o.view.getVisible())).toBe(true);
-    expect(liveViews()).toEqual([]);
-    expect(check.snapshot().running).toBe(false);
-  });
+      expect(statuses()).toEqual({ w1: 'ok', z1: 'page_changed:标题输入框', w2: 'ok' });
+      const [w1, z1, w2] = opened;
+      expect(z1.url).toBe('https://zhuanlan.zhihu.com/write');
+      // Another platform does not wait for Weibo's pause; Weibo's second page does.
+      expect(z1.at - w1.at).toBeLessThan(SAME_PLATFORM_SPACING_MS);
+      expect(w2.at - w1.at).toBeGreaterThanOrEqual(SAME_PLATFORM_SPACING_MS);
+      // The missing title is waited for as a slow page would be (the optional cover is not asked
+      // for); one page at a time, the next channel waits for that.
+      if (limit === 1) expect(w2.at - z1.at).toBeGreaterThanOrEqual(LANDMARK_WAIT_MS);
+      else expect(w2.at - z1.at).toBeLessThan(LANDMARK_WAIT_MS);
+      expect(opened.every((o) => !o.view.getVisible())).toBe(true);
+      expect(liveViews()).toEqual([]);
+      expect(check.snapshot().running).toBe(false);
+    },
+  );
 
   it('one channel alone; a cancel closes the open view and leaves the unfinished channel as it was', async () => {
     expect(check.start('missing-id')).toEqual({ ok: false, message: 'channel_not_found' });
@@ -106,9 +122,8 @@ describe('health check', () => {
 
     missing[BUILT_IN_HOSTS.zhihu.creatorHost] = ['textarea.title'];
     check.start();
-    await shell.clock.advance(1);
-    // On Zhihu's page, waiting for its title.
-    await shell.clock.advance(SAME_PLATFORM_SPACING_MS);
+    // Weibo's lane in its pause; Zhihu's page open, waiting for its title.
+    await shell.clock.advance(3000);
     expect(liveViews()).toHaveLength(1);
     check.cancel();
     await shell.clock.advance(120_000);

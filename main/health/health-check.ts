@@ -1,8 +1,8 @@
 // The health check (体检): for every channel, or one, each creator page its platform's script fills
 // is opened out of sight in the channel's partition, its login tested as a publish would (the same
 // creator page loading) and every landmark its script needs looked for — nothing is filled, nothing
-// clicked. Channels go one after another, with the fan-out's pause between two pages of one platform;
-// a cancel closes the open view at once. Every view it opens is closed before it goes on. Results
+// clicked. Paced as a fan-out: one lane per platform with its pause between two pages, the lanes
+// side by side up to the publishing concurrency; a cancel closes the open views at once. Every view it opens is closed before it goes on. Results
 // live in memory until the next check: they describe the sites now, and are stale after a restart.
 import type { Channel } from '../../common/channel';
 import { channelKey } from '../../common/channel-schema';
@@ -16,6 +16,7 @@ import { loadCreatorPage } from '../publish/creator-page';
 import { matchesAny } from '../publish/page-address';
 import { creatorAddress, type PublisherProfile } from '../publish/publisher-profiles';
 import { landmarksIn } from '../publish/publisher-scripts';
+import { runInLanes } from '../publish/platform-lanes';
 import { limitViewNavigation } from '../security/navigation';
 import { installPermissionPolicy } from '../security/permissions';
 import { executeJavaScriptBounded } from '../shell/bounded-script';
@@ -37,14 +38,16 @@ export interface HealthCheckDeps {
   packs: PlatformPacks;
   userAgent: string;
   window: () => ShellWindow | undefined;
+  /** Pages at once, as for a batch (read at each start). */
+  concurrency: () => number;
 }
 
 interface Run {
   cancelled: boolean;
-  /** The view open now, closed by a cancel. */
-  view?: ShellView;
-  /** Ends a pause early (cancel). */
-  wake?: () => void;
+  /** The views open now, closed by a cancel. */
+  views: Set<ShellView>;
+  /** End the pauses under way early (cancel). */
+  wakes: Set<() => void>;
   finished: Promise<void>;
 }
 
@@ -58,8 +61,6 @@ type Verdict = {
 export class HealthCheck {
   private readonly results = new Map<string, HealthResult>();
   private current: Run | undefined;
-  /** When the last page of each platform was let go (clock time). */
-  private readonly lastPage = new Map<string, number>();
 
   constructor(private readonly deps: HealthCheckDeps) {}
 
@@ -72,7 +73,7 @@ export class HealthCheck {
     if (this.current) return { ok: false, message: 'already_running' };
     const channels = this.deps.store.list().filter((c) => channelId === undefined || c.id === channelId);
     if (channels.length === 0 && channelId !== undefined) return { ok: false, message: 'channel_not_found' };
-    const run: Run = { cancelled: false, finished: Promise.resolve() };
+    const run: Run = { cancelled: false, views: new Set(), wakes: new Set(), finished: Promise.resolve() };
     this.current = run;
     log.info(`[health] check of ${channels.length} channel(s) started`);
     run.finished = this.checkAll(run, channels).finally(() => {
@@ -88,8 +89,8 @@ export class HealthCheck {
     const run = this.current;
     if (!run || run.cancelled) return;
     run.cancelled = true;
-    run.wake?.();
-    this.close(run);
+    for (const wake of [...run.wakes]) wake();
+    for (const view of [...run.views]) this.close(run, view);
   }
 
   /** Settles when the running check, if any, has ended. */
@@ -98,26 +99,36 @@ export class HealthCheck {
   }
 
   private async checkAll(run: Run, channels: Channel[]): Promise<void> {
-    for (const channel of channels) {
-      if (run.cancelled) return;
-      const key = channelKey(channel);
-      const before = this.results.get(key);
-      this.publish({ channelId: channel.id, platform: channel.platform, status: 'checking', at: this.now() });
-      const verdict = await this.checkChannel(run, channel).catch((error: unknown): Verdict => ({
-        status: 'unreachable',
-        detail: `check failed: ${String(error)}`,
-      }));
-      if (run.cancelled) {
-        // Not finished: the channel keeps what the last check said.
-        if (before) this.publish(before);
-        else this.results.delete(key);
-        return;
-      }
-      const { detail, ...shown } = verdict;
-      log.info(`[health] ${channel.platform}:${channel.id} ${verdict.status}${detail ? `: ${detail}` : ''}`);
-      this.publish({ channelId: channel.id, platform: channel.platform, ...shown, at: this.now() });
-      if (verdict.status === 'login_expired') await this.markLoggedOut(channel);
+    await runInLanes(channels, {
+      limit: this.deps.concurrency(),
+      laneOf: (channel) => channel.platform,
+      run: async (channel) => {
+        if (run.cancelled) return 'stop';
+        await this.checkOne(run, channel);
+        return run.cancelled ? 'stop' : 'paced';
+      },
+      pause: () => this.sleep(run, SAME_PLATFORM_SPACING_MS),
+    });
+  }
+
+  private async checkOne(run: Run, channel: Channel): Promise<void> {
+    const key = channelKey(channel);
+    const before = this.results.get(key);
+    this.publish({ channelId: channel.id, platform: channel.platform, status: 'checking', at: this.now() });
+    const verdict = await this.checkChannel(run, channel).catch((error: unknown): Verdict => ({
+      status: 'unreachable',
+      detail: `check failed: ${String(error)}`,
+    }));
+    if (run.cancelled) {
+      // Not finished: the channel keeps what the last check said.
+      if (before) this.publish(before);
+      else this.results.delete(key);
+      return;
     }
+    const { detail, ...shown } = verdict;
+    log.info(`[health] ${channel.platform}:${channel.id} ${verdict.status}${detail ? `: ${detail}` : ''}`);
+    this.publish({ channelId: channel.id, platform: channel.platform, ...shown, at: this.now() });
+    if (verdict.status === 'login_expired') await this.markLoggedOut(channel);
   }
 
   private async checkChannel(run: Run, channel: Channel): Promise<Verdict> {
@@ -133,7 +144,12 @@ export class HealthCheck {
       list.push(...checkableLandmarks(table, mode).map(([, landmark]) => ({ mode, landmark })));
       pages.set(address, list);
     }
+    let first = true;
     for (const [address, landmarks] of pages) {
+      // Two pages of one channel are two pages of its platform: the lane's pause between them.
+      if (!first) await this.sleep(run, SAME_PLATFORM_SPACING_MS);
+      first = false;
+      if (run.cancelled) return { status: 'unreachable', detail: 'cancelled' };
       const verdict = await this.checkPage(run, channel, profile, address, landmarks);
       if (verdict.status !== 'ok' || run.cancelled) return verdict;
     }
@@ -147,8 +163,6 @@ export class HealthCheck {
     address: string,
     landmarks: { mode: PublishMode; landmark: Landmark }[],
   ): Promise<Verdict> {
-    await this.pause(run, channel.platform);
-    if (run.cancelled) return { status: 'unreachable', detail: 'cancelled' };
     const { shell, userAgent } = this.deps;
     const viewId = newViewId();
     const tag = `[health:${viewId}]`;
@@ -157,7 +171,7 @@ export class HealthCheck {
     installPermissionPolicy(session);
     const view = shell.createView({ partition: channel.partition, contextIsolation: true, sandbox: true });
     view.setVisible(false);
-    run.view = view;
+    run.views.add(view);
     const page = view.webContents;
     limitViewNavigation(page, channel.platform, tag);
     page.setWindowOpenHandler(() => ({ action: 'deny' }));
@@ -180,8 +194,7 @@ export class HealthCheck {
       }
       return await this.lookForLandmarks(run, page, profile, landmarks);
     } finally {
-      this.close(run);
-      this.lastPage.set(channel.platform, shell.clock.now());
+      this.close(run, view);
     }
   }
 
@@ -225,31 +238,23 @@ export class HealthCheck {
     }
   }
 
-  /** Waits out the spacing since the last page of the platform. */
-  private async pause(run: Run, platform: string): Promise<void> {
-    const last = this.lastPage.get(platform);
-    if (last === undefined) return;
-    const rest = last + SAME_PLATFORM_SPACING_MS - this.deps.shell.clock.now();
-    if (rest > 0) await this.sleep(run, rest);
-  }
-
   private sleep(run: Run, ms: number): Promise<void> {
     const { clock } = this.deps.shell;
     return new Promise((resolve) => {
+      if (run.cancelled) return resolve();
       const done = () => {
         clock.clearTimeout(timer);
-        run.wake = undefined;
+        run.wakes.delete(done);
         resolve();
       };
       const timer: TimerHandle = clock.setTimeout(done, ms);
-      run.wake = done;
+      run.wakes.add(done);
     });
   }
 
-  private close(run: Run): void {
-    const view = run.view;
-    run.view = undefined;
-    if (view && !view.webContents.isDestroyed()) view.webContents.close();
+  private close(run: Run, view: ShellView): void {
+    run.views.delete(view);
+    if (!view.webContents.isDestroyed()) view.webContents.close();
   }
 
   private async markLoggedOut(channel: Channel): Promise<void> {
