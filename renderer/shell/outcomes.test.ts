@@ -185,6 +185,6 @@ describe('sidebar', () => {
     await entry(w.page).getByRole('button', { name: '账号菜单' }).click();
     await expect
       .poll(() => w.page.getByRole('menuitem').allInnerTexts())
-      .toEqual(['重新登录', '刷新信息', '添加账号', '退出登录']);
+      .toEqual(['重新登录', '体检', '刷新信息', '添加账号', '退出登录']);
   });
 });

@@ -58,7 +58,10 @@ export function NavChannels({ onRelogin }: { onRelogin?: (channelId: string) => 
 
   function check(channelId?: string) {
     setError(null);
-    window.tovi?.health.run(channelId).then(
+    const health = window.tovi?.health;
+    if (!health) return;
+    // All channels: no argument at all, as the contract reads.
+    (channelId === undefined ? health.run() : health.run(channelId)).then(
       (reply) => {
         if (!reply.ok && reply.message === 'already_running')
           setError('体检正在进行，请等它结束或取消后再试。');
