@@ -13,6 +13,7 @@ import {
 import { Input } from '@renderer/components/ui/input';
 import { Label } from '@renderer/components/ui/label';
 import { GrowingTextarea } from './GrowingTextarea';
+import { isPicked, type ComposerFile } from './composer-state';
 import { isImage } from './media';
 import type { MarkdownEditorHandle } from './editor-handle';
 
@@ -28,7 +29,8 @@ export interface ArticleFormProps {
   onDigestChange: (digest: string) => void;
   author: string;
   onAuthorChange: (author: string) => void;
-  cover: File | null;
+  cover: ComposerFile | null;
+  /** The cover's preview; none for a cover known by its path only. */
   coverUrl: string | null;
   onCoverChange: (file: File | null) => void;
   editorRef: RefObject<MarkdownEditorHandle | null>;
@@ -182,9 +184,15 @@ function CoverField({
   return (
     <div className="space-y-2">
       <Label>封面图</Label>
-      {cover && coverUrl ? (
+      {cover ? (
         <div className="group relative aspect-[2.35/1] w-full overflow-hidden rounded-md border border-border">
-          <img src={coverUrl} alt="封面" className="size-full object-cover" />
+          {isPicked(cover) ? (
+            <img src={coverUrl ?? undefined} alt="封面" className="size-full object-cover" />
+          ) : (
+            <span className="flex size-full items-center justify-center text-sm text-muted-foreground">
+              封面：{cover.name}
+            </span>
+          )}
           <button
             type="button"
             aria-label="移除封面"

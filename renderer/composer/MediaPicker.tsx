@@ -1,4 +1,5 @@
 import { useRef, type ChangeEvent, type ReactNode } from 'react';
+import { isPicked, type ComposerFile } from './composer-state';
 import { applyChoice, formatSize, removeAt, type MediaMode } from './media';
 import { usePreviewSrc } from './preview-url';
 
@@ -14,8 +15,8 @@ const MODE_TEXT: Record<MediaMode, { label: string; accept: string; title: strin
 
 export interface MediaPickerProps {
   mode: MediaMode;
-  files: File[];
-  onChange: (files: File[]) => void;
+  files: ComposerFile[];
+  onChange: (files: ComposerFile[]) => void;
   icon: ReactNode;
   removeIcon: ReactNode;
 }
@@ -94,13 +95,13 @@ export function DropZone({
   );
 }
 
-const fileIds = new WeakMap<File, number>();
+const fileIds = new WeakMap<ComposerFile, number>();
 let nextFileId = 0;
 
 // Keys that survive the removal of another position, so the other thumbnails keep their previews.
 // The same File may be listed twice; its occurrences are told apart by their count.
-function thumbKeys(files: File[]): string[] {
-  const seen = new Map<File, number>();
+function thumbKeys(files: ComposerFile[]): string[] {
+  const seen = new Map<ComposerFile, number>();
   return files.map((file) => {
     let id = fileIds.get(file);
     if (id === undefined) fileIds.set(file, (id = nextFileId++));
@@ -115,7 +116,7 @@ export function ImageGrid({
   removeIcon,
   onRemove,
 }: {
-  files: File[];
+  files: ComposerFile[];
   removeIcon: ReactNode;
   onRemove: (index: number) => void;
 }) {
@@ -133,7 +134,7 @@ export function ImageThumb({
   removeIcon,
   onRemove,
 }: {
-  file: File;
+  file: ComposerFile;
   removeIcon: ReactNode;
   onRemove: () => void;
 }) {
@@ -141,7 +142,11 @@ export function ImageThumb({
   usePreviewSrc(img, file);
   return (
     <div className="group relative aspect-square overflow-hidden rounded-md border border-border bg-muted">
-      <img ref={img} alt={file.name} className="size-full object-cover" />
+      {isPicked(file) ? (
+        <img ref={img} alt={file.name} className="size-full object-cover" />
+      ) : (
+        <SavedFileName name={file.name} />
+      )}
       <button
         type="button"
         aria-label={`移除 ${file.name}`}
@@ -159,7 +164,7 @@ export function VideoPreview({
   removeIcon,
   onRemove,
 }: {
-  file: File;
+  file: ComposerFile;
   removeIcon: ReactNode;
   onRemove: () => void;
 }) {
@@ -167,17 +172,21 @@ export function VideoPreview({
   usePreviewSrc(video, file);
   return (
     <div className="space-y-2">
-      <div className="aspect-video overflow-hidden rounded-md bg-black">
-        <video ref={video} controls className="size-full object-contain" />
-      </div>
+      {isPicked(file) ? (
+        <div className="aspect-video overflow-hidden rounded-md bg-black">
+          <video ref={video} controls className="size-full object-contain" />
+        </div>
+      ) : null}
       <div className="flex items-center gap-2">
         <div className="min-w-0 flex-1">
           <div className="truncate text-sm" data-video-name>
             {file.name}
           </div>
-          <div className="text-xs text-muted-foreground" data-video-size>
-            {formatSize(file.size)}
-          </div>
+          {file.size !== undefined && (
+            <div className="text-xs text-muted-foreground" data-video-size>
+              {formatSize(file.size)}
+            </div>
+          )}
         </div>
         <button
           type="button"
@@ -189,5 +198,14 @@ export function VideoPreview({
         </button>
       </div>
     </div>
+  );
+}
+
+/** A file known by its path only: the page cannot read it, so its name stands in for a preview. */
+function SavedFileName({ name }: { name: string }) {
+  return (
+    <span className="flex size-full items-center justify-center break-all p-1 text-center text-xs text-muted-foreground">
+      {name}
+    </span>
   );
 }

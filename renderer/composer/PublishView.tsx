@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
+import { useMemo, useReducer, useRef, type ComponentType } from 'react';
 import { ArrowLeft, FileText, Image as ImageIcon, LoaderCircle, Video, X } from 'lucide-react';
 import type { PublishMode, PublishRequest } from '@common/publish';
 import { Button } from '@renderer/components/ui/button';
@@ -11,7 +11,9 @@ import { GrowingTextarea } from './GrowingTextarea';
 import { MediaPicker } from './MediaPicker';
 import { PlatformPicker } from './PlatformPicker';
 import { buildPublishRequest, eligibleChannels, hasContent } from './compose';
+import { composerReducer, INITIAL_COMPOSER, type TextField } from './composer-state';
 import type { MarkdownEditorHandle } from './editor-handle';
+import { useReleasedUrls } from './preview-url';
 import { useComposerChannels } from './use-composer-channels';
 
 export const MODE_TABS: readonly {
@@ -30,84 +32,36 @@ export interface PublishViewProps {
   onPublish: (request: PublishRequest) => void | Promise<unknown>;
 }
 
-interface Cover {
-  file: File;
-  url: string;
-}
-
 const modesOf = (platform: string) => getPlatformMeta(platform)?.modes;
 
 export function PublishView({ onBack, onPublish }: PublishViewProps) {
-  const [mode, setMode] = useState<PublishMode>('dynamic');
-  const [title, setTitle] = useState('');
-  const [body, setBody] = useState('');
-  const [media, setMedia] = useState<File[]>([]);
-  const [markdown, setMarkdown] = useState('');
-  const [digest, setDigest] = useState('');
-  const [author, setAuthor] = useState('');
-  const [cover, setCoverState] = useState<Cover | null>(null);
-  const [publishing, setPublishing] = useState(false);
-  const [declareOriginal, setDeclareOriginal] = useState(true);
-  const { channels, selection, toggle } = useComposerChannels();
+  const [state, dispatch] = useReducer(composerReducer, INITIAL_COMPOSER);
+  const { mode, title, body, media, markdown, digest, author, cover, publishing, declareOriginal } = state;
+  useComposerChannels(dispatch);
   const editorRef = useRef<MarkdownEditorHandle>(null);
+  const urls = useMemo(
+    () => [...state.pictures.keys(), ...(cover?.url ? [cover.url] : [])],
+    [state.pictures, cover],
+  );
+  useReleasedUrls(urls);
 
-  // Preview URLs owned by the composer: the cover's, and those of images put into the article body,
-  // which the Markdown names until the composer goes away.
-  const coverRef = useRef<Cover | null>(null);
-  const editorPictures = useRef(new Map<string, File>());
-  const [markdownFile, setMarkdownFile] = useState<File | null>(null);
-  useEffect(() => {
-    const pictures = editorPictures.current;
-    return () => {
-      if (coverRef.current) URL.revokeObjectURL(coverRef.current.url);
-      coverRef.current = null;
-      for (const url of pictures.keys()) URL.revokeObjectURL(url);
-      pictures.clear();
-    };
-  }, []);
-
-  function setCover(file: File | null) {
-    if (coverRef.current) URL.revokeObjectURL(coverRef.current.url);
-    const next = file ? { file, url: URL.createObjectURL(file) } : null;
-    coverRef.current = next;
-    setCoverState(next);
-  }
-
-  const eligible = useMemo(() => eligibleChannels(channels, mode, modesOf), [channels, mode]);
-  const selected = eligible.filter((c) => selection.has(c.id));
+  const eligible = useMemo(() => eligibleChannels(state.channels, mode, modesOf), [state.channels, mode]);
+  const selected = eligible.filter((c) => state.selection.has(c.id));
   const content = hasContent({ mode, body, media, markdown });
   const canPublish = !publishing && content && selected.length > 0;
-
-  function chooseMode(next: PublishMode) {
-    setMode(next);
-    setMedia([]);
-  }
+  const setText = (field: TextField) => (value: string) => dispatch({ type: 'text', field, value });
 
   function handlePublish() {
     if (selected.length === 0 || !content) return;
-    const request = buildPublishRequest(
-      {
-        mode,
-        title,
-        body,
-        media,
-        markdown,
-        digest,
-        author,
-        cover: cover?.file ?? null,
-        pictures: editorPictures.current,
-        markdownFile,
-        declareOriginal,
-      },
-      selected,
-      (file) => window.toviGetFilePath?.(file) ?? '',
-    );
-    setPublishing(true);
+    const fields = { ...state, cover: cover?.file ?? null };
+    const request = buildPublishRequest(fields, selected, (file) => window.toviGetFilePath?.(file) ?? '');
+    dispatch({ type: 'publishing', on: true });
+    const failed = () => dispatch({ type: 'publishing', on: false });
     try {
       const result = onPublish(request);
-      if (result instanceof Promise) result.catch(() => setPublishing(false));
+      if (result instanceof Promise) result.catch(failed);
     } catch {
-      setPublishing(false);
+      failed();
     }
   }
 
@@ -126,13 +80,13 @@ export function PublishView({ onBack, onPublish }: PublishViewProps) {
       <div className="min-h-0 flex-1 overflow-y-auto px-4 py-6">
         <div className="mx-auto w-full max-w-2xl rounded-xl border bg-card text-card-foreground shadow-sm">
           <div className="space-y-6 p-6">
-            <ModeTabs mode={mode} onChoose={chooseMode} />
+            <ModeTabs mode={mode} onChoose={(next) => dispatch({ type: 'mode', mode: next })} />
 
             {mediaMode && (
               <MediaPicker
                 mode={mediaMode}
                 files={media}
-                onChange={setMedia}
+                onChange={(files) => dispatch({ type: 'media', files })}
                 icon={
                   mediaMode === 'dynamic' ? <ImageIcon className="size-6" /> : <Video className="size-6" />
                 }
@@ -145,7 +99,7 @@ export function PublishView({ onBack, onPublish }: PublishViewProps) {
               <Input
                 id="tovi-title"
                 value={title}
-                onChange={(e) => setTitle(e.target.value)}
+                onChange={(e) => setText('title')(e.target.value)}
                 placeholder={mode === 'article' ? '文章标题' : '留空则用正文前 20 字'}
               />
             </div>
@@ -153,17 +107,19 @@ export function PublishView({ onBack, onPublish }: PublishViewProps) {
             {mode === 'article' ? (
               <ArticleForm
                 markdown={markdown}
-                onMarkdownChange={setMarkdown}
+                onMarkdownChange={setText('markdown')}
                 digest={digest}
-                onDigestChange={setDigest}
+                onDigestChange={setText('digest')}
                 author={author}
-                onAuthorChange={setAuthor}
+                onAuthorChange={setText('author')}
                 cover={cover?.file ?? null}
                 coverUrl={cover?.url ?? null}
-                onCoverChange={setCover}
+                onCoverChange={(file) =>
+                  dispatch({ type: 'cover', cover: file && { file, url: URL.createObjectURL(file) } })
+                }
                 editorRef={editorRef}
-                keepPreviewUrl={(url, file) => editorPictures.current.set(url, file)}
-                onMarkdownImported={setMarkdownFile}
+                keepPreviewUrl={(src, file) => dispatch({ type: 'picture', src, file })}
+                onMarkdownImported={(file) => dispatch({ type: 'markdown-imported', file })}
               />
             ) : (
               <div className="space-y-2">
@@ -172,13 +128,18 @@ export function PublishView({ onBack, onPublish }: PublishViewProps) {
                   id="tovi-content"
                   rows={mode === 'dynamic' ? 6 : 5}
                   value={body}
-                  onChange={(e) => setBody(e.target.value)}
+                  onChange={(e) => setText('body')(e.target.value)}
                   placeholder="写点什么..."
                 />
               </div>
             )}
 
-            <PlatformPicker channels={eligible} mode={mode} selection={selection} onToggle={toggle} />
+            <PlatformPicker
+              channels={eligible}
+              mode={mode}
+              selection={state.selection}
+              onToggle={(id) => dispatch({ type: 'toggle-channel', id })}
+            />
 
             {selected.some((c) => c.platform === 'xiaohongshu') && mode !== 'article' && (
               <label className="flex items-center gap-2 text-sm" data-declare-original>
@@ -186,7 +147,7 @@ export function PublishView({ onBack, onPublish }: PublishViewProps) {
                   type="checkbox"
                   className="size-4 accent-primary"
                   checked={declareOriginal}
-                  onChange={(e) => setDeclareOriginal(e.target.checked)}
+                  onChange={(e) => dispatch({ type: 'declare-original', on: e.target.checked })}
                 />
                 小红书：声明原创
               </label>

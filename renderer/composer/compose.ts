@@ -1,21 +1,22 @@
 import type { Channel } from '@common/channel';
 import type { PlatformId } from '@common/platforms';
 import type { PublishMode, PublishRequest, RequestFileRef, RequestPayload } from '@common/publish';
+import { isPicked, type ComposerFile } from './composer-state';
 
 /** What the composer holds when the user publishes. */
 export interface ComposerFields {
   mode: PublishMode;
   title: string;
   body: string;
-  media: readonly File[];
+  media: readonly ComposerFile[];
   markdown: string;
   digest: string;
   author: string;
-  cover: File | null;
+  cover: ComposerFile | null;
   /** Pictures put into the article in the editor, by the preview URL the Markdown names them with. */
-  pictures?: ReadonlyMap<string, File>;
+  pictures?: ReadonlyMap<string, ComposerFile>;
   /** The Markdown file last imported, which relative picture paths in the article start from. */
-  markdownFile?: File | null;
+  markdownFile?: ComposerFile | null;
   /** Xiaohongshu's 声明原创; on unless the user turned it off. */
   declareOriginal?: boolean;
 }
@@ -43,8 +44,13 @@ export function hasContent(f: Pick<ComposerFields, 'mode' | 'body' | 'media' | '
   }
 }
 
-function fileRef(file: File, pathOf: (file: File) => string): RequestFileRef {
-  return { name: file.name, type: file.type, path: pathOf(file) };
+/** Where a file is: a picked one's as the shell tells, a remembered one's as remembered. */
+export function pathOfFile(file: ComposerFile, pathOf: (file: File) => string): string {
+  return isPicked(file) ? pathOf(file) : file.path;
+}
+
+function fileRef(file: ComposerFile, pathOf: (file: File) => string): RequestFileRef {
+  return { name: file.name, type: file.type, path: pathOfFile(file, pathOf) };
 }
 
 /** The request for the selected channels; they come in list order, whatever order they were clicked in. */
@@ -69,7 +75,7 @@ export function buildPublishRequest(
     if (f.cover) payload.cover = fileRef(f.cover, pathOf);
     const named = [...(f.pictures ?? [])].filter(([url]) => f.markdown.includes(url));
     if (named.length) payload.pictures = named.map(([src, file]) => ({ src, ...fileRef(file, pathOf) }));
-    if (f.markdownFile) payload.markdownFile = pathOf(f.markdownFile);
+    if (f.markdownFile) payload.markdownFile = pathOfFile(f.markdownFile, pathOf);
   }
   return {
     channels: selected.map((c) => ({ channelId: c.id, platform: c.platform })),

@@ -1,16 +1,22 @@
+import type { ComposerFile } from './composer-state';
+
 export type MediaMode = 'dynamic' | 'shortVideo';
 
-export const isImage = (file: File) => file.type.startsWith('image/');
-export const isVideo = (file: File) => file.type.startsWith('video/');
+export const isImage = (file: Pick<ComposerFile, 'type'>) => file.type.startsWith('image/');
+export const isVideo = (file: Pick<ComposerFile, 'type'>) => file.type.startsWith('video/');
 
 /** The media list after a choice: pictures are appended, a video replaces the list. */
-export function applyChoice(mode: MediaMode, list: readonly File[], chosen: readonly File[]): File[] {
+export function applyChoice<F extends ComposerFile>(
+  mode: MediaMode,
+  list: readonly ComposerFile[],
+  chosen: readonly F[],
+): ComposerFile[] {
   if (mode === 'dynamic') return [...list, ...chosen.filter(isImage)];
   const video = chosen.find(isVideo);
   return video ? [video] : [...list];
 }
 
-export function removeAt(list: readonly File[], index: number): File[] {
+export function removeAt<T>(list: readonly T[], index: number): T[] {
   return list.filter((_, i) => i !== index);
 }
 

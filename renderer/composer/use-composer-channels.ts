@@ -1,40 +1,21 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useEffect, type Dispatch } from 'react';
 import type { Channel } from '@common/channel';
-
-type Change = { added: Channel } | { removed: string };
-
-interface ChannelsState {
-  channels: Channel[];
-  /** Selected ids, of any mode. */
-  selection: ReadonlySet<string>;
-}
-
-function apply(state: ChannelsState, change: Change): ChannelsState {
-  if ('added' in change) {
-    if (state.channels.some((c) => c.id === change.added.id)) return state;
-    return { ...state, channels: [...state.channels, change.added] };
-  }
-  const selection = new Set(state.selection);
-  selection.delete(change.removed);
-  return { channels: state.channels.filter((c) => c.id !== change.removed), selection };
-}
+import type { ChannelChange, ComposerAction } from './composer-state';
 
 /**
- * The composer's own copy of the channel list and its selection: the list is loaded once and then
- * follows the added and removed events (updates are not followed). Events that arrive before the
- * list are applied on top of it, so a channel connected meanwhile is neither lost nor listed twice.
+ * Loads the composer's channel list once and then follows the added and removed events (updates
+ * are not followed). Events that arrive before the list are applied on top of it, so a channel
+ * connected meanwhile is neither lost nor listed twice.
  */
-export function useComposerChannels() {
-  const [state, setState] = useState<ChannelsState>({ channels: [], selection: new Set() });
-
+export function useComposerChannels(dispatch: Dispatch<ComposerAction>) {
   useEffect(() => {
     const tovi = window.tovi;
     if (!tovi) return;
     let alive = true;
-    let early: Change[] | null = [];
-    const onChange = (change: Change) => {
+    let early: ChannelChange[] | null = [];
+    const onChange = (change: ChannelChange) => {
       if (early) early.push(change);
-      else setState((s) => apply(s, change));
+      else dispatch({ type: 'channel-changed', change });
     };
     const offAdded = tovi.channels.onAdded((channel) => onChange({ added: channel }));
     const offRemoved = tovi.channels.onRemoved((id) => onChange({ removed: id }));
@@ -42,7 +23,7 @@ export function useComposerChannels() {
       if (!alive || !early) return;
       const pending = early;
       early = null;
-      setState((s) => pending.reduce(apply, list ? { ...s, channels: list } : s));
+      dispatch({ type: 'channels-listed', channels: list, early: pending });
     };
     tovi.channels.list().then(
       (list) => settle(Array.isArray(list) ? list : []),
@@ -53,15 +34,5 @@ export function useComposerChannels() {
       offAdded();
       offRemoved();
     };
-  }, []);
-
-  const toggle = useCallback((id: string) => {
-    setState((s) => {
-      const selection = new Set(s.selection);
-      if (!selection.delete(id)) selection.add(id);
-      return { ...s, selection };
-    });
-  }, []);
-
-  return { channels: state.channels, selection: state.selection, toggle };
+  }, [dispatch]);
 }
