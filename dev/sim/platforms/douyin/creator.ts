@@ -1,7 +1,9 @@
 // douyin: the creator host's content upload page, a small single-page app. It boots with the video
 // upload tab; the tab bar above the `.semi-tabs` container switches to the image-post tab with its own
-// image input. Files on an input bring the post form (title, editor, publish button); the editor
-// turns a pasted "#topic" followed by Enter into a topic.
+// image input. Files on an input bring the post form (title, editor, publish button). The editor
+// keeps its text as a model (window.__simState.segments) and renders from it, as the real one's
+// framework does: it takes pastes and typing (input events), never a value or text content set by
+// script; a pasted "#topic" followed by Enter becomes a topic.
 //
 // Variants (control endpoint, or ?sim-variant= on the page address):
 //   noTabs             no `.semi-tabs` container
@@ -182,6 +184,7 @@ ${PAGE_HELPERS}
         'data-placeholder': '添加作品简介',
       });
       editor.addEventListener('paste', onPaste);
+      editor.addEventListener('beforeinput', onBeforeInput);
       editor.addEventListener('keydown', onKeyDown);
       form.append(el('div', { class: 'editor-wrap' }, editor));
     }
@@ -204,6 +207,13 @@ ${segmentEditor(TOPIC_CHIP)}
   function onPaste(e) {
     e.preventDefault();
     insertText(e.clipboardData ? e.clipboardData.getData('text/plain') : '');
+  }
+  // Typing reaches the editor's model as input events do; the browser's own change of the markup is
+  // refused, as the framework's editor renders only from its model.
+  function onBeforeInput(e) {
+    e.preventDefault();
+    if (e.inputType === 'insertText' && e.data) insertText(e.data);
+    else if (e.inputType === 'insertParagraph' || e.inputType === 'insertLineBreak') insertText('\n');
   }
   function onKeyDown(e) {
     if (e.key !== 'Enter') return;

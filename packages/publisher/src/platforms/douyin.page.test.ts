@@ -190,6 +190,14 @@ describe('video posts', () => {
     expect(o.kinds).not.toContain('tab');
     expect(o.kinds).not.toContain('publish-clicked');
   });
+  it('text content set by script never reaches the editor’s model, as on the real page', async () => {
+    const o = await publish('shortVideo', { title: 't', description: 'd', files: [CLIP] });
+    const segments = await o.page.evaluate(() => {
+      document.querySelector('[data-sim="editor"]')!.textContent = 'set by script';
+      return (window as any).__simState.segments as PageState['segments'];
+    });
+    expect(segments).toEqual([{ text: 'd\n' }]);
+  });
 });
 
 describe('the current page: a late form, a title that takes only typing, a guided tour', () => {
@@ -255,6 +263,13 @@ describe('the current page: a late form, a title that takes only typing, a guide
   });
 });
 
+const NO_EDITOR = {
+  ok: false,
+  code: 'page_changed',
+  subject: '作品简介',
+  message: 'douyin: description editor not found',
+};
+
 describe('stops and failures', () => {
   it.each([
     {
@@ -306,24 +321,28 @@ describe('stops and failures', () => {
       ],
     },
     {
-      name: 'no editor on an image post: no text, no line',
+      name: 'no editor on an image post: the run fails naming it, never ready without the text',
       mode: 'dynamic' as const,
       variants: ['noEditor'],
-      result: { ok: true },
-      log: ['douyin publishDynamic start', 'douyin: 2 image(s) uploaded', 'douyin: title set', COMPLETED],
+      result: NO_EDITOR,
+      log: [
+        'douyin publishDynamic start',
+        'douyin: 2 image(s) uploaded',
+        'douyin: title set',
+        'douyin publish failed: douyin: description editor not found',
+      ],
     },
     {
-      name: 'no editor on a video post',
+      name: 'no editor on a video post: the run fails naming it',
       mode: 'shortVideo' as const,
       files: [CLIP],
       variants: ['noEditor'],
-      result: { ok: true },
+      result: NO_EDITOR,
       log: [
         'douyin publishShortVideo start',
         'douyin: video file set',
         'douyin: title set',
-        'douyin: description editor not found',
-        COMPLETED,
+        'douyin publish failed: douyin: description editor not found',
       ],
     },
     {

@@ -7,7 +7,7 @@ import { findByText, sleep, waitForElement } from '../helpers/dom';
 import { setFileInputFiles } from '../helpers/file-input';
 import { pasteIntoEditor } from '../helpers/paste';
 import { dismissOverlays } from '../helpers/overlays';
-import { pressEnter, typeIntoField } from '../helpers/typing';
+import { pressEnter, typeIntoField, writeIntoEditor } from '../helpers/typing';
 import { failure, PublishError } from '../helpers/outcome';
 
 const VIDEO_TITLE_PLACEHOLDER = '填写作品标题，为作品获得更多流量';
@@ -19,6 +19,8 @@ const ELEMENT_WAIT_MS = 30000;
 // The video form shows only once the upload has gone some way (about 40 s on large files).
 const VIDEO_FORM_WAIT_MS = 120000;
 const MAX_VIDEO_TAGS = 5;
+/** The editor's name in the user's text when it is missing or takes nothing. */
+const EDITOR_NAME = '作品简介';
 
 function publishButton(): Element | null {
   return findByText('button', '发布');
@@ -30,6 +32,27 @@ async function writeTitle(field: HTMLInputElement, title: string, ctx: Injection
     ctx.log('douyin: title typing unavailable — value set directly');
   }
   ctx.log('douyin: title set');
+}
+
+/** The form's editor; it comes with the form, so a short wait after the title finds it. */
+async function textEditor(ctx: InjectionContext): Promise<HTMLElement> {
+  try {
+    return (await waitForElement(EDITOR_SELECTOR, ELEMENT_WAIT_MS, ctx.pristine)) as HTMLElement;
+  } catch {
+    throw new PublishError('page_changed', 'douyin: description editor not found', EDITOR_NAME);
+  }
+}
+
+/** Writes into the editor; an editor that took the text neither pasted nor typed fails the run. */
+async function write(
+  editor: HTMLElement,
+  text: string,
+  ctx: InjectionContext,
+  options: { blur?: boolean; paste?: string } = {},
+): Promise<void> {
+  const way = await writeIntoEditor(editor, text, ctx, options);
+  if (way === 'refused') throw new PublishError('page_changed', 'douyin: the editor took no text', EDITOR_NAME);
+  if (way === 'typed') ctx.log('douyin: the editor ignored the paste — text typed');
 }
 
 async function publishDynamic(payload: PagePayload, ctx: InjectionContext): Promise<void> {
@@ -63,11 +86,8 @@ async function publishDynamic(payload: PagePayload, ctx: InjectionContext): Prom
   )) as HTMLInputElement;
   await writeTitle(title, payload.title ?? '', ctx);
 
-  const editor = document.querySelector<HTMLElement>(EDITOR_SELECTOR);
-  if (editor) {
-    pasteIntoEditor(editor, payload.content ?? '', { pristine: ctx.pristine });
-    ctx.log('douyin: content pasted');
-  }
+  await write(await textEditor(ctx), payload.content ?? '', ctx);
+  ctx.log('douyin: content pasted');
 
   await sleep(5000);
   if (!publishButton()) ctx.log('douyin: 发布 button not found');
@@ -93,19 +113,16 @@ async function publishShortVideo(payload: PagePayload, ctx: InjectionContext): P
   )) as HTMLInputElement;
   await writeTitle(title, payload.title ?? '', ctx);
 
-  const editor = document.querySelector<HTMLElement>(EDITOR_SELECTOR);
-  if (!editor) {
-    ctx.log('douyin: description editor not found');
-  } else {
-    // Topics first: each "#tag" + Enter becomes a topic before the description is written.
-    for (const tag of (payload.tags ?? []).slice(0, MAX_VIDEO_TAGS)) {
-      ctx.log(`douyin: adding tag: ${tag}`);
-      pasteIntoEditor(editor, `#${tag}`, { blur: false, pristine: ctx.pristine });
-      pressEnter(editor, ctx);
-    }
-    pasteIntoEditor(editor, `${payload.description ?? ''}\n`, { blur: false, pristine: ctx.pristine });
-    ctx.log('douyin: description pasted');
+  const editor = await textEditor(ctx);
+  // Topics first: each "#tag" + Enter becomes a topic before the description is written.
+  for (const tag of (payload.tags ?? []).slice(0, MAX_VIDEO_TAGS)) {
+    ctx.log(`douyin: adding tag: ${tag}`);
+    pasteIntoEditor(editor, `#${tag}`, { blur: false, pristine: ctx.pristine });
+    pressEnter(editor, ctx);
   }
+  const description = payload.description ?? '';
+  await write(editor, description, ctx, { blur: false, paste: `${description}\n` });
+  ctx.log('douyin: description pasted');
 
   await sleep(3000);
   if (!publishButton()) ctx.log('douyin: 发布 button not found (upload may still be in progress)');
