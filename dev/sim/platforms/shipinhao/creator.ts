@@ -3,8 +3,9 @@
 // element itself appears. The form has a video upload (first file input) and an image upload
 // (accept="image/*"); putting files on either shows that post type's title field and description
 // editor at once and enables 发表. Editors insert pasted text as rich editors do; Enter in the video
-// description confirms the topic just typed. Records via window.__simRecord: `topic` (a topic
-// confirmed by Enter), `publish-clicked` (发表 clicked: a publisher must never do that).
+// description confirms the topic just typed. Records via window.__simRecord: `editor` ({ sim, text }:
+// the editor's text after each paste or typed input), `topic` (a topic confirmed by Enter),
+// `publish-clicked` (发表 clicked: a publisher must never do that).
 //
 // Without the session cookie the page sends the browser to the login page, as the real one does.
 //
@@ -23,6 +24,7 @@
 //   blank             neither host element nor file input
 //   noImageInput      the image upload is missing (only the video input)
 //   lateForm          title and description show up only a second after files were put on an input
+//   noEditor          the form has no description editor
 //   noPublishButton   no 发表 button
 import { withRecorder } from '../../recorder';
 import type { SimPlatform, SimRequest, SimResponse } from '../../types';
@@ -56,6 +58,7 @@ const VARIANTS = [
   'blank',
   'noImageInput',
   'lateForm',
+  'noEditor',
   'noPublishButton',
 ];
 
@@ -90,15 +93,33 @@ function createPage(flags: Record<string, boolean>, shape: FormShape = 'wujie'):
     '.input-editor{min-height:60px;border:1px solid #ddd;padding:8px;white-space:pre-wrap}' +
     '.input-editor:empty::before{content:attr(data-placeholder);color:#999}input[type=text]{width:360px}</style>';
 
+  // The post's text is the editor's own model (recorded as "editor" on each change): pastes and
+  // typing reach it through the editor's handlers; text set on the element by script fires no input
+  // event and is not part of the post.
   function editor(placeholder, sim) {
     const el = document.createElement('div');
     el.className = 'input-editor';
     el.setAttribute('contenteditable', '');
     if (placeholder) el.setAttribute('data-placeholder', placeholder);
     el.dataset.sim = sim;
+    let text = '';
+    let pasting = false;
+    const took = (added) => {
+      text += added;
+      record('editor', { sim, text });
+    };
     el.addEventListener('paste', (e) => {
       e.preventDefault();
-      document.execCommand('insertText', false, e.clipboardData ? e.clipboardData.getData('text/plain') : '');
+      const pasted = e.clipboardData ? e.clipboardData.getData('text/plain') : '';
+      pasting = true;
+      document.execCommand('insertText', false, pasted);
+      pasting = false;
+      took(pasted);
+    });
+    el.addEventListener('input', (e) => {
+      if (pasting) return;
+      if (e.inputType === 'insertText' && e.data) took(e.data);
+      else if (e.inputType === 'insertParagraph' || e.inputType === 'insertLineBreak') took('\\n');
     });
     return el;
   }
@@ -145,14 +166,14 @@ function createPage(flags: Record<string, boolean>, shape: FormShape = 'wujie'):
           const match = /#([^\\s#]+)\\s*$/.exec(description.innerText);
           record('topic', { tag: match ? match[1] : null });
         });
-        form.append(titleField(P.videoTitle, 'video-title'), description);
+        form.append(titleField(P.videoTitle, 'video-title'), ...(flags.noEditor ? [] : [description]));
       });
     });
     const images = root.querySelector('[data-sim="image-input"]');
     if (images) {
       images.addEventListener('change', () => {
         if (!images.files || !images.files.length) return;
-        show(() => form.append(titleField(P.imageTitle, 'image-title'), editor(P.imageDescription, 'image-description')));
+        show(() => form.append(titleField(P.imageTitle, 'image-title'), ...(flags.noEditor ? [] : [editor(P.imageDescription, 'image-description')])));
       });
     }
   }

@@ -112,8 +112,7 @@ export async function writeIntoEditor(
   let way: 'pasted' | 'typed' | 'refused' = 'pasted';
   if (text !== '' && !(await editorChanged(editor, before))) {
     before = editor.innerHTML;
-    way =
-      (await typeAtEnd(editor, text, ctx)) && (await editorChanged(editor, before)) ? 'typed' : 'refused';
+    way = (await typeAtEnd(editor, text, ctx)) && (await editorChanged(editor, before)) ? 'typed' : 'refused';
   }
   if (blur) editor.blur();
   return way;

@@ -51,7 +51,8 @@ async function write(
   options: { blur?: boolean; paste?: string } = {},
 ): Promise<void> {
   const way = await writeIntoEditor(editor, text, ctx, options);
-  if (way === 'refused') throw new PublishError('page_changed', 'douyin: the editor took no text', EDITOR_NAME);
+  if (way === 'refused')
+    throw new PublishError('page_changed', 'douyin: the editor took no text', EDITOR_NAME);
   if (way === 'typed') ctx.log('douyin: the editor ignored the paste — text typed');
 }
 

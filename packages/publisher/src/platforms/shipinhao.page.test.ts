@@ -72,6 +72,11 @@ const pastes = (o: RunOutcome) =>
     types: r.data.types,
     text: (r.data.data as Record<string, string>)['text/plain'],
   }));
+/** What the editor's own model holds at the end of the run. */
+const editorText = (o: RunOutcome, sim: string) =>
+  ofKind(o, 'editor')
+    .filter((r) => r.data.sim === sim)
+    .at(-1)?.data.text;
 /** The field events of one element: [event, value]. */
 const fieldEvents = (o: RunOutcome, sim: string) =>
   ofKind(o, 'field')
@@ -109,6 +114,7 @@ describe('image-and-text posts', () => {
       ['change', title],
     ]);
     expect(pastes(o)).toEqual([{ into: 'image-description', types: ['text/plain'], text: '正文\n第二行' }]);
+    expect(editorText(o, 'image-description')).toBe('正文\n第二行');
     expect(o.kinds).not.toContain('publish-clicked');
     expect(o.elapsed).toBeGreaterThanOrEqual(3500);
   });
@@ -120,16 +126,22 @@ describe('image-and-text posts', () => {
     expect(ofKind(o, 'file').map((r) => r.data.files)).toEqual([MANY.slice(0, 18).map(file)]);
   });
 
-  it('a form shown only after the upload began: title and text skipped without a word', async () => {
+  it('a form shown only after the upload began: title and text are waited for and filled', async () => {
     const o = await publish('dynamic', { title: 't', content: 'x', files: [A] }, { variants: ['lateForm'] });
     expect(o.result).toEqual({ ok: true });
     expect(o.log).toEqual([
       'shipinhao: root is wujie shadow',
       'shipinhao: publishDynamic start',
       'shipinhao: 1 images uploaded',
+      'shipinhao: title set',
+      'shipinhao: content set',
       COMPLETED,
     ]);
-    expect(o.kinds).not.toContain('paste');
+    expect(fieldEvents(o, 'image-title')).toEqual([
+      ['input', 't'],
+      ['change', 't'],
+    ]);
+    expect(editorText(o, 'image-description')).toBe('x');
   });
 
   it('no 发表: reported, nothing clicked', async () => {
@@ -272,6 +284,7 @@ describe('video posts', () => {
         'paste: #b@video-description',
         'key:Enter/Enter@video-description',
       ]);
+      expect(editorText(o, 'video-description')).toBe('描述 #a #b');
       // The page's editor took each Enter as confirming the topic just typed.
       expect(ofKind(o, 'topic').map((r) => r.data.tag)).toEqual(['a', 'b']);
       expect(o.kinds).not.toContain('publish-clicked');
@@ -295,10 +308,10 @@ describe('video posts', () => {
     expect(pastes(o).map((p) => p.text)).toEqual(['D']);
   });
 
-  it('a form shown only after the upload began: title skipped, the editor reported missing', async () => {
+  it('a form shown only after the upload began: title, description and tags are waited for', async () => {
     const o = await publish(
       'shortVideo',
-      { title: 't', tags: ['a'], files: [CLIP] },
+      { title: 't', description: '描述', tags: ['a'], files: [CLIP] },
       { variants: ['lateForm'] },
     );
     expect(o.result).toEqual({ ok: true });
@@ -306,10 +319,41 @@ describe('video posts', () => {
       'shipinhao: root is wujie shadow',
       'shipinhao: publishShortVideo start',
       'shipinhao: video file set',
-      'shipinhao: description editor not found',
+      'shipinhao: title set',
+      'shipinhao: adding tag — a',
+      'shipinhao: description and tags set',
       COMPLETED,
     ]);
+    expect(fieldEvents(o, 'video-title')).toEqual([['input', 't']]);
+    expect(editorText(o, 'video-description')).toBe('描述 #a');
+    expect(ofKind(o, 'topic').map((r) => r.data.tag)).toEqual(['a']);
+  });
+
+  it.each([
+    { mode: 'shortVideo' as const, files: [CLIP], start: 'publishShortVideo start', done: 'video file set' },
+    { mode: 'dynamic' as const, files: [A], start: 'publishDynamic start', done: '1 images uploaded' },
+  ])('$mode: no description editor ends page_changed naming it, never ready', async (c) => {
+    const o = await publish(
+      c.mode,
+      { title: 't', content: 'x', description: 'd', files: c.files },
+      {
+        variants: ['noEditor'],
+      },
+    );
+    expect(o.result).toEqual({
+      ok: false,
+      code: 'page_changed',
+      subject: '描述',
+      message: 'shipinhao: 描述 not found',
+    });
+    expect(o.log.slice(1)).toEqual([
+      `shipinhao: ${c.start}`,
+      `shipinhao: ${c.done}`,
+      'shipinhao: title set',
+      'shipinhao publish failed: shipinhao: 描述 not found',
+    ]);
     expect(o.kinds).not.toContain('paste');
+    expect(o.elapsed).toBeGreaterThanOrEqual(30000);
   });
 
   it('no 发表 yet: reported as a possibly running upload', async () => {

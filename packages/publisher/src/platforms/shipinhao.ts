@@ -7,7 +7,7 @@ import type { InjectionContext, PagePayload, PublishFunction } from '../../../..
 import { findByText, sleep, waitForElementInRoot, waitUntilElements } from '../helpers/dom';
 import { setFileInputFiles } from '../helpers/file-input';
 import { pasteIntoEditor } from '../helpers/paste';
-import { fillTextField, pressEnter } from '../helpers/typing';
+import { fillTextField, pressEnter, writeIntoEditor } from '../helpers/typing';
 import { failure, PublishError } from '../helpers/outcome';
 
 const ELEMENT_WAIT_MS = 30000;
@@ -41,6 +41,36 @@ function first<E extends Element>(root: SearchRoot, selectors: string[]): E | nu
     if (found) return found;
   }
   return null;
+}
+
+/**
+ * A field of the form, in either shape. The form may show its fields a moment after the upload
+ * began, so they are waited for; one that never comes fails the run naming it.
+ */
+async function field<E extends Element>(
+  root: SearchRoot,
+  selectors: string[],
+  name: string,
+  ctx: InjectionContext,
+): Promise<E> {
+  try {
+    await waitForElementInRoot(selectors.join(','), root, ELEMENT_WAIT_MS, ctx.pristine);
+  } catch {
+    throw new PublishError('page_changed', `shipinhao: ${name} not found`, name);
+  }
+  return first<E>(root, selectors)!;
+}
+
+/** Writes into a description editor; one that took the text neither pasted nor typed fails the run. */
+async function write(
+  editor: HTMLElement,
+  text: string,
+  ctx: InjectionContext,
+  options: { blur?: boolean } = {},
+): Promise<void> {
+  const way = await writeIntoEditor(editor, text, ctx, options);
+  if (way === 'refused') throw new PublishError('page_changed', 'shipinhao: the editor took no text', '描述');
+  if (way === 'typed') ctx.log('shipinhao: the editor ignored the paste — text typed');
 }
 
 /** The document of the form's iframe once it has loaded its own page (same origin). */
@@ -103,16 +133,11 @@ async function publishDynamic(payload: PagePayload, ctx: InjectionContext, root:
   setFileInputFiles(input, images, ctx.pristine);
   ctx.log(`shipinhao: ${images.length} images uploaded`);
 
-  const title = first<HTMLInputElement>(root, DYNAMIC_TITLE);
-  if (title) {
-    fillTextField(title, payload.title ?? '', ctx, { change: true });
-    ctx.log('shipinhao: title set');
-  }
-  const editor = first<HTMLElement>(root, DYNAMIC_DESCRIPTION);
-  if (editor) {
-    pasteIntoEditor(editor, payload.content ?? '', { pristine: ctx.pristine });
-    ctx.log('shipinhao: content set');
-  }
+  const title = await field<HTMLInputElement>(root, DYNAMIC_TITLE, '标题', ctx);
+  fillTextField(title, payload.title ?? '', ctx, { change: true });
+  ctx.log('shipinhao: title set');
+  await write(await field<HTMLElement>(root, DYNAMIC_DESCRIPTION, '描述', ctx), payload.content ?? '', ctx);
+  ctx.log('shipinhao: content set');
 
   await sleep(5000);
   if (!findByText('button', '发表', root)) ctx.log('shipinhao: 发表 button not found');
@@ -133,25 +158,19 @@ async function publishShortVideo(
   setFileInputFiles(input, [file], ctx.pristine);
   ctx.log('shipinhao: video file set');
 
-  const title = first<HTMLInputElement>(root, VIDEO_TITLE);
-  if (title) {
-    fillTextField(title, payload.title ?? '', ctx);
-    ctx.log('shipinhao: title set');
+  const title = await field<HTMLInputElement>(root, VIDEO_TITLE, '标题', ctx);
+  fillTextField(title, payload.title ?? '', ctx);
+  ctx.log('shipinhao: title set');
+  const editor = await field<HTMLElement>(root, VIDEO_DESCRIPTION, '描述', ctx);
+  // Stay focused: each topic is confirmed by Enter in the editor.
+  await write(editor, payload.description ?? '', ctx, { blur: false });
+  for (const tag of payload.tags) {
+    ctx.log(`shipinhao: adding tag — ${tag}`);
+    pasteIntoEditor(editor, ` #${tag}`, { blur: false, pristine: ctx.pristine });
+    pressEnter(editor, ctx);
+    await sleep(500);
   }
-  const editor = first<HTMLElement>(root, VIDEO_DESCRIPTION);
-  if (editor) {
-    // Stay focused: each topic is confirmed by Enter in the editor.
-    pasteIntoEditor(editor, payload.description ?? '', { blur: false, pristine: ctx.pristine });
-    for (const tag of payload.tags) {
-      ctx.log(`shipinhao: adding tag — ${tag}`);
-      pasteIntoEditor(editor, ` #${tag}`, { blur: false, pristine: ctx.pristine });
-      pressEnter(editor, ctx);
-      await sleep(500);
-    }
-    ctx.log('shipinhao: description and tags set');
-  } else {
-    ctx.log('shipinhao: description editor not found');
-  }
+  ctx.log('shipinhao: description and tags set');
 
   await sleep(5000);
   if (!findByText('button', '发表', root)) {
