@@ -11,7 +11,8 @@
 // - main site host /opus/<id>: the created post; CDN domain /bfs/new_dyn/...: the uploaded images.
 // - creator host /platform/upload/video/frame: the video upload page. After booting it shows its
 //   file input; a video on it starts the "upload", and the form follows: title (prefilled from the
-//   file name, as the real page does), a Quill-style description editor and 立即投稿. The page saves
+//   file name, as the real page does), a Quill-style description editor (its text is its own
+//   model: pastes and typing, never text set on the element) and 立即投稿. The page saves
 //   a draft every 2 s while the form is open and records it as `draft` { file, title, description,
 //   descriptionHtml }; `submit-clicked` when 立即投稿 is clicked (a publisher never does).
 //
@@ -27,6 +28,8 @@
 //   blank                    the video page never shows a file input
 //   noTitleField             the video form has no title field
 //   noDescriptionEditor      the video form has no description editor
+//   nativePasteOnly          the description editor takes only the browser's own paste (as older
+//                            Quill does): a synthetic paste changes nothing, typing still goes in
 //   noSubmitButton           the video form has no 立即投稿
 import crypto from 'node:crypto';
 import { multipartBoundary, multipartParts as bodyParts } from '../../forms';
@@ -53,7 +56,7 @@ interface StoredPost {
   pics: string[];
 }
 
-const PAGE_VARIANTS = ['blank', 'noTitleField', 'noDescriptionEditor', 'noSubmitButton'];
+const PAGE_VARIANTS = ['blank', 'noTitleField', 'noDescriptionEditor', 'nativePasteOnly', 'noSubmitButton'];
 
 /** Every part of a multipart body, in the order sent. */
 function multipartParts(req: SimRequest): { parts: BilibiliUploadPart[]; files: Map<string, Buffer> } {
@@ -143,6 +146,23 @@ function videoUploadPage(flags: Record<string, boolean>): string {
       form.appendChild(title);
     }
     let editor = null;
+    // The description is the editor's model, as in Quill: a paste's plain text and typing go into it
+    // and the editor renders it as paragraphs; markup or text set on the element by script is not
+    // part of it (nor of the draft).
+    let description = '';
+    const render = () => {
+      editor.textContent = '';
+      for (const line of description.split('\\n')) {
+        const p = document.createElement('p');
+        if (line) p.textContent = line;
+        else p.appendChild(document.createElement('br'));
+        editor.appendChild(p);
+      }
+    };
+    const take = (text) => {
+      description += text;
+      render();
+    };
     if (!flags.noDescriptionEditor) {
       const container = document.createElement('div');
       container.className = 'ql-container';
@@ -151,7 +171,18 @@ function videoUploadPage(flags: Record<string, boolean>): string {
       editor.setAttribute('contenteditable', 'true');
       editor.dataset.sim = 'description';
       editor.setAttribute('data-placeholder', '填写更全面的相关信息，让更多的人能找到你的视频吧');
-      editor.innerHTML = '<p><br></p>';
+      render();
+      editor.addEventListener('paste', (e) => {
+        // The older editor reads what the browser itself pasted: a synthetic paste brings nothing.
+        if (flags.nativePasteOnly) return;
+        e.preventDefault();
+        take(e.clipboardData ? e.clipboardData.getData('text/plain') : '');
+      });
+      editor.addEventListener('beforeinput', (e) => {
+        e.preventDefault();
+        if (e.inputType === 'insertText' && e.data) take(e.data);
+        else if (e.inputType === 'insertParagraph' || e.inputType === 'insertLineBreak') take('\\n');
+      });
       container.appendChild(editor);
       form.appendChild(container);
     }
@@ -170,7 +201,7 @@ function videoUploadPage(flags: Record<string, boolean>): string {
       const draft = {
         file: file.name,
         title: title ? title.value : null,
-        description: editor ? editor.textContent : null,
+        description: editor ? description : null,
         descriptionHtml: editor ? editor.innerHTML : null,
       };
       const key = JSON.stringify(draft);

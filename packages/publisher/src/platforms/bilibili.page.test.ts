@@ -73,6 +73,7 @@ async function publish(
     variants?: Record<string, string>;
     cookies?: Record<string, string>;
     pageInitScripts?: string[];
+    insertText?: () => Promise<void>;
   } = {},
 ): Promise<Outcome> {
   for (const [name, value] of Object.entries(options.variants ?? {}))
@@ -81,6 +82,7 @@ async function publish(
   const run = await suite.start(suite.sim.url('bilibili', 'creatorHost', path), mode, payload, {
     files: FILES,
     pageInitScripts: options.pageInitScripts,
+    insertText: options.insertText,
     cookies: Object.entries(options.cookies ?? LOGIN_COOKIES).map(([name, value]) => ({
       name,
       value,
@@ -405,30 +407,74 @@ describe('video posts', () => {
     expect(await o.page.evaluate(() => (window as any).__ran)).toBeUndefined();
   });
 
-  it.each([
-    { name: 'no description editor: skipped silently', variant: 'noDescriptionEditor', line: null },
-    {
-      name: 'no submit button: reported',
-      variant: 'noSubmitButton',
-      line: 'bilibili: submit button not found (upload may still be in progress)',
-    },
-  ])('$name', async ({ variant, line }) => {
+  it('no submit button: reported', async () => {
     const o = await publish(
       'shortVideo',
       { title: 't', description: 'd', files: [CLIP] },
-      { variants: { [variant]: '1' } },
+      { variants: { noSubmitButton: '1' } },
     );
     expect(o.result).toEqual({ ok: true });
-    expect(o.log).toEqual(
-      [
-        'bilibili publishShortVideo start',
-        'bilibili: video file set',
-        'bilibili: title set',
-        variant === 'noDescriptionEditor' ? null : 'bilibili: description set',
-        line,
-        COMPLETED,
-      ].filter((l) => l !== null),
+    expect(o.log).toEqual([
+      'bilibili publishShortVideo start',
+      'bilibili: video file set',
+      'bilibili: title set',
+      'bilibili: description set',
+      'bilibili: submit button not found (upload may still be in progress)',
+      COMPLETED,
+    ]);
+  });
+
+  it('an editor that takes only the browser’s own paste gets the description typed', async () => {
+    const description = '第一段\n第二段';
+    const o = await publish(
+      'shortVideo',
+      { title: 't', description, files: [CLIP] },
+      { variants: { nativePasteOnly: '1' } },
     );
+    expect(o.result).toEqual({ ok: true });
+    expect(o.log).toContain('bilibili: the editor ignored the paste — text typed');
+    expect(lastDraft(o)).toMatchObject({ description });
+  });
+
+  it.each([
+    {
+      name: 'no description editor',
+      variant: 'noDescriptionEditor',
+      message: 'bilibili: description editor not found',
+      elapsed: 30000,
+    },
+    {
+      name: 'an editor that takes neither the paste nor typing',
+      variant: 'nativePasteOnly',
+      message: 'bilibili: the editor took no text',
+      elapsed: 0,
+    },
+  ])('$name: page_changed naming it, never ready without the description', async (c) => {
+    const o = await publish(
+      'shortVideo',
+      { title: 't', description: 'd', files: [CLIP] },
+      {
+        variants: { [c.variant]: '1' },
+        insertText: async () => {
+          throw new Error('publisher insert-text refused');
+        },
+      },
+    );
+    expect(o.result).toEqual({ ok: false, code: 'page_changed', subject: '简介', message: c.message });
+    expect(o.log.slice(-2)).toEqual(['bilibili: title set', `bilibili publish failed: ${c.message}`]);
+    expect(o.elapsed).toBeGreaterThanOrEqual(c.elapsed);
+  });
+
+  it('text set on the editor by script is no part of the draft, as on the real page', async () => {
+    const o = await publish('shortVideo', { title: 't', description: 'd', files: [CLIP] });
+    await o.page.evaluate(() => {
+      document.querySelector('[data-sim="description"]')!.textContent = 'set by script';
+    });
+    // The next autosave.
+    await o.page.clock.runFor(2500);
+    const drafts = (await pageRecords(suite.sim, o, 'bilibili')).filter((r) => r.kind === 'draft');
+    expect(drafts.at(-1)?.data).toMatchObject({ description: 'd' });
+    expect(drafts.at(-1)?.data.descriptionHtml).toBe('set by script');
   });
 
   it.each([

@@ -7,10 +7,12 @@ import { setFileInputFiles } from '../helpers/file-input';
 import { HOSTS, httpsUrl } from '../helpers/embedded-hosts';
 import { fetchWithStallLimit } from '../helpers/network';
 import { failure, PublishError } from '../helpers/outcome';
+import { writeIntoEditor } from '../helpers/typing';
 
 const ELEMENT_WAIT_MS = 30000;
 /** The image post's title field takes this many characters (UTF-16 code units). */
 const DYNAMIC_TITLE_LIMIT = 20;
+const DESCRIPTION_EDITOR = 'div.ql-editor[contenteditable="true"]';
 
 interface UploadedImage {
   image_url: string;
@@ -163,12 +165,15 @@ async function publishShortVideo(payload: PagePayload, ctx: InjectionContext): P
   title.dispatchEvent(new EventCtor('change', { bubbles: true }));
   ctx.log('bilibili: title set');
 
-  const editor = document.querySelector<HTMLElement>('div.ql-editor[contenteditable="true"]');
-  if (editor) {
-    // As text, never as markup: the description is the user's text, not HTML for this page to run.
-    editor.textContent = payload.description || payload.content || '';
-    ctx.log('bilibili: description set');
-  }
+  // The editor comes with the form; it keeps its own model, so the text goes in as plain-text paste
+  // or typing (never as markup: the description is the user's text, not HTML for this page to run).
+  const editor = (await waitForElement(DESCRIPTION_EDITOR, ELEMENT_WAIT_MS, ctx.pristine).catch(() => {
+    throw new PublishError('page_changed', 'bilibili: description editor not found', '简介');
+  })) as HTMLElement;
+  const way = await writeIntoEditor(editor, payload.description || payload.content || '', ctx);
+  if (way === 'refused') throw new PublishError('page_changed', 'bilibili: the editor took no text', '简介');
+  if (way === 'typed') ctx.log('bilibili: the editor ignored the paste — text typed');
+  ctx.log('bilibili: description set');
 
   await sleep(5000);
   // Only looked at: the user submits.
