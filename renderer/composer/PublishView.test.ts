@@ -131,9 +131,9 @@ describe('composer', () => {
       enabled: true,
     },
   ] as const)('$name: 一键分发 enabled = $enabled', ({ mode, fill, enabled }) =>
-    withComposer([XHS, X], async (w) => {
+    withComposer([XHS, ZHIHU], async (w) => {
       await modeTab(w.page, mode).click();
-      const target = mode === '文章' ? X : XHS;
+      const target = mode === '文章' ? ZHIHU : XHS;
       await channelItem(w.page, target.id).click();
       await fill(w);
       await expect.poll(() => publishButton(w.page).isEnabled()).toBe(enabled);
@@ -161,8 +161,9 @@ describe('composer', () => {
       await expect.poll(offered).toEqual(['小红书小红薯', '微博微博用户', 'Xx-user']);
       await modeTab(page, '视频').click();
       await expect.poll(offered).toEqual(['小红书小红薯']);
+      // X's page script fills image posts only: no articles for X.
       await modeTab(page, '文章').click();
-      await expect.poll(offered).toEqual(['知乎专栏知乎用户', 'Xx-user']);
+      await expect.poll(offered).toEqual(['知乎专栏知乎用户']);
       expect(await page.getByText('请先接入账号').count()).toBe(0);
     }));
 
@@ -309,7 +310,7 @@ describe('composer', () => {
     }));
 
   it('builds an article request with its own fields and no media', () =>
-    withComposer([XHS, ZHIHU, X], async (w) => {
+    withComposer([XHS, ZHIHU, WEIXIN], async (w) => {
       const { page } = w;
       // Pictures picked in 图文 do not travel with an article.
       await choose(page, '点击选择图片', [image('a.png')]);
@@ -321,12 +322,12 @@ describe('composer', () => {
       await page.locator('#tovi-author').fill('作者甲');
       await choose(page, '选择封面图（建议 2.35:1 比例）', [image('cover.png', 3)]);
       await channelItem(page, ZHIHU.id).click();
-      await channelItem(page, X.id).click();
+      await channelItem(page, WEIXIN.id).click();
       const request = await publish(w);
       expect(request).toEqual({
         channels: [
           { channelId: ZHIHU.id, platform: 'zhihu' },
-          { channelId: X.id, platform: 'x' },
+          { channelId: WEIXIN.id, platform: 'weixin' },
         ],
         type: 'article',
         payload: {

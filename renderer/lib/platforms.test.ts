@@ -22,7 +22,7 @@ describe('platform catalogue', () => {
   it.each([
     ['dynamic', ['xiaohongshu', 'bilibili', 'douyin', 'kuaishou', 'shipinhao', 'x', 'weixin', 'weibo']],
     ['shortVideo', ['xiaohongshu', 'bilibili', 'douyin', 'kuaishou', 'shipinhao']],
-    ['article', ['x', 'weixin', 'zhihu']],
+    ['article', ['weixin', 'zhihu']],
   ] as const)('offers %s to %j, in catalogue order', (mode, ids) => {
     expect(PUBLISH_MODES).toContain(mode);
     expect(PLATFORMS.filter((p) => p.modes.has(mode)).map((p) => p.id)).toEqual(ids);

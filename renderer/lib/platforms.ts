@@ -39,7 +39,8 @@ export const PLATFORMS: readonly PlatformMeta[] = Object.freeze([
   entry('douyin', '抖音', ['dynamic', 'shortVideo']),
   entry('kuaishou', '快手', ['dynamic', 'shortVideo']),
   entry('shipinhao', '视频号', ['dynamic', 'shortVideo']),
-  entry('x', 'X', ['dynamic', 'article']),
+  // Its page script fills image posts only.
+  entry('x', 'X', ['dynamic']),
   entry('weixin', '微信公众号', ['dynamic', 'article'], { dynamic: 'draft', article: 'draft' }),
   entry('weibo', '微博', ['dynamic']),
   entry('zhihu', '知乎专栏', ['article']),
