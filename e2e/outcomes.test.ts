@@ -7,9 +7,7 @@ import { describe, expect, it } from 'vitest';
 import type { Channel } from '../common/channel';
 import { PLATFORM_IDS, type PlatformId } from '../common/platforms';
 import type { PublishMode, PublishRequest, RequestPayload } from '../common/publish';
-import { SSO_WAIT_MS } from '../main/publish/creator-page';
 import { signInView } from './channels';
-import { E2E_TIME_SCALE } from './harness';
 import { publishingSuite, type ViewProgress } from './publishing';
 
 const PLATFORMS = PLATFORM_IDS;
@@ -100,11 +98,10 @@ describe('an expired login', () => {
 
       const end = await finalOf(viewId);
       expect(end).toMatchObject({ stage: 'error', code: 'login_expired', message: '登录已失效，请重新登录' });
-      // Decided where the page landed: no element waits, no load limit (Xiaohongshu first waits for
-      // its own sign-on, which cannot come).
+      // Decided where the page landed: no element waits, no load limit, and no sign-on wait
+      // (Xiaohongshu's sign-on goes through the main site, which sends it back to the login page).
       const loading = (await progressOf(viewId)).find((e) => e.stage === 'loading')!;
-      const signOn = platform === 'xiaohongshu' ? SSO_WAIT_MS / E2E_TIME_SCALE : 0;
-      expect(end.at - loading.at).toBeLessThan(5000 + signOn);
+      expect(end.at - loading.at).toBeLessThan(5000);
       expect(
         t
           .logTexts('error')

@@ -39,6 +39,7 @@ it('image post: lands on the creator login page, signs on by itself and fills th
   expect(viewLog(viewId)).toEqual([
     `[ipc-views] ${viewId}: did-finish-load → https://${creatorHost}/login/sso?redirectReason=401&lastUrl=${encodeURIComponent('/publish/publish?from=menu&target=image')}`,
     `[ipc-views] ${viewId}: on creator login — waiting 15000ms for SSO`,
+    `[ipc-views] ${viewId}: signing on through ${suite.sim.hosts.xiaohongshu.mainSiteHost}`,
     `[ipc-views] ${viewId}: SSO succeeded`,
     `[ipc-views] ${viewId}: did-finish-load → https://${creatorHost}/publish/publish?from=menu&target=image`,
     `[ipc-views] ${viewId}: publish script executed`,

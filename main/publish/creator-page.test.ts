@@ -139,6 +139,53 @@ describe('loadCreatorPage', () => {
     settledCleanly();
   });
 
+  // The sign-on leaves the login page by the page's own navigation (will-navigate, fired when the page
+  // changes window.location) or by a server redirect (will-redirect); the fake shell fires both as
+  // Electron does: https://www.electronjs.org/docs/latest/api/web-contents#navigation-events
+  const MAIN_SITE_SSO = 'https://www.xiaohongshu.com/sso/creator?lastUrl=%2Fpublish%2Fpublish';
+  const LOGIN_AGAIN = `${XHS}/login/sso?redirectReason=401&sso=failed`;
+  it.each([
+    ['the login page’s own navigation', MAIN_SITE_SSO, [LOGIN_AGAIN]],
+    ['a server redirect', `${XHS}/login/sso/start`, [MAIN_SITE_SSO, LOGIN_AGAIN]],
+  ])(
+    'Xiaohongshu: a sign-on through the main site that comes back to the login page (%s) ends login_expired at once',
+    async (_n, first, redirects) => {
+      const l = load();
+      page.finishLoad(`${XHS}/login/sso?redirectReason=401`);
+      await shell.clock.advance(1500);
+      page.attemptNavigation(first, redirects);
+      await shell.clock.advance(0);
+      expect(l.code()).toBe('login_expired');
+      expect(l.outcome()!.message).toBe(
+        `creator_login_required: the sign-on through www.xiaohongshu.com came back to ${LOGIN_AGAIN}`,
+      );
+      expect(texts(lines, 'info')).toContain(`[ipc-views] ${viewId}: signing on through www.xiaohongshu.com`);
+      settledCleanly();
+    },
+  );
+
+  it('Xiaohongshu: a sign-on through the main site that returns to the creator host completes', async () => {
+    const l = load();
+    page.finishLoad(`${XHS}/login/sso?redirectReason=401`);
+    page.attemptNavigation(MAIN_SITE_SSO, [`${XHS}/sso/callback?ticket=t`, PUBLISH]);
+    await shell.clock.advance(0);
+    expect(l.outcome()).toBeUndefined();
+    page.finishLoad(PUBLISH);
+    await shell.clock.advance(0);
+    expect(l.outcome()).toBeNull();
+    settledCleanly();
+  });
+
+  it('the main site before any login page is no sign-on: a later login page still gets its wait', async () => {
+    const l = load();
+    page.attemptNavigation(MAIN_SITE_SSO, [`${XHS}/login/sso?redirectReason=401`]);
+    page.finishLoad(`${XHS}/login/sso?redirectReason=401`);
+    await shell.clock.advance(SSO_WAIT_MS - 1);
+    expect(l.outcome()).toBeUndefined();
+    await shell.clock.advance(1);
+    expect(l.outcome()!.message).toBe('creator_login_required: no sign-on');
+  });
+
   it('Xiaohongshu staying on its login page ends login_expired after 15000 ms, reloads do not restart the wait', async () => {
     const l = load();
     page.finishLoad(`${XHS}/login`);

@@ -2,11 +2,12 @@
 // the page script. The page counts as loaded only on the creator address's host and path; a login
 // page, or any other page the platform sends the browser to, means the channel's login is gone.
 // A platform whose profile names a sign-on page may first show its own login page and sign the user
-// on by itself.
+// on by itself, through its main site: back on the login page after that, the sign-on said no and
+// the load ends at once; a login page that never starts one is given SSO_WAIT_MS.
 import type { ViewId } from '../../common/views';
 import { safeSend } from '../ipc/send';
 import { log } from '../log';
-import type { Clock, ShellWebContents, ShellWindow, TimerHandle } from '../shell/types';
+import type { Clock, NavigationAttempt, ShellWebContents, ShellWindow, TimerHandle } from '../shell/types';
 import { PublishFailure } from './outcome';
 import { matchesAny, matchesPage, samePage, type PageMatch } from './page-address';
 import type { SignOnPage } from './publisher-profiles';
@@ -40,12 +41,15 @@ export function loadCreatorPage(load: CreatorPageLoad): Promise<PublishFailure |
     path: load.signOn.loginPath,
   };
   const isSignOnLogin = (address: string) => !!signOnLogin && matchesPage(address, signOnLogin);
+  const signOnHosts: PageMatch[] = (load.signOn?.via ?? []).map((host) => ({ host }));
   const isCreatorPage = (address: string) =>
     samePage(address, load.url) || matchesAny(address, load.alsoLoaded ?? []);
 
   return new Promise((resolve) => {
     let settled = false;
     let waitingForSignOn = false;
+    /** Where the sign-on went from the login page; back on that page after it, it said no. */
+    let signOnThrough: string | undefined;
     let signOnTimer: TimerHandle | undefined;
     let detachSignOnCompletion: (() => void) | undefined;
     const detach: (() => void)[] = [];
@@ -71,13 +75,35 @@ export function loadCreatorPage(load: CreatorPageLoad): Promise<PublishFailure |
         ),
       );
 
+    const signOnRefused = (address: string) =>
+      settle(
+        new PublishFailure(
+          'login_expired',
+          `creator_login_required: the sign-on through ${signOnThrough} came back to ${address}`,
+        ),
+      );
+
     if (!load.quiet) safeSend(window, 'views:progress', { viewId, stage: 'loading' });
+
+    // The sign-on leaves the login page for the site that knows the user, by the page's own
+    // navigation or a server redirect.
+    const onAttempt = (attempt: NavigationAttempt) => {
+      if (settled || !waitingForSignOn || signOnThrough || !attempt.isMainFrame) return;
+      if (!matchesAny(attempt.url, signOnHosts)) return;
+      signOnThrough = new URL(attempt.url).host;
+      log.info(`[ipc-views] ${viewId}: signing on through ${signOnThrough}`);
+    };
+    detach.push(page.on('will-navigate', onAttempt), page.on('will-redirect', onAttempt));
 
     detach.push(
       page.on('did-navigate', (address) => {
         if (settled) return;
         if (!isSignOnLogin(address) && matchesAny(address, load.loginPages)) {
           loginGone(address);
+          return;
+        }
+        if (signOnThrough && isSignOnLogin(address)) {
+          signOnRefused(address);
           return;
         }
         if (!waitingForSignOn || !signOnLogin) return;
@@ -109,6 +135,10 @@ export function loadCreatorPage(load: CreatorPageLoad): Promise<PublishFailure |
         const address = page.getURL();
         log.info(`[ipc-views] ${viewId}: did-finish-load → ${address}`);
         if (isSignOnLogin(address)) {
+          if (signOnThrough) {
+            signOnRefused(address);
+            return;
+          }
           if (!waitingForSignOn) {
             waitingForSignOn = true;
             log.info(`[ipc-views] ${viewId}: on creator login — waiting ${SSO_WAIT_MS}ms for SSO`);

@@ -20,6 +20,11 @@ export interface SignOnPage {
   host: string;
   /** Part of the address that marks the login page. */
   loginPath: string;
+  /**
+   * Hosts the sign-on goes through (the main site that knows the user). Back on the login page after
+   * one of them, the sign-on has said no.
+   */
+  via: string[];
 }
 
 export interface PublisherProfile {
@@ -49,7 +54,7 @@ const loginHostOf = (platform: PlatformId): PageMatch[] => {
 
 const TARGETS: Record<PlatformId, () => Target> = {
   xiaohongshu: () => {
-    const { creatorHost: host, mainDomain, cdnDomain } = hosts('xiaohongshu');
+    const { creatorHost: host, mainSiteHost, mainDomain, cdnDomain } = hosts('xiaohongshu');
     return {
       publishFnName: 'publishToXiaohongshu',
       creatorUrl: (mode) =>
@@ -60,7 +65,7 @@ const TARGETS: Record<PlatformId, () => Target> = {
         urls: [mainDomain, cdnDomain].flatMap((d) => [`https://${d}/*`, `https://*.${d}/*`]),
         referer: httpsUrl(host, '/'),
       },
-      signOn: { host, loginPath: '/login' },
+      signOn: { host, loginPath: '/login', via: [mainSiteHost] },
     };
   },
   bilibili: () => {
