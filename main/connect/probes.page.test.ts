@@ -261,13 +261,13 @@ describe('Kuaishou', () => {
     // user, and the creator session's readable cookies name the account once the creator host
     // serves its publish page.
     {
-      name: 'a creator session the creator host honours',
+      name: 'a creator session the creator host honours, at its first probe: not yet',
       html: CREATOR_COOKIES,
       answers: {
         [GRAPHQL]: { body: { data: { userInfo: null } } },
         [CREATOR_PAGE]: { body: '<html></html>' },
       },
-      expected: { userId: '4242', nickname: '', avatar: '', eid: '' },
+      expected: null,
     },
     {
       name: 'a creator session the creator host sends to log in',
@@ -292,6 +292,58 @@ describe('Kuaishou', () => {
     },
   ])('$name', async (c) => {
     expect((await runCase('kuaishou', 'https://cp.kuaishou.test/profile', c)).result).toEqual(c.expected);
+  });
+
+  // A login through the main site sets the creator cookies a moment before the main site's session;
+  // a probe in between must not store the account without its name and picture.
+  const MAIN_SITE_USER = {
+    data: {
+      userInfo: {
+        id: '3x',
+        name: '快手号',
+        avatar: 'https://a.kuaishou.test/a.jpg',
+        eid: '3xeid',
+        userId: 4242,
+      },
+    },
+  };
+  const NO_USER = { data: { userInfo: null } };
+  it.each([
+    {
+      name: 'the main site’s session arrives within the round: its account, with name and picture',
+      graphql: [NO_USER, MAIN_SITE_USER],
+      after: 2000,
+      expected: { userId: '4242', nickname: '快手号', avatar: 'https://a.kuaishou.test/a.jpg', eid: '3xeid' },
+    },
+    {
+      name: 'a creator session alone is taken a whole round after it was first seen',
+      graphql: [NO_USER, NO_USER],
+      after: 2000,
+      expected: { userId: '4242', nickname: '', avatar: '', eid: '' },
+    },
+    {
+      name: 'less than a round later: still not taken',
+      graphql: [NO_USER, NO_USER],
+      after: 1500,
+      expected: null,
+    },
+  ])('creator cookies before the main site’s session: $name', async (c) => {
+    const answers: Record<string, Answer> = {
+      [GRAPHQL]: { body: c.graphql[0] },
+      [CREATOR_PAGE]: { body: '<html></html>' },
+    };
+    const site = await openSite(
+      { page: 'https://cp.kuaishou.test/profile', html: CREATOR_COOKIES, answers },
+      true,
+    );
+    try {
+      expect(await probe(site, 'kuaishou')).toBeNull();
+      answers[GRAPHQL] = { body: c.graphql[1] };
+      await site.page.clock.runFor(c.after);
+      expect(await probe(site, 'kuaishou')).toEqual(c.expected);
+    } finally {
+      await site.context.close();
+    }
   });
 
   it('posts the user info query as JSON to the main site, from the creator host', async () => {
