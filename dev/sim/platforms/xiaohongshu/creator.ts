@@ -8,7 +8,7 @@
 // originality declaration, and on video posts the cover dialog).
 //
 // Variants (control endpoint, or ?sim-variant= on the page address):
-//   ssoDelayMs=<ms>     how long the login page waits before signing on (default 1500)
+//   ssoDelayMs=<ms>     how long the login page waits before signing on (default 500)
 //   noSso               the login page never signs on
 //   noReadySign         the image page has no `span.title` header
 //   noFileInput         the upload area has no file input
@@ -47,7 +47,9 @@ const PUBLISH_PATH = '/publish/publish';
 const LOGIN_PATH = '/login/sso';
 const SSO_CALLBACK_PATH = '/sso/callback';
 const MAIN_SITE_SSO_PATH = '/sso/creator';
-const DEFAULT_SSO_DELAY_MS = 1500;
+// Page time, never scaled: well inside the process's sign-on wait even on the e2e tests' 10× clock,
+// where that wait lasts 1.5 s.
+const DEFAULT_SSO_DELAY_MS = 500;
 
 const VARIANTS = [
   'noReadySign',
