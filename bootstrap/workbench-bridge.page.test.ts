@@ -82,6 +82,7 @@ describe('workbench bridge script', () => {
       updater: ['install', 'onDownloaded'],
       packs: ['current', 'onChanged'],
       health: ['cancel', 'onResult', 'onState', 'results', 'run'],
+      drafts: ['discard', 'get', 'save'],
     });
     const path = await page.evaluate(() => (window as any).toviGetFilePath(new File(['x'], 'a.png')));
     expect(path).toBe('/home/user/a.png');

@@ -4,6 +4,8 @@
 import * as v from 'valibot';
 import type { BridgeCommands, BridgeRequests, CommandName, RequestName } from './bridge';
 import { ChannelIdSchema, describeIssue, PlatformIdSchema } from './channel-schema';
+import type { ComposerContent, PathFile, PathPicture } from './composer-content';
+import { ComposerContentSchema } from './draft';
 import {
   PUBLISH_MODES,
   type ChannelTarget,
@@ -68,7 +70,10 @@ const sameKeys: [
   SameKeys<Out<typeof PublishRequestSchema>['channels'][number], ChannelTarget>,
   SameKeys<Out<typeof FileRefSchema>, RequestFileRef>,
   SameKeys<Out<typeof PictureRefSchema>, RequestPictureRef>,
-] = [true, true, true, true, true, true];
+  SameKeys<Out<typeof ComposerContentSchema>, ComposerContent>,
+  SameKeys<Out<typeof ComposerContentSchema>['media'][number], PathFile>,
+  SameKeys<Out<typeof ComposerContentSchema>['pictures'][number], PathPicture>,
+] = [true, true, true, true, true, true, true, true, true];
 void sameKeys;
 
 type ArgsSchema<T> = v.GenericSchema<unknown, T>;
@@ -86,6 +91,9 @@ export const REQUEST_ARGS: { [N in RequestName]: ArgsSchema<BridgeRequests[N]['a
   'packs:current': v.strictTuple([]),
   'health:run': v.strictTuple([v.optional(ChannelIdSchema)]),
   'health:results': v.strictTuple([]),
+  'drafts:get': v.strictTuple([]),
+  'drafts:save': v.strictTuple([ComposerContentSchema, v.optional(v.boolean())]),
+  'drafts:discard': v.strictTuple([]),
 };
 
 export const COMMAND_ARGS: { [N in CommandName]: ArgsSchema<BridgeCommands[N]> } = {

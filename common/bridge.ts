@@ -6,6 +6,8 @@
 import type { Channel } from './channel';
 import type { HealthResult, HealthRunReply, HealthSnapshot } from './health';
 import type { PackInfo } from './platform-pack';
+import type { ComposerContent } from './composer-content';
+import type { Draft, DraftSaveReply } from './draft';
 import type { PlatformId } from './platforms';
 import type { PublishRequest } from './publish';
 import type {
@@ -41,6 +43,11 @@ export interface BridgeRequests {
   /** Starts a health check of every channel, or of the one named; answers at once. */
   'health:run': { args: [channelId?: string]; reply: HealthRunReply };
   'health:results': { args: []; reply: HealthSnapshot };
+  /** The composer's kept draft, if any. */
+  'drafts:get': { args: []; reply: Draft | null };
+  /** Keeps the composer's content as the draft; `sent` when it was just sent as a batch. */
+  'drafts:save': { args: [content: ComposerContent, sent?: boolean]; reply: DraftSaveReply };
+  'drafts:discard': { args: []; reply: DraftSaveReply };
 }
 
 /** Commands: no reply. */
@@ -93,6 +100,9 @@ export const MESSAGE_ARG_COUNTS: { [N in RequestName]: MaxArgs<BridgeRequests[N]
   'health:run': 1,
   'health:results': 0,
   'health:cancel': 0,
+  'drafts:get': 0,
+  'drafts:save': 2,
+  'drafts:discard': 0,
   'views:set-layout': 1,
   'views:activate': 1,
   'views:hide-all': 0,
@@ -172,6 +182,12 @@ export interface ToviUpdater {
   onDownloaded(cb: (e: UpdateDownloadedEvent) => void): Unsubscribe;
 }
 
+export interface ToviDrafts {
+  get(): Promise<Draft | null>;
+  save(content: ComposerContent, sent?: boolean): Promise<DraftSaveReply>;
+  discard(): Promise<DraftSaveReply>;
+}
+
 /** The page global `tovi`. */
 export interface ToviApi {
   views: ToviViews;
@@ -179,6 +195,7 @@ export interface ToviApi {
   updater: ToviUpdater;
   packs: ToviPacks;
   health: ToviHealth;
+  drafts: ToviDrafts;
 }
 
 export type MemberSpec =
@@ -225,6 +242,11 @@ export const TOVI_MEMBERS = {
     cancel: { kind: 'command', name: 'health:cancel' },
     onResult: { kind: 'event', name: 'health:result' },
     onState: { kind: 'event', name: 'health:state' },
+  },
+  drafts: {
+    get: { kind: 'request', name: 'drafts:get' },
+    save: { kind: 'request', name: 'drafts:save' },
+    discard: { kind: 'request', name: 'drafts:discard' },
   },
 } as const satisfies { [G in keyof ToviApi]: { [M in keyof ToviApi[G]]: MemberSpec } };
 

@@ -116,10 +116,18 @@ async function distribute(count: number) {
 const settled = (platform: PlatformId, page: Awaited<ReturnType<typeof distribute>>[number]['page']) =>
   pageRecords(suite.sim, { page }, platform);
 
+/** Opens the composer; what an earlier test sent is offered again, and set aside. */
+async function openComposer() {
+  await wb().getByRole('button', { name: '新建发布' }).first().click();
+  await wb().locator('[data-publish-view]:not([data-draft-phase="asking"])').waitFor();
+  const offer = wb().locator('[data-draft-offer]');
+  if (await offer.count()) await offer.getByRole('button', { name: '新建' }).click();
+}
+
 const tabLabels = () => wb().locator('[data-tab-bar] [role=tab]').allInnerTexts();
 
 it('an image-and-text post with two pictures goes to three channels, one tab each, in list order', async () => {
-  await wb().getByRole('button', { name: '新建发布' }).first().click();
+  await openComposer();
   await pick('点击选择图片', [PIC_A, PIC_B]);
   await wb().locator('[data-image-grid] img').nth(1).waitFor();
   await wb().locator('#tovi-title').fill('海边');
@@ -173,7 +181,7 @@ it('an image-and-text post with two pictures goes to three channels, one tab eac
 }, 120_000);
 
 it('an article with two pictures, a table and a link reaches Zhihu and WeChat Official Accounts formatted, pictures intact and in place', async () => {
-  await wb().getByRole('button', { name: '新建发布' }).first().click();
+  await openComposer();
   await wb().getByRole('button', { name: '文章', exact: true }).click();
   await wb().locator('.tiptap').waitFor();
   await wb().locator('#tovi-title').fill('海边一日');

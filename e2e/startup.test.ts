@@ -101,7 +101,10 @@ describe('the workbench page', () => {
         groups: Object.keys(window.tovi!),
         getFilePath: typeof window.toviGetFilePath,
       })),
-    ).toEqual({ groups: ['views', 'channels', 'updater', 'packs', 'health'], getFilePath: 'function' });
+    ).toEqual({
+      groups: ['views', 'channels', 'updater', 'packs', 'health', 'drafts'],
+      getFilePath: 'function',
+    });
 
     // A reload shows what the document and its resources were served with.
     const headers: { type: string; csp?: string }[] = [];

@@ -5,6 +5,7 @@ import type { CheckedHostTable } from '../common/host-table';
 import { setHostTable } from './current-hosts';
 import { avatarPictureDomains } from './connect/connect-profiles';
 import { registerIpc, type ChannelIpc, type RefreshProfiles } from './ipc/channel-handlers';
+import { registerDraftIpc } from './ipc/draft-handlers';
 import { registerViewIpc, type ViewIpcDeps } from './ipc/view-handlers';
 import { WorkbenchTrust } from './ipc/trust';
 import { log } from './log';
@@ -28,6 +29,7 @@ import { serveWorkbench, WORKBENCH_URL } from './startup/workbench-scheme';
 import { applySpellCheckerLanguages, SPELL_CHECKER_LANGUAGES } from './startup/spell-checker';
 import { buildChromeUserAgent } from './startup/user-agent';
 import { createChannelsStore, type ChannelsStore } from './store/channels-store';
+import { openDraftsStore } from './store/drafts-store';
 import type { SettingsBackend } from './store/settings-backend';
 import type { SettingsDocument } from './store/settings-document';
 import { initAutoUpdater } from './updater/auto-updater';
@@ -122,6 +124,7 @@ export function startApp(options: AppOptions): App {
   const userData = app.getPath('userData');
   const settings = options.openSettings(userData);
   const store = createChannelsStore(settings);
+  const drafts = openDraftsStore(userData);
   const userAgent = buildChromeUserAgent(app.getDefaultUserAgent(), app.getName());
   const packs = new PlatformPacks({
     userDataDir: userData,
@@ -192,6 +195,7 @@ export function startApp(options: AppOptions): App {
       profiles: options.pipelines.profiles,
       userDataDir: userData,
     });
+    registerDraftIpc({ shell, trust, drafts });
     mainWindow = createMainWindow(shell, trust, paths, development, options.devServerUrl);
     channelIpc.setMainWindow(mainWindow);
 

@@ -241,25 +241,29 @@ describe('screens', () => {
     await title().fill(text);
   };
 
-  it('the composer keeps its input on "新建" and starts empty each time it is entered', async () => {
+  it('the composer keeps its input on "新建", and offers it again once a view opened over it', async () => {
     w = await wb.open();
     const { page } = w;
+    const offer = page.locator('[data-draft-offer]');
     await page.locator('[data-site-header]').getByRole('button', { name: '新建发布' }).click();
     await typeTitle('草稿');
     await page.getByRole('button', { name: '新建', exact: true }).click();
     await expect.poll(() => title().inputValue()).toBe('草稿');
 
-    // A view opening switches to the tab view and drops the draft.
+    // A view opening switches to the tab view; the draft is kept and offered again.
     await w.emit('views:opened', opened('a00000000001', 'weibo'));
     await expect.poll(() => title().count()).toBe(0);
     await page.getByRole('button', { name: '新建', exact: true }).click();
-    await expect.poll(() => title().inputValue()).toBe('');
+    await offer.getByRole('button', { name: '继续编辑' }).click();
+    await expect.poll(() => title().inputValue()).toBe('草稿');
 
-    // The last tab closing while composing returns home and drops the draft too.
+    // The last tab closing while composing returns home, keeping the draft too; 新建 starts empty.
     await typeTitle('又一稿');
     await w.emit('views:closed', { viewId: 'a00000000001' });
     await expect.poll(() => page.getByText('还没有内容').isVisible()).toBe(true);
     await page.getByRole('button', { name: '+ 新建发布' }).click();
+    await expect.poll(() => offer.innerText()).toContain('「又一稿」');
+    await offer.getByRole('button', { name: '新建' }).click();
     await expect.poll(() => title().inputValue()).toBe('');
     expect(await layoutReports()).toHaveLength(1);
   });

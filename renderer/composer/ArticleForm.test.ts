@@ -311,6 +311,8 @@ describe('Markdown editor', () => {
       expect(await live()).toHaveLength(2);
 
       await page.getByRole('button', { name: '返回' }).click();
+      // Written content is asked about first; letting it go closes the composer.
+      await page.locator('[data-leave-dialog]').getByRole('button', { name: '不保留' }).click();
       await expect.poll(live).toEqual([]);
     }));
 

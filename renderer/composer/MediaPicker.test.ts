@@ -129,6 +129,8 @@ describe('media picker', () => {
       expect(await live()).toEqual([player]);
 
       await page.getByRole('button', { name: '返回' }).click();
+      // Written content is asked about first; letting it go closes the composer.
+      await page.locator('[data-leave-dialog]').getByRole('button', { name: '不保留' }).click();
       await expect.poll(live).toEqual([]);
       expect((await objectUrls(page)).made).toHaveLength(5);
     }));

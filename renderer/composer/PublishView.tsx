@@ -1,4 +1,5 @@
-import { useMemo, useReducer, useRef, type ComponentType } from 'react';
+import { useMemo, useReducer, useRef, useState, type ComponentType } from 'react';
+import { isBlankContent } from '@common/draft';
 import { ArrowLeft, FileText, Image as ImageIcon, LoaderCircle, Video, X } from 'lucide-react';
 import type { PublishMode, PublishRequest } from '@common/publish';
 import { Button } from '@renderer/components/ui/button';
@@ -12,9 +13,12 @@ import { MediaPicker } from './MediaPicker';
 import { PlatformPicker } from './PlatformPicker';
 import { buildPublishRequest, eligibleChannels, hasContent } from './compose';
 import { composerReducer, INITIAL_COMPOSER, type TextField } from './composer-state';
+import { ContinueDraftDialog, LeaveDialog } from './DraftDialogs';
+import { contentOf, shellPathOf } from './draft-content';
 import type { MarkdownEditorHandle } from './editor-handle';
 import { useReleasedUrls } from './preview-url';
 import { useComposerChannels } from './use-composer-channels';
+import { useDraft, type SaveState } from './use-draft';
 
 export const MODE_TABS: readonly {
   id: PublishMode;
@@ -44,6 +48,8 @@ export function PublishView({ onBack, onPublish }: PublishViewProps) {
     [state.pictures, cover],
   );
   useReleasedUrls(urls);
+  const draft = useDraft(state, dispatch);
+  const [leaving, setLeaving] = useState(false);
 
   const eligible = useMemo(() => eligibleChannels(state.channels, mode, modesOf), [state.channels, mode]);
   const selected = eligible.filter((c) => state.selection.has(c.id));
@@ -54,28 +60,53 @@ export function PublishView({ onBack, onPublish }: PublishViewProps) {
   function handlePublish() {
     if (selected.length === 0 || !content) return;
     const fields = { ...state, cover: cover?.file ?? null };
-    const request = buildPublishRequest(fields, selected, (file) => window.toviGetFilePath?.(file) ?? '');
+    const request = buildPublishRequest(fields, selected, shellPathOf);
+    const sent = contentOf(state, shellPathOf);
     dispatch({ type: 'publishing', on: true });
     const failed = () => dispatch({ type: 'publishing', on: false });
     try {
       const result = onPublish(request);
-      if (result instanceof Promise) result.catch(failed);
+      if (result instanceof Promise) result.then(() => draft.markSent(sent), failed);
+      else draft.markSent(sent);
     } catch {
       failed();
     }
   }
 
+  function handleBack() {
+    if (isBlankContent(contentOf(state, shellPathOf))) onBack();
+    else setLeaving(true);
+  }
+
   const mediaMode = mode === 'article' ? null : mode;
 
   return (
-    <div className="flex h-full min-h-0 flex-col" data-publish-view>
+    <div className="flex h-full min-h-0 flex-col" data-publish-view data-draft-phase={draft.phase.kind}>
       <div className="flex h-14 shrink-0 items-center gap-2 border-b px-4">
-        <Button variant="ghost" size="sm" onClick={onBack} disabled={publishing}>
+        <Button variant="ghost" size="sm" onClick={handleBack} disabled={publishing}>
           <ArrowLeft />
           返回
         </Button>
         <h1 className="text-base font-semibold">新建发布</h1>
+        <DraftStatus state={draft.saveState} />
       </div>
+      <ContinueDraftDialog
+        draft={draft.phase.kind === 'offered' ? draft.phase.draft : null}
+        onContinue={draft.continueDraft}
+        onStartNew={draft.startNew}
+      />
+      <LeaveDialog
+        open={leaving}
+        onStay={() => setLeaving(false)}
+        onKeep={() => {
+          draft.flush();
+          onBack();
+        }}
+        onDiscard={() => {
+          draft.discard();
+          onBack();
+        }}
+      />
 
       <div className="min-h-0 flex-1 overflow-y-auto px-4 py-6">
         <div className="mx-auto w-full max-w-2xl rounded-xl border bg-card text-card-foreground shadow-sm">
@@ -172,6 +203,19 @@ export function PublishView({ onBack, onPublish }: PublishViewProps) {
         </p>
       </div>
     </div>
+  );
+}
+
+function DraftStatus({ state }: { state: SaveState }) {
+  if (state === 'idle') return null;
+  return (
+    <span
+      role="status"
+      className={cn('ml-auto text-xs', state === 'failed' ? 'text-destructive' : 'text-muted-foreground')}
+      data-draft-status={state}
+    >
+      {state === 'failed' ? '草稿未能保存：请检查磁盘空间和用户数据文件夹的权限' : '草稿已保存'}
+    </span>
   );
 }
 

@@ -28,7 +28,8 @@
  * []), `channels:remove`/`channels:refresh` give `{ ok: true }`, `views:open-login` and
  * `views:add-account` give a fresh 12-hex-digit view id, `views:open-publish` gives "batch-1",
  * "batch-2"..., `updater:install` gives nothing, `packs:current` the built-in pack, `health:run` `{ ok: true }` and
- * `health:results` an idle check without results. Replace one with `options.respond` or later with `w.respond(name, fn)`; `fn` gets the
+ * `health:results` an idle check without results, and the `drafts:` requests keep one draft in Node
+ * (`options.draft` at first) as the process would, across reloads of the page. Replace one with `options.respond` or later with `w.respond(name, fn)`; `fn` gets the
  * call's arguments and may return a value or a promise; throwing (or rejecting) makes the page's
  * promise fail. `w.hold(name)` takes the NEXT call of that request and keeps it pending:
  * `await held.called` gives its arguments, `held.resolve(reply)` or `held.fail(message)` settles it.
@@ -60,6 +61,7 @@ import {
   type RequestName,
 } from '../../common/bridge';
 import type { Channel } from '../../common/channel';
+import type { Draft } from '../../common/draft';
 
 type Browser = Awaited<ReturnType<typeof launchTestBrowser>>;
 type BrowserContext = Awaited<ReturnType<Browser['newContext']>>;
@@ -105,6 +107,8 @@ export interface OpenOptions {
   files?: Record<string, string | Buffer>;
   clock?: boolean;
   reducedMotion?: 'reduce' | 'no-preference';
+  /** The composer's draft the fake process holds at first. */
+  draft?: Draft | null;
 }
 
 export type EventStep = { [E in EventName]: [E, BridgeEvents[E]] }[EventName];
@@ -299,6 +303,7 @@ export async function launchWorkbench(): Promise<WorkbenchLauncher> {
 
     let loginIds = 0;
     let batches = 0;
+    let draft: Draft | null = structuredClone(options.draft ?? null);
     const defaults: Responders = {
       'channels:list': () => structuredClone(options.channels ?? []),
       'channels:remove': () => ({ ok: true }),
@@ -310,6 +315,19 @@ export async function launchWorkbench(): Promise<WorkbenchLauncher> {
       'packs:current': () => ({ version: 0, source: 'built-in' }),
       'health:run': () => ({ ok: true }),
       'health:results': () => ({ running: false, results: [] }),
+      // Kept like the process keeps it, for as long as the page lives (reloads included).
+      'drafts:get': () => structuredClone(draft),
+      'drafts:save': (content, sent) => {
+        const same = draft !== null && JSON.stringify(draft.content) === JSON.stringify(content);
+        const savedAt = new Date().toISOString();
+        const sentAt = sent ? savedAt : same ? draft?.sentAt : undefined;
+        draft = { content, savedAt, ...(sentAt ? { sentAt } : {}) };
+        return { ok: true };
+      },
+      'drafts:discard': () => {
+        draft = null;
+        return { ok: true };
+      },
     };
     const responders: Responders = { ...defaults, ...options.respond };
     const held = new Map<string, ((args: unknown[]) => Promise<unknown>)[]>();
