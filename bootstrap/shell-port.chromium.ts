@@ -7,6 +7,8 @@ export interface ChromiumShellPort {
   send(channel: string, ...args: unknown[]): void;
   on(channel: string, listener: (payload: unknown) => void): () => void;
   pathForFile(file: File): string;
+  /** Asks the shell for the paths of files from a drop or a paste; `pathForFile` knows them after. */
+  learnPaths(files: readonly File[]): Promise<void>;
 }
 
 export function shellPort(): ChromiumShellPort | undefined {
@@ -21,5 +23,6 @@ export function portTransport(port: ChromiumShellPort): BridgeTransport {
     send: (name, ...args) => port.send(name, ...args),
     on: (name, listener) => port.on(name, listener),
     getPathForFile: (file) => port.pathForFile(file),
+    learnPaths: (files) => port.learnPaths(files),
   };
 }

@@ -47,10 +47,12 @@ function memberFunction(transport: BridgeTransport, spec: MemberSpec) {
  */
 export function installWorkbenchBridge(
   transport: BridgeTransport,
-  expose: (name: 'tovi' | 'toviGetFilePath', value: unknown) => void,
+  expose: (name: 'tovi' | 'toviGetFilePath' | 'toviLearnFilePaths', value: unknown) => void,
 ): boolean {
   if (!transport.isolated) return false;
   expose('tovi', buildTovi(transport));
   expose('toviGetFilePath', (file: File) => transport.getPathForFile(file));
+  const learn = transport.learnPaths?.bind(transport);
+  if (learn) expose('toviLearnFilePaths', (files: File[]) => learn(Array.from(files)));
   return true;
 }

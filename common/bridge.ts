@@ -259,11 +259,18 @@ export interface BridgeTransport {
   /** Listener gets the payload only; returns a function removing exactly this listener. */
   on(name: string, listener: (payload: unknown) => void): Unsubscribe;
   getPathForFile(file: File): string;
+  /**
+   * Where paths of dropped or pasted files are not known at once (the Chromium shell), finds them;
+   * `getPathForFile` gives them afterwards.
+   */
+  learnPaths?(files: readonly File[]): Promise<void>;
 }
 
 declare global {
   interface Window {
     tovi?: ToviApi;
     toviGetFilePath?: (file: File) => string;
+    /** Only where `BridgeTransport.learnPaths` exists: await it before asking a dropped file's path. */
+    toviLearnFilePaths?: (files: File[]) => Promise<void>;
   }
 }

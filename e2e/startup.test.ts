@@ -154,6 +154,35 @@ describe('the workbench page', () => {
     expect(sim.records.list({ platform: 'weibo', path: '/__sim/pixel.png' })).toHaveLength(0);
   });
 
+  // Electron's webUtils.getPathForFile gives a dropped file's path and "" for a file made in the page
+  // (https://electronjs.org/docs/latest/api/web-utils); the shell learns the same over DevTools.
+  it('gives the paths of dropped files once learned, and none for a file made in the page', async () => {
+    const app = await start();
+    const { workbench } = app;
+    const dropped = path.join(app.userDataDir, 'dropped.png');
+    fs.writeFileSync(dropped, 'png');
+    await workbench.evaluate(() => {
+      document.addEventListener('dragover', (e) => e.preventDefault());
+      document.addEventListener('drop', (e) => {
+        e.preventDefault();
+        (window as unknown as { dropped: File[] }).dropped = [...e.dataTransfer!.files];
+      });
+    });
+    const cdp = await workbench.context().newCDPSession(workbench);
+    const data = { items: [], files: [dropped], dragOperationsMask: 1 };
+    for (const type of ['dragEnter', 'dragOver', 'drop'] as const)
+      await cdp.send('Input.dispatchDragEvent', { type, x: 40, y: 40, data });
+    await cdp.detach();
+    expect(
+      await workbench.evaluate(async () => {
+        const files = [...(window as unknown as { dropped: File[] }).dropped, new File(['x'], 'made.png')];
+        const before = files.map((f) => window.toviGetFilePath!(f));
+        await window.toviLearnFilePaths!(files);
+        return { before, after: files.map((f) => window.toviGetFilePath!(f)) };
+      }),
+    ).toEqual({ before: ['', ''], after: [dropped, ''] });
+  });
+
   it('answers channels.list with an empty list on a fresh folder', async () => {
     const app = await start();
     expect(await app.workbench.evaluate(() => window.tovi!.channels.list())).toEqual([]);

@@ -281,6 +281,7 @@ export class ChromiumShell implements Shell, PageHost, WindowHost {
       window?.reportSize(Number(message.width), Number(message.height));
       return undefined;
     }
+    if (message.kind === 'file-paths') return undefined;
     const event: IpcEvent = { sender, senderFrame: frame };
     return this.ipc.deliver(event, message.kind, String(message.channel), message.args ?? []);
   }

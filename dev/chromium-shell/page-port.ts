@@ -1,6 +1,6 @@
 // The page end of the shell's message channel, run first in the main frame of every page that has a
 // bootstrap script. It takes the DevTools binding the shell added, removes it from the page's
-// globals and offers `__toviShellPort` (invoke, send, on, path of a picked file) to the bootstrap
+// globals and offers `__toviShellPort` (invoke, send, on, paths of picked, dropped and pasted files) to the bootstrap
 // script that runs next. Messages go out as JSON text; the shell answers a request by calling
 // `settle` and delivers events by calling `deliver`. Bytes cross as base64.
 export const BINDING_NAME = '__toviShell';
@@ -36,6 +36,7 @@ export function pagePortScript(options: { reportSize: boolean }): string {
   let lastId = 0;
   const post = (message) => binding(JSON.stringify(message));
   const picked = [];
+  const learning = new Map();
   const decode = (value) => {
     if (value && typeof value === 'object' && typeof value.$toviBytes === 'string') {
       const text = atob(value.$toviBytes);
@@ -88,6 +89,24 @@ export function pagePortScript(options: { reportSize: boolean }): string {
       return '';
     },
     rememberFiles: (files) => { picked.push(...files); },
+    learnPaths: (files) =>
+      new Promise((resolve, reject) => {
+        const id = ++lastId;
+        learning.set(id, Array.from(files));
+        pending.set(id, { resolve: (list) => { picked.push(...(list || [])); resolve(); }, reject });
+        try {
+          post({ kind: 'file-paths', id });
+        } catch (error) {
+          pending.delete(id);
+          learning.delete(id);
+          reject(error);
+        }
+      }),
+    takeLearning: (id) => {
+      const files = learning.get(id) || [];
+      learning.delete(id);
+      return files;
+    },
   });
   Object.defineProperty(window, ${JSON.stringify(PORT_NAME)}, { value: port });
   ${

@@ -26,7 +26,8 @@ import {
 import { electronResourceType, type ChromiumSession } from './session';
 
 export interface BindingMessage {
-  kind: 'invoke' | 'send' | 'size';
+  /** `file-paths`: the page asks for the paths of files it took from a drop or a paste. */
+  kind: 'invoke' | 'send' | 'size' | 'file-paths';
   /** Set on requests: the reply goes to the page's call of this number. */
   id?: number;
   channel?: string;
@@ -477,7 +478,12 @@ export class ChromiumWebContents implements ShellWebContents {
     const frame = url === undefined ? null : { url, isMainFrame: frameId === this.mainFrameId };
     let reply: { value: unknown } | { error: string };
     try {
-      reply = { value: await this.host.dispatch(this, frame, message) };
+      reply = {
+        value:
+          message.kind === 'file-paths'
+            ? await this.droppedFilePaths(cdp, call.executionContextId, Number(message.id))
+            : await this.host.dispatch(this, frame, message),
+      };
     } catch (error) {
       reply = { error: error instanceof Error ? error.message : String(error) };
     }
@@ -629,6 +635,47 @@ export class ChromiumWebContents implements ShellWebContents {
       this.loadingMain = false;
       this.events.emit('stopped-loading');
     });
+  }
+
+  /**
+   * Paths of the files the page holds for request `id` (a drop, a paste), as Electron's
+   * webUtils.getPathForFile gives them: DevTools tells a file's path from its object; a file made
+   * in the page (a pasted screenshot) has none and is left out.
+   */
+  private async droppedFilePaths(cdp: CDPSession, contextId: number, id: number): Promise<PickedFile[]> {
+    const { result } = await cdp.send('Runtime.evaluate', {
+      expression: `globalThis.${PORT_NAME}?.takeLearning(${id}) ?? []`,
+      contextId,
+    });
+    if (!result.objectId) return [];
+    const files: PickedFile[] = [];
+    try {
+      const { result: entries } = await cdp.send('Runtime.getProperties', {
+        objectId: result.objectId,
+        ownProperties: true,
+      });
+      for (const entry of entries) {
+        if (!/^\d+$/.test(entry.name) || !entry.value?.objectId) continue;
+        const info = await cdp
+          .send('DOM.getFileInfo', { objectId: entry.value.objectId })
+          .catch(() => ({ path: '' }));
+        if (!info.path) continue;
+        try {
+          const stat = fs.statSync(info.path);
+          files.push({
+            path: path.resolve(info.path),
+            name: path.basename(info.path),
+            size: stat.size,
+            lastModified: Math.floor(stat.mtimeMs),
+          });
+        } catch {
+          // Gone since the drop: no path to give.
+        }
+      }
+    } finally {
+      await cdp.send('Runtime.releaseObject', { objectId: result.objectId }).catch(() => {});
+    }
+    return files;
   }
 
   private async answerChooser(page: Page, chooser: FileChooser): Promise<void> {
