@@ -81,6 +81,8 @@ export default function MarkdownEditor({
   const editor = useEditor({
     ...initial,
     contentType: 'markdown',
+    // The editing area is a text box: it needs a name of its own.
+    editorProps: { attributes: { 'aria-label': '文章正文' } },
     onUpdate: ({ editor: e }) => {
       const markdown = readMarkdown(e);
       remember(markdown);

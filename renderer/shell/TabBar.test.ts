@@ -244,12 +244,12 @@ describe('overflow', () => {
     const right = page.getByRole('button', { name: '向右滚动标签' });
     await expect.poll(() => right.isEnabled()).toBe(true);
     expect(await left.isDisabled()).toBe(true);
-    const scrollLeft = () => page.getByRole('tablist').evaluate((el) => el.scrollLeft);
+    const scrollLeft = () => page.locator('[data-tab-strip]').evaluate((el) => el.scrollLeft);
     await right.click();
     await expect.poll(scrollLeft).toBeGreaterThan(0);
     await expect.poll(() => left.isEnabled()).toBe(true);
 
-    await page.getByRole('button', { name: '全部标签（13）' }).click();
+    await page.getByRole('button', { name: '全部标签，共 13 个' }).click();
     const items = page.locator('[data-tab-menu] [role="menuitem"]');
     await expect.poll(() => items.count()).toBe(13);
     await items.last().click();
@@ -259,7 +259,7 @@ describe('overflow', () => {
     await expect
       .poll(() =>
         page.evaluate(() => {
-          const list = document.querySelector('[role="tablist"]')!.getBoundingClientRect();
+          const list = document.querySelector('[data-tab-strip]')!.getBoundingClientRect();
           const tab = document.querySelector('[role="tab"][aria-selected="true"]')!.getBoundingClientRect();
           return tab.left >= list.left - 1 && tab.right <= list.right + 1;
         }),

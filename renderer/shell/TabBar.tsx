@@ -102,10 +102,17 @@ export function TabBar({
             <ChevronLeft className="size-4" />
           </ScrollButton>
         )}
+        {/* The tab list owns the tabs only: their close buttons sit beside them in the strip, and a
+            tab list may hold nothing but tabs. */}
         <div
-          ref={listRef}
           role="tablist"
           aria-label="打开的页面"
+          aria-owns={described.map(({ tab }) => `tab-${tab.viewId}`).join(' ')}
+          className="sr-only"
+        />
+        <div
+          ref={listRef}
+          data-tab-strip
           onScroll={overflow.update}
           className="flex min-w-0 flex-1 items-center gap-1 overflow-x-auto [scrollbar-width:none]"
         >
@@ -132,7 +139,7 @@ export function TabBar({
                       data-view-id={tab.viewId}
                       data-kind={text.kind}
                       data-stage={tab.stage}
-                      aria-label={tabLabel(tab)}
+                      aria-label={nameWithLabel(text.label, tabLabel(tab))}
                       title={tabLabel(tab)}
                       onClick={() => {
                         if (!active) onActivate(tab.viewId);
@@ -193,7 +200,8 @@ export function TabBar({
           <DropdownMenuTrigger asChild>
             <button
               type="button"
-              aria-label={`全部标签（${tabs.length}）`}
+              // The count shown stands apart in the name, as a word of its own.
+              aria-label={`全部标签，共 ${tabs.length} 个`}
               title="全部标签"
               className="my-auto flex h-7 shrink-0 items-center gap-0.5 rounded-md px-1.5 text-xs text-muted-foreground outline-none hover:bg-background/70 hover:text-foreground focus-visible:ring-2 focus-visible:ring-ring/40"
             >
@@ -291,4 +299,9 @@ function useOverflow(listRef: RefObject<HTMLDivElement | null>, count: number) {
     list?.scrollBy({ left: direction * list.clientWidth * 0.8, behavior: 'smooth' });
   };
   return { ...state, update, scroll };
+}
+
+/** The accessible name starts with the words shown, so that speaking them finds the tab. */
+function nameWithLabel(shown: string, name: string): string {
+  return name.startsWith(shown) ? name : `${shown}，${name}`;
 }
