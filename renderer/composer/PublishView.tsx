@@ -48,7 +48,8 @@ export function PublishView({ onBack, onPublish }: PublishViewProps) {
     [state.pictures, cover],
   );
   useReleasedUrls(urls);
-  const draft = useDraft(state, dispatch);
+  // The editor's own reading, on demand: it may report its last keystrokes only when idle.
+  const draft = useDraft(state, dispatch, () => editorRef.current?.getMarkdown() || undefined);
   const [leaving, setLeaving] = useState(false);
 
   const eligible = useMemo(() => eligibleChannels(state.channels, mode, modesOf), [state.channels, mode]);
@@ -206,15 +207,12 @@ export function PublishView({ onBack, onPublish }: PublishViewProps) {
   );
 }
 
+/** Saving goes unsaid; a draft that could not be written is said at once. */
 function DraftStatus({ state }: { state: SaveState }) {
-  if (state === 'idle') return null;
+  if (state !== 'failed') return null;
   return (
-    <span
-      role="status"
-      className={cn('ml-auto text-xs', state === 'failed' ? 'text-destructive' : 'text-muted-foreground')}
-      data-draft-status={state}
-    >
-      {state === 'failed' ? '草稿未能保存：请检查磁盘空间和用户数据文件夹的权限' : '草稿已保存'}
+    <span role="status" className="ml-auto text-xs text-destructive" data-draft-status={state}>
+      草稿未能保存：请检查磁盘空间和用户数据文件夹的权限
     </span>
   );
 }

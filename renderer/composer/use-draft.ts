@@ -19,7 +19,12 @@ const BLANK = 'blank';
  * at once when the composer goes away or the page is left, and marked sent with a batch. Nothing is
  * written until a kept draft was continued or set aside, so an empty composer never overwrites it.
  */
-export function useDraft(state: ComposerState, dispatch: Dispatch<ComposerAction>) {
+export function useDraft(
+  state: ComposerState,
+  dispatch: Dispatch<ComposerAction>,
+  /** The article as the editor holds it now, when it may be ahead of the state (it reports on idle). */
+  editorMarkdown: () => string | undefined = () => undefined,
+) {
   const drafts = window.tovi?.drafts;
   const [phase, setPhase] = useState<DraftPhase>(() => (drafts ? { kind: 'asking' } : { kind: 'editing' }));
   const [saveState, setSaveState] = useState<SaveState>('idle');
@@ -64,12 +69,22 @@ export function useDraft(state: ComposerState, dispatch: Dispatch<ComposerAction
     [drafts],
   );
 
+  const readMarkdown = useRef(editorMarkdown);
+  useEffect(() => {
+    readMarkdown.current = editorMarkdown;
+  });
+  const current = useCallback(() => {
+    const state = latest.current;
+    const markdown = state.mode === 'article' ? readMarkdown.current() : undefined;
+    return contentOf(markdown ? { ...state, markdown } : state, shellPathOf);
+  }, []);
+
   const flush = useCallback(() => {
     if (timer.current === null) return;
     clearTimeout(timer.current);
     timer.current = null;
-    write(contentOf(latest.current, shellPathOf));
-  }, [write]);
+    write(current());
+  }, [write, current]);
 
   const { mode, title, body, media, markdown, digest, author, cover, pictures } = state;
   const { markdownFile, declareOriginal, selection } = state;
@@ -78,11 +93,12 @@ export function useDraft(state: ComposerState, dispatch: Dispatch<ComposerAction
     if (timer.current !== null) clearTimeout(timer.current);
     timer.current = setTimeout(() => {
       timer.current = null;
-      write(contentOf(latest.current, shellPathOf));
+      write(current());
     }, DRAFT_SAVE_DELAY_MS);
   }, [
     editing,
     write,
+    current,
     mode,
     title,
     body,
