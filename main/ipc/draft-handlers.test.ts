@@ -9,6 +9,7 @@ import { FakeShell, type FakeWindow } from '../shell/fake';
 import { draftsFile, openDraftsStore } from '../store/drafts-store';
 import type { FileSystem } from '../store/whole-file';
 import { captureLog, texts } from '../test-support/log-capture';
+import { fakeMainWindow } from '../test-support/main-window';
 import { registerDraftIpc } from './draft-handlers';
 import { WorkbenchTrust } from './trust';
 
@@ -28,15 +29,7 @@ const disk: FileSystem = {
 beforeEach(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovi-draft-ipc-'));
   shell = new FakeShell();
-  win = shell.createWindow({
-    width: 1100,
-    height: 740,
-    show: false,
-    autoHideMenuBar: true,
-    icon: '',
-    preload: '',
-  });
-  win.webContents.url = WORKBENCH;
+  win = fakeMainWindow(shell, WORKBENCH);
   const trust = new WorkbenchTrust();
   trust.trust(win, WORKBENCH);
   diskFull = false;
