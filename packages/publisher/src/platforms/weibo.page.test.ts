@@ -183,11 +183,20 @@ describe('failures', () => {
       files: [],
     },
     {
-      name: 'no image input: logged, the text stays',
+      name: 'no image input: the run fails naming it, never ready without the pictures',
       variants: ['noImageInput'],
       payload: { content: '文字', files: [A] },
-      result: { ok: true },
-      log: ['weibo: publishDynamic start', 'weibo: content set', 'weibo: file input not found', COMPLETED],
+      result: {
+        ok: false,
+        code: 'page_changed',
+        subject: '图片上传入口',
+        message: 'weibo: file input not found',
+      },
+      log: [
+        'weibo: publishDynamic start',
+        'weibo: content set',
+        'weibo publish failed: weibo: file input not found',
+      ],
       text: '文字',
       files: [],
     },
@@ -212,7 +221,8 @@ describe('failures', () => {
     expect(o.log).toEqual(log);
     expect(o.state.text).toBe(text);
     expect(o.files).toEqual(files);
-    if (!result.ok) expect(o.lines.at(-1)!.at).toBe(30000);
+    // Element waits give up at their limit; a missing image input is seen at once.
+    if (!result.ok && result.message?.includes('timeout')) expect(o.lines.at(-1)!.at).toBe(30000);
   });
 
   it('signed out, the page is the login page: the composer never comes', async () => {

@@ -21,14 +21,12 @@ async function publishDynamic(payload: PagePayload, ctx: InjectionContext): Prom
 
   const images = payload.files.filter((f) => f.type.startsWith('image/'));
   if (images.length > 0) {
+    // Text without the user's pictures is no post of theirs: say so rather than end ready.
     const input = findLandmark(L.images) as HTMLInputElement | null;
-    if (input) {
-      const files = await Promise.all(images.map((ref) => ctx.resolveFile(ref)));
-      setFileInputFiles(input, files, ctx.pristine);
-      ctx.log(`weibo: ${files.length} images uploaded`);
-    } else {
-      ctx.log('weibo: file input not found');
-    }
+    if (!input) throw new PublishError('page_changed', 'weibo: file input not found', '图片上传入口');
+    const files = await Promise.all(images.map((ref) => ctx.resolveFile(ref)));
+    setFileInputFiles(input, files, ctx.pristine);
+    ctx.log(`weibo: ${files.length} images uploaded`);
   }
 
   // Let the composer take the images before the user looks for the button.

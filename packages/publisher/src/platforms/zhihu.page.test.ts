@@ -306,19 +306,23 @@ describe('failures', () => {
     if (variants.includes('noTitle')) expect(o.lines.at(-1)!.at).toBe(30000);
   });
 
-  it('no cover input: logged, and the run still succeeds', async () => {
+  it('no cover input: the run fails naming it, never ready without the chosen cover', async () => {
     const o = await publish(
       'article',
       { title: 't', content: 'b', cover: COVER },
       { variants: ['noCoverInput'] },
     );
-    expect(o.result).toEqual({ ok: true });
+    expect(o.result).toEqual({
+      ok: false,
+      code: 'page_changed',
+      subject: '封面上传入口',
+      message: 'zhihu: cover file input not found',
+    });
     expect(o.log).toEqual([
       'zhihu: publishArticle start',
       'zhihu: title set — t',
       'zhihu: content pasted',
-      'zhihu: cover file input not found',
-      COMPLETED,
+      'zhihu publish failed: zhihu: cover file input not found',
     ]);
     expect(o.events).toEqual([...titleEvents('t'), ...bodyEvents('b', 'b')]);
   });

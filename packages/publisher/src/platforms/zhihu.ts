@@ -48,15 +48,13 @@ async function publishArticle(payload: PagePayload, ctx: InjectionContext): Prom
   await sleep(3000);
 
   if (payload.cover) {
+    // The cover the user chose is part of the article: a page without its input says so.
     const input = findLandmark(L.article.cover) as HTMLInputElement | null;
-    if (input) {
-      const cover = await ctx.resolveFile(payload.cover);
-      setFileInputFiles(input, [cover], ctx.pristine);
-      ctx.log('zhihu: cover uploaded');
-      await sleep(3000);
-    } else {
-      ctx.log('zhihu: cover file input not found');
-    }
+    if (!input) throw new PublishError('page_changed', 'zhihu: cover file input not found', '封面上传入口');
+    const cover = await ctx.resolveFile(payload.cover);
+    setFileInputFiles(input, [cover], ctx.pristine);
+    ctx.log('zhihu: cover uploaded');
+    await sleep(3000);
   }
 }
 
