@@ -25,8 +25,8 @@ beforeAll(async () => {
 afterAll(() => wb.close());
 
 /** Opens the composer in 文章 with the Zhihu channel selected and the editor ready. */
-async function withArticle(run: (w: WorkbenchPage) => Promise<void>) {
-  const w = await wb.open({ channels: [ZHIHU], files: { '/pic.png': PICTURE } });
+async function withArticle(run: (w: WorkbenchPage) => Promise<void>, options: { clock?: boolean } = {}) {
+  const w = await wb.open({ channels: [ZHIHU], files: { '/pic.png': PICTURE }, ...options });
   try {
     await countObjectUrls(w.page);
     await w.page.getByRole('button', { name: '新建发布' }).first().click();
@@ -491,6 +491,80 @@ describe('Markdown editor', () => {
       await expect.poll(placeholder).toBe('none');
       await page.keyboard.press('Backspace');
       await expect.poll(placeholder).toBe('"开始写文章..."');
+    }));
+});
+
+describe('at typing speed', () => {
+  // Long enough that the editor reports it once typing pauses, not on every keystroke.
+  const SECTIONS = 60;
+  const LONG = Array.from(
+    { length: SECTIONS },
+    (_, i) => `## 第 ${i + 1} 节\n\n${'一段正文。'.repeat(20)}`,
+  ).join('\n\n');
+
+  /** A long article imported, then the page's timers held: nothing is reported on idle unless let. */
+  const withLongArticle = (run: (w: WorkbenchPage) => Promise<void>) =>
+    withArticle(
+      async (w) => {
+        await importMarkdown(w.page, LONG);
+        await expect.poll(() => editor(w.page).locator('h2').count()).toBe(SECTIONS);
+        await w.page.clock.pauseAt(Date.now() + 60_000);
+        await run(w);
+      },
+      { clock: true },
+    );
+
+  async function typeAtEnd(page: Page, text: string) {
+    await editor(page).locator('p').last().click();
+    await page.keyboard.press('ControlOrMeta+End');
+    await page.keyboard.type(text);
+  }
+
+  it('keeps every key typed fast at the end and in the middle, once typing pauses', () =>
+    withLongArticle(async (w) => {
+      const { page } = w;
+      await typeAtEnd(page, 'ABC');
+      await editor(page).locator('h2').nth(29).click();
+      await page.keyboard.press('End');
+      await page.keyboard.type('XYZ');
+      await page.clock.runFor(1000);
+      // Typed where the cursor was: the editor's own output coming back as value replaced nothing.
+      expect((await publish(w)).payload.markdown).toBe(
+        `${LONG.replace('## 第 30 节\n', '## 第 30 节XYZ\n')}ABC`,
+      );
+    }));
+
+  it('keeps the last keys across a switch to 图文 right after them', () =>
+    withLongArticle(async (w) => {
+      const { page } = w;
+      await typeAtEnd(page, 'ABC');
+      await modeTab(page, '图文').click();
+      await modeTab(page, '文章').click();
+      await expect.poll(() => editor(page).locator('p').last().textContent()).toMatch(/ABC$/);
+      expect((await publish(w)).payload.markdown).toBe(`${LONG}ABC`);
+    }));
+
+  it('puts a long import in by slices that read back as the file, the last keys after it', () =>
+    withLongArticle(async (w) => {
+      const { page } = w;
+      // Many slices long, with blocks after which the editor keeps an empty line of its own.
+      const sections = Array.from(
+        { length: 400 },
+        (_, i) =>
+          `## 节 ${i}\n\n${'字'.repeat(90)}\n\n\`\`\`ts\nconst n = ${i};\n\`\`\`\n\n- 项 ${i}\n- 项\n\n末 ${i}`,
+      );
+      const big = sections.join('\n\n');
+      await page.clock.resume();
+      await importMarkdown(page, big);
+      await expect.poll(() => editor(page).locator('h2').count()).toBe(400);
+      await typeAtEnd(page, 'ABC');
+      expect((await publish(w)).payload.markdown).toBe(`${big}ABC`);
+    }));
+
+  it('sends the last keys when 一键分发 follows them at once', () =>
+    withLongArticle(async (w) => {
+      await typeAtEnd(w.page, 'ABC');
+      expect((await publish(w)).payload.markdown).toBe(`${LONG}ABC`);
     }));
 });
 

@@ -58,8 +58,8 @@ export function ArticleForm(props: ArticleFormProps) {
     if (!file) return;
     el.value = '';
     file.text().then(
-      (text) => {
-        const lost = editorRef.current?.lostOnLoad(text) ?? [];
+      async (text) => {
+        const lost = (await editorRef.current?.lostOnLoad(text)) ?? [];
         if (lost.length) setLossy({ text, file, lost });
         else importText(text, file);
       },

@@ -1,19 +1,15 @@
 import { useEffect, useImperativeHandle, useRef, useState } from 'react';
-import {
-  EditorContent,
-  Editor as HeadlessEditor,
-  useEditor,
-  useEditorState,
-  type Editor,
-} from '@tiptap/react';
+import { EditorContent, useEditor, useEditorState, type Editor, type JSONContent } from '@tiptap/react';
 import StarterKit from '@tiptap/starter-kit';
 import Image from '@tiptap/extension-image';
 import { TableKit } from '@tiptap/extension-table';
 import { Placeholder } from '@tiptap/extensions';
 import { Markdown } from '@tiptap/markdown';
 import { EditorToolbar } from './EditorToolbar';
-import { lostContent } from './import-check';
+import { ChunkedLoad } from './chunked-load';
+import { lostContentInSteps, nextTask } from './import-check';
 import type { MarkdownEditorProps } from './editor-handle';
+import { MarkdownSync, readMarkdown } from './markdown-sync';
 import './markdown-editor.css';
 
 function createExtensions(placeholder: string) {
@@ -26,28 +22,40 @@ function createExtensions(placeholder: string) {
   ];
 }
 
-// The editor keeps an empty paragraph after a closing list, quote, code block or picture so there is
-// always a line to type on; the writer turns it into trailing blank lines that mean nothing.
-const TRAILING_BLANK_LINES = /(?:\n(?:&nbsp;)?)+$/;
+/** A value this long starts in an empty editor and goes in a slice per task. */
+const LONG_VALUE = 20_000;
 
-const OWN_TEXTS_KEPT = 50;
+// Per editor: the last text parsed (an import parses its file once, for the check and for the
+// editor) and the load of a long document under way.
+const lastParsed = new WeakMap<Editor, { text: string; doc: JSONContent }>();
+const loads = new WeakMap<Editor, ChunkedLoad>();
 
-function readMarkdown(editor: Pick<Editor, 'getMarkdown'>): string {
-  return editor.getMarkdown().replace(TRAILING_BLANK_LINES, '');
+function parse(editor: Editor, text: string): JSONContent {
+  let last = lastParsed.get(editor);
+  if (last?.text !== text) lastParsed.set(editor, (last = { text, doc: editor.markdown!.parse(text) }));
+  return last.doc;
 }
 
-/** Loads `markdown` into an editor of its own, off screen, and compares what comes back. */
-function lostOnLoad(markdown: string): string[] {
-  const probe = new HeadlessEditor({
-    extensions: createExtensions(''),
-    content: markdown,
-    contentType: 'markdown',
+/** Replaces the document by `markdown`, a slice per task when it is long. */
+function load(editor: Editor, sync: MarkdownSync, markdown: string): void {
+  let chunked = loads.get(editor);
+  if (!chunked) loads.set(editor, (chunked = new ChunkedLoad(editor, () => sync.changed(editor))));
+  chunked.start(parse(editor, markdown));
+}
+
+/** Whatever is still to go in goes in now: the document is read next. */
+const complete = (editor: Editor) => loads.get(editor)?.finish();
+
+/** What of `markdown` the editor would lose: parsed, written back and compared, a step per task. */
+async function lostOnLoad(editor: Editor, markdown: string): Promise<string[]> {
+  const doc = parse(editor, markdown);
+  await nextTask();
+  if (editor.isDestroyed) return [];
+  const kept = readMarkdown({
+    getMarkdown: () => editor.markdown!.serialize(editor.schema.nodeFromJSON(doc).toJSON() as JSONContent),
   });
-  try {
-    return lostContent(markdown, readMarkdown(probe));
-  } finally {
-    probe.destroy();
-  }
+  await nextTask();
+  return lostContentInSteps(markdown, kept);
 }
 
 export default function MarkdownEditor({
@@ -58,25 +66,19 @@ export default function MarkdownEditor({
   ref,
 }: MarkdownEditorProps) {
   // Callbacks change on every render of the owner; the editor is built once.
-  const onChangeRef = useRef(onChange);
+  const [sync] = useState(() => new MarkdownSync());
   const keepRef = useRef(keepPreviewUrl);
   useEffect(() => {
-    onChangeRef.current = onChange;
+    sync.listen(onChange);
     keepRef.current = keepPreviewUrl;
   });
 
-  // Texts the owner may feed back as value without meaning a replacement: what we reported since
-  // the last replacement (an echo may lag behind fast typing) and what came in through the handle
-  // (the editor writes it back in its own way).
-  const ownTexts = useRef<string[]>([]);
-  const remember = (text: string, fresh = false) => {
-    if (fresh) ownTexts.current = [];
-    ownTexts.current.push(text);
-    if (ownTexts.current.length > OWN_TEXTS_KEPT) ownTexts.current.shift();
-  };
-
   // Built once: new options on a later render would be pushed into the live editor.
-  const [initial] = useState(() => ({ extensions: createExtensions(placeholder), content: value }));
+  const [initial] = useState(() => ({
+    extensions: createExtensions(placeholder),
+    // A long value goes in by slices once the editor is there (the value effect below).
+    content: value.length > LONG_VALUE ? '' : value,
+  }));
 
   const editor = useEditor({
     ...initial,
@@ -84,33 +86,52 @@ export default function MarkdownEditor({
     // The editing area is a text box: it needs a name of its own.
     editorProps: { attributes: { 'aria-label': '文章正文' } },
     onUpdate: ({ editor: e }) => {
-      const markdown = readMarkdown(e);
-      remember(markdown);
-      onChangeRef.current?.(markdown);
+      const load = loads.get(e);
+      if (load?.active) load.noteChange();
+      else sync.changed(e);
     },
   });
+
+  // Going away (a mode switch, the composer closing) keeps the last keystrokes.
+  useEffect(
+    () => () => {
+      if (editor && !editor.isDestroyed) complete(editor);
+      sync.reportPending();
+    },
+    [sync, editor],
+  );
 
   useImperativeHandle(
     ref,
     () => ({
-      getMarkdown: () => (editor && !editor.isDestroyed ? readMarkdown(editor) : ''),
+      getMarkdown: () => {
+        if (!editor || editor.isDestroyed) return '';
+        complete(editor);
+        return readMarkdown(editor);
+      },
+      flush: () => {
+        if (!editor || editor.isDestroyed) return undefined;
+        complete(editor);
+        return sync.flush(editor);
+      },
       setMarkdown: (markdown: string) => {
         if (!editor || editor.isDestroyed) return;
-        remember(markdown, true);
-        editor.commands.setContent(markdown, { contentType: 'markdown', emitUpdate: false });
+        sync.replaced(markdown);
+        load(editor, sync, markdown);
       },
-      lostOnLoad,
+      lostOnLoad: async (markdown: string) =>
+        editor && !editor.isDestroyed ? lostOnLoad(editor, markdown) : [],
     }),
-    [editor],
+    [editor, sync],
   );
 
   // Only a value from outside replaces the document; an empty one never empties it.
   useEffect(() => {
     if (!editor || editor.isDestroyed || value === '') return;
-    if (ownTexts.current.includes(value) || value === readMarkdown(editor)) return;
-    remember(value, true);
-    editor.commands.setContent(value, { contentType: 'markdown', emitUpdate: false });
-  }, [editor, value]);
+    if (sync.isOwn(value) || value === readMarkdown(editor)) return;
+    sync.replaced(value);
+    load(editor, sync, value);
+  }, [editor, sync, value]);
 
   // Image URLs nobody took over are ours to release.
   const ownUrls = useRef<string[]>([]);

@@ -58,11 +58,22 @@ export function PublishView({ onBack, onPublish }: PublishViewProps) {
   const canPublish = !publishing && content && selected.length > 0;
   const setText = (field: TextField) => (value: string) => dispatch({ type: 'text', field, value });
 
+  /** The article body with the last keystrokes in it: the editor reports them on idle otherwise. */
+  function currentMarkdown(): string {
+    return editorRef.current?.flush() ?? markdown;
+  }
+
+  function chooseMode(next: PublishMode) {
+    if (mode === 'article') currentMarkdown();
+    dispatch({ type: 'mode', mode: next });
+  }
+
   function handlePublish() {
-    if (selected.length === 0 || !content) return;
-    const fields = { ...state, cover: cover?.file ?? null };
-    const request = buildPublishRequest(fields, selected, shellPathOf);
-    const sent = contentOf(state, shellPathOf);
+    const article = mode === 'article' ? currentMarkdown() : markdown;
+    if (selected.length === 0 || !hasContent({ mode, body, media, markdown: article })) return;
+    const current = { ...state, markdown: article };
+    const request = buildPublishRequest({ ...current, cover: cover?.file ?? null }, selected, shellPathOf);
+    const sent = contentOf(current, shellPathOf);
     dispatch({ type: 'publishing', on: true });
     const failed = () => dispatch({ type: 'publishing', on: false });
     try {
@@ -112,7 +123,7 @@ export function PublishView({ onBack, onPublish }: PublishViewProps) {
       <div className="min-h-0 flex-1 overflow-y-auto px-4 py-6">
         <div className="mx-auto w-full max-w-2xl rounded-xl border bg-card text-card-foreground shadow-sm">
           <div className="space-y-6 p-6">
-            <ModeTabs mode={mode} onChoose={(next) => dispatch({ type: 'mode', mode: next })} />
+            <ModeTabs mode={mode} onChoose={chooseMode} />
 
             {mediaMode && (
               <MediaPicker

@@ -56,11 +56,29 @@ function pieces(markdown: string): string[] {
  * marks one by one, lost characters run together.
  */
 export function lostContent(source: string, kept: string): string[] {
+  return lostPieces(pieces(source), pieces(kept));
+}
+
+/** The same, a step per task: a long article must not hold the page for the whole check. */
+export async function lostContentInSteps(source: string, kept: string): Promise<string[]> {
+  const sourcePieces = pieces(source);
+  await nextTask();
+  const keptPieces = pieces(kept);
+  await nextTask();
+  return lostPieces(sourcePieces, keptPieces);
+}
+
+/** Resolves in a task of its own, after whatever the page has to do meanwhile (a paint, a key). */
+export function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+function lostPieces(sourcePieces: string[], keptPieces: string[]): string[] {
   const left = new Map<string, number>();
-  for (const piece of pieces(kept)) left.set(piece, (left.get(piece) ?? 0) + 1);
+  for (const piece of keptPieces) left.set(piece, (left.get(piece) ?? 0) + 1);
   const lost: string[] = [];
   let chars = '';
-  for (const piece of pieces(source)) {
+  for (const piece of sourcePieces) {
     const n = left.get(piece) ?? 0;
     if (n > 0) left.set(piece, n - 1);
     else if (piece.startsWith(TEXT)) chars += piece.slice(1);

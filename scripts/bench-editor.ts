@@ -1,0 +1,160 @@
+// `npm run bench:editor`: the article editor of the built workbench (out/renderer) with a long
+// article: 100 000 characters, 200 headings, lists and code blocks. Imports it through 导入 Markdown
+// and records every long task of the import, then types 50 keys at the end and 50 in the middle,
+// each timed from its keydown to the next paint, and does the same in a plain textarea holding the
+// same text in the same page. A benchmark, not a test: it reports against the targets and exits 0.
+import { launchWorkbench, type Page } from '../renderer/test/harness';
+import { channel, channelItem, choose, modeTab } from '../renderer/composer/test-support';
+
+const KEYS = 50;
+const TARGETS = { medianRatio: 1.5, p90Ms: 16, importTaskMs: 200 };
+const ARTICLE_CHARS = 100_000;
+const SECTIONS = 200;
+
+/** 200 sections, each a heading, prose, a list and a code block, cut to 100 000 characters. */
+function article(): string {
+  const prose = '清晨的港口还很安静，渔船一条接一条地靠岸，码头上的人们开始忙碌起来。'.repeat(20);
+  const per = Math.floor(ARTICLE_CHARS / SECTIONS);
+  const sections = Array.from({ length: SECTIONS }, (_, i) => {
+    const head = `## 第 ${i + 1} 节\n\n`;
+    const list = `- 第一点 ${i}\n- 第二点 ${i}\n  - 细节\n1. 步骤一\n2. 步骤二\n\n`;
+    const code = '```ts\nconst port = openHarbour(' + i + ');\nport.welcome();\n```\n\n';
+    const fixed = head.length + list.length + code.length;
+    return `${head}${prose.slice(0, Math.max(20, per - fixed - 2))}\n\n${list}${code}`;
+  });
+  return sections.join('').slice(0, ARTICLE_CHARS).trimEnd();
+}
+
+/** Keydown to the end of the next frame's work, for each of `KEYS` keys typed one after another. */
+async function typeTimed(page: Page): Promise<number[]> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __keyTimes: number[] };
+    w.__keyTimes = [];
+    document.addEventListener(
+      'keydown',
+      (event) => {
+        const start = event.timeStamp;
+        requestAnimationFrame(() => {
+          // After the frame: a message runs once its rendering work is done.
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => w.__keyTimes.push(performance.now() - start);
+          channel.port2.postMessage(0);
+        });
+      },
+      { capture: true },
+    );
+  });
+  for (let i = 0; i < KEYS; i++) {
+    await page.keyboard.press('x');
+    await page.waitForFunction(
+      (n) => (window as unknown as { __keyTimes: number[] }).__keyTimes.length >= n,
+      i + 1,
+      { polling: 'raf' },
+    );
+  }
+  return page.evaluate(() => (window as unknown as { __keyTimes: number[] }).__keyTimes);
+}
+
+function quantile(values: number[], q: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
+}
+
+const ms = (v: number) => `${v.toFixed(1).padStart(6)} ms`;
+const mark = (ok: boolean) => (ok ? 'ok' : 'OVER');
+
+const text = article();
+const wb = await launchWorkbench();
+try {
+  const zhihu = channel('c1', 'zhihu', '知乎用户');
+  const w = await wb.open({ channels: [zhihu] });
+  const { page } = w;
+  await page.getByRole('button', { name: '新建发布' }).first().click();
+  await modeTab(page, '文章').click();
+  await channelItem(page, zhihu.id).click();
+  const editor = page.locator('.tiptap');
+  await editor.waitFor();
+
+  await page.evaluate(() => {
+    const w = window as unknown as { __longTasks: number[] };
+    w.__longTasks = [];
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) w.__longTasks.push(entry.duration);
+    }).observe({ type: 'longtask' });
+  });
+  const importStart = Date.now();
+  await choose(page, '导入 Markdown', [
+    { name: 'long.md', mimeType: 'text/markdown', buffer: Buffer.from(text, 'utf8') },
+  ]);
+  await page
+    .locator('.tiptap h2')
+    .nth(SECTIONS - 1)
+    .waitFor();
+  const importWall = Date.now() - importStart;
+  // Let the frames after the import settle before reading the long tasks.
+  await page.waitForTimeout(500);
+  const longTasks = await page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks);
+
+  // The editor: at the end, then in the middle (the 100th heading).
+  await editor.locator('pre').last().click();
+  await page.keyboard.press('ControlOrMeta+End');
+  const editorEnd = await typeTimed(page);
+  await editor
+    .locator('h2')
+    .nth(SECTIONS / 2)
+    .click();
+  await page.keyboard.press('End');
+  const editorMiddle = await typeTimed(page);
+
+  // A textarea with the same text, in the same page.
+  await page.evaluate((value) => {
+    const area = document.createElement('textarea');
+    area.id = 'bench-textarea';
+    area.value = value;
+    area.style.cssText = 'position:fixed;inset:40px;z-index:99999;font:14px sans-serif';
+    document.body.append(area);
+  }, text);
+  const area = page.locator('#bench-textarea');
+  await area.focus();
+  await area.evaluate((el: HTMLTextAreaElement) => el.setSelectionRange(el.value.length, el.value.length));
+  const areaEnd = await typeTimed(page);
+  await area.evaluate((el: HTMLTextAreaElement) => {
+    const middle = el.value.length >> 1;
+    el.setSelectionRange(middle, middle);
+  });
+  const areaMiddle = await typeTimed(page);
+  await w.close();
+
+  const editorAll = [...editorEnd, ...editorMiddle];
+  const areaAll = [...areaEnd, ...areaMiddle];
+  const ratio = quantile(editorAll, 0.5) / quantile(areaAll, 0.5);
+  const p90 = quantile(editorAll, 0.9);
+  const longest = Math.max(0, ...longTasks);
+  console.log(
+    `article: ${text.length} characters, ${SECTIONS} headings, lists and code blocks; ${KEYS} keys at each place`,
+  );
+  for (const [name, times] of [
+    ['editor, end', editorEnd],
+    ['editor, middle', editorMiddle],
+    ['textarea, end', areaEnd],
+    ['textarea, middle', areaMiddle],
+  ] as const) {
+    console.log(
+      `  ${name.padEnd(17)} median ${ms(quantile(times, 0.5))}  p90 ${ms(quantile(times, 0.9))}  max ${ms(Math.max(...times))}`,
+    );
+  }
+  console.log(
+    `  median ratio editor ÷ textarea ${ratio.toFixed(2).padStart(6)}     target <= ${TARGETS.medianRatio}  ${mark(ratio <= TARGETS.medianRatio)}`,
+  );
+  console.log(
+    `  editor p90                     ${ms(p90)}  target <= ${TARGETS.p90Ms} ms  ${mark(p90 <= TARGETS.p90Ms)}`,
+  );
+  console.log(
+    `  import: ${importWall} ms to the last heading; long tasks ${longTasks.map((d) => d.toFixed(0)).join(', ') || 'none'} ms`,
+  );
+  console.log(
+    `  longest import task            ${ms(longest)}  target <= ${TARGETS.importTaskMs} ms  ${mark(longest <= TARGETS.importTaskMs)}`,
+  );
+} finally {
+  await wb.close();
+}
