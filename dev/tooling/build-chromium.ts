@@ -1,6 +1,6 @@
 // The Chromium shell's build: the two bootstrap scripts as classic scripts
 // (out/bootstrap/<name>.chromium.js, run through addInitScript) and the launcher as one ES module for
-// plain Node (out/dev/launcher.mjs; npm packages stay external).
+// plain Node (out/dev/launcher.mjs and its chunks; npm packages stay external).
 import path from 'node:path';
 import { build } from 'esbuild';
 import { probeEsbuildPlugin } from './compile-probe';
@@ -25,7 +25,12 @@ export async function buildChromiumShell({
   );
   await build({
     entryPoints: [path.join(ROOT, 'dev/launcher.ts')],
-    outfile: path.join(outDir, 'dev/launcher.mjs'),
+    outdir: path.join(outDir, 'dev'),
+    outExtension: { '.js': '.mjs' },
+    // What only `--sim` needs (the simulated platforms, their certificate library) is a chunk of
+    // its own, loaded by the dynamic import: a plain start does not read or evaluate it.
+    splitting: true,
+    chunkNames: 'chunks/[name]-[hash]',
     bundle: true,
     format: 'esm',
     platform: 'node',
