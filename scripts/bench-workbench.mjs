@@ -1,20 +1,26 @@
 // `npm run bench:workbench`: the built workbench (out/renderer) in headless Chromium, ten cold
 // loads (fresh browser context, empty cache each time). Prints the medians of time to first paint,
 // time until the sidebar is interactive, and the gzipped size of the JavaScript that was loaded
-// before first paint. A benchmark, not a test: it reports against the targets and exits 0.
-// Run through scripts/run-ts.mjs, which bundles the tooling it imports.
+// before first paint. Then cold starts of the whole Chromium shell (node out/dev/launcher.mjs, a
+// fresh user-data folder each time) to an interactive sidebar, against starts of a bare Chromium
+// with the same flags showing the same page. A benchmark, not a test: it reports against the
+// targets and exits 0. Run through scripts/run-ts.mjs, which bundles the tooling it imports.
+import { spawn } from 'node:child_process';
+import os from 'node:os';
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../dev/tooling/find-chromium';
+import { ROOT } from '../dev/tooling/repo-root';
 
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const OUT = path.join(ROOT, 'out', 'renderer');
 const LOADS = 10;
-const TARGETS = { firstPaintMs: 250, initialJsGzipKb: 250 };
+const TARGETS = { firstPaintMs: 250, initialJsGzipKb: 250, shellStartRatio: 1.4 };
+const STARTS = 5;
+// The workbench marks the moment its connect entries can be used.
+const INTERACTIVE_MARK = 'tovi:sidebar-interactive';
 const TYPES = {
   '.html': 'text/html',
   '.js': 'text/javascript',
@@ -135,7 +141,6 @@ async function main() {
     }
   } finally {
     await browser.close();
-    server.close();
   }
 
   const firstPaint = median(runs.map((r) => r.firstPaint));
@@ -153,6 +158,111 @@ async function main() {
     `  initial JS (gzip)        ${jsKb.toFixed(1).padStart(6)} KB   target <= ${TARGETS.initialJsGzipKb} KB  ${mark(jsKb <= TARGETS.initialJsGzipKb)}`,
   );
   console.log(`  scripts before paint     ${[...new Set(runs.flatMap((r) => r.scripts))].join(', ')}`);
+  try {
+    await startBench(executablePath, origin);
+  } finally {
+    server.close();
+  }
+}
+
+/** Epoch time of the interactive mark in `page`, once it is there. */
+async function interactiveAt(page) {
+  await page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, INTERACTIVE_MARK, {
+    timeout: 60_000,
+  });
+  return page.evaluate(
+    (mark) => performance.timeOrigin + performance.getEntriesByName(mark)[0].startTime,
+    INTERACTIVE_MARK,
+  );
+}
+
+/** A bare Chromium, launched as the shell launches it, showing the built workbench. */
+async function bareStart(executablePath, origin) {
+  const started = Date.now();
+  const browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    args: [...chromiumArgs(), '--disable-gpu'],
+  });
+  try {
+    const page = await (await browser.newContext({ viewport: { width: 1100, height: 740 } })).newPage();
+    await page.addInitScript(installBenchTovi);
+    await page.goto(`${origin}/index.html`);
+    return (await interactiveAt(page)) - started;
+  } finally {
+    await browser.close();
+  }
+}
+
+/** The Chromium shell from a cold `node out/dev/launcher.mjs` in a fresh user-data folder. */
+async function shellStart() {
+  const userData = fs.mkdtempSync(path.join(os.tmpdir(), 'tovi-bench-start-'));
+  const port = 20000 + Math.floor(Math.random() * 20000);
+  const started = Date.now();
+  const child = spawn(
+    process.execPath,
+    [
+      path.join(ROOT, 'out', 'dev', 'launcher.mjs'),
+      '--user-data',
+      userData,
+      '--headless',
+      '--devtools-port',
+      String(port),
+    ],
+    { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  const exited = new Promise((resolve) => child.on('exit', resolve));
+  try {
+    await new Promise((resolve, reject) => {
+      let out = '';
+      child.stdout.on('data', (d) => {
+        out += d;
+        if (out.includes('[launcher] DevTools port')) resolve();
+      });
+      child.on('exit', () => reject(new Error(`the launcher ended before it listened:\n${out}`)));
+    });
+    const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+    try {
+      for (;;) {
+        const pages = browser.contexts().flatMap((c) => c.pages());
+        for (const page of pages) {
+          if (await page.evaluate(() => !!document.querySelector('#root')).catch(() => false))
+            return (await interactiveAt(page)) - started;
+        }
+        await new Promise((r) => setTimeout(r, 20));
+      }
+    } finally {
+      await browser.close();
+    }
+  } finally {
+    child.kill('SIGTERM');
+    await exited;
+    fs.rmSync(userData, { recursive: true, force: true });
+  }
+}
+
+async function startBench(executablePath, origin) {
+  const bare = [];
+  const shell = [];
+  // Alternating, so that a busy moment of the machine falls on both.
+  for (let i = 0; i < STARTS; i++) {
+    bare.push(await bareStart(executablePath, origin));
+    shell.push(await shellStart());
+  }
+  const b = median(bare);
+  const s = median(shell);
+  const ratio = s / b;
+  const mark = (ok) => (ok ? 'ok' : 'OVER');
+  console.log(`cold start to an interactive sidebar, median of ${STARTS} each`);
+  console.log(
+    `  bare Chromium            ${b.toFixed(0).padStart(6)} ms   (${bare.map((v) => v.toFixed(0)).join(', ')})`,
+  );
+  console.log(
+    `  Chromium shell           ${s.toFixed(0).padStart(6)} ms   (${shell.map((v) => v.toFixed(0)).join(', ')})`,
+  );
+  console.log(
+    `  shell ÷ bare             ${ratio.toFixed(2).padStart(6)}      target <= ${TARGETS.shellStartRatio}  ${mark(ratio <= TARGETS.shellStartRatio)}`,
+  );
 }
 
 main().catch((error) => {

@@ -15,6 +15,8 @@ import { Tooltip, TooltipContent, TooltipTrigger } from '@renderer/components/ui
 import { PLATFORMS } from '@renderer/lib/platforms';
 import { followChannels } from './channel-events';
 
+export const SIDEBAR_INTERACTIVE = 'tovi:sidebar-interactive';
+
 /** Channel id → platform, for every channel this group knows of. */
 type Known = ReadonlyMap<string, string>;
 
@@ -38,6 +40,10 @@ export function NavConnect() {
   const pending = useRef(false);
 
   useEffect(() => followChannels((change) => setKnown((k) => nextKnown(k, change))), []);
+  // The moment the connect entries can be used: start-up measurements read it.
+  useEffect(() => {
+    if (!performance.getEntriesByName(SIDEBAR_INTERACTIVE).length) performance.mark(SIDEBAR_INTERACTIVE);
+  }, []);
 
   const connected = new Set(known.values());
   const offered = PLATFORMS.filter((p) => !connected.has(p.id));
