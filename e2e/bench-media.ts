@@ -33,11 +33,11 @@ const NAME = 'bench-video.mp4';
 const TARGETS = { process: 100 * 1024 ** 2, browser: 300 * 1024 ** 2, ratio: 2.0 };
 
 const sim = await startSimProcess();
-const lines: { at: number; text: string }[] = [];
+const lines: { at: number; level: string; text: string }[] = [];
 const t = await launchApp(sim.asServer(), {
   launch: {
     shell: { timeScale: 1 },
-    onLog: (_level, args) => lines.push({ at: Date.now(), text: String(args[0]) }),
+    onLog: (level, args) => lines.push({ at: Date.now(), level, text: args.map(String).join(' ') }),
   },
 });
 const media = fs.mkdtempSync(path.join(os.tmpdir(), 'tovi-bench-media-'));
@@ -174,6 +174,13 @@ try {
   console.log(met ? 'targets met' : 'targets NOT met');
   process.exitCode = met ? 0 : 1;
 } finally {
+  // The process's log of the run, for a look at what happened when a figure is off.
+  const logFile = path.join(os.tmpdir(), 'tovi-bench-media.log');
+  fs.writeFileSync(
+    logFile,
+    lines.map((l) => `${new Date(l.at).toISOString()} ${l.level} ${l.text}\n`).join(''),
+  );
+  console.log(`process log: ${logFile}`);
   await t.quit();
   removeFolder(t.userDataDir);
   await sim.close();

@@ -10,7 +10,6 @@ import {
   type BrowserContext,
   type Page,
   type Request,
-  type Route,
 } from 'playwright-core';
 import type {
   BeforeSendHeadersDetails,
@@ -30,8 +29,6 @@ import { compileMatchPatterns, type UrlMatcher } from './match-patterns';
 export const STORAGE_FILE = 'chromium-storage.json';
 const LOCAL_BYPASS = '127.0.0.1,localhost,[::1]';
 const FETCH_TIMEOUT_MS = 60_000;
-/** Headers an intercepted request cannot be given by the browser; a request that needs them is sent by the process. */
-const BROWSER_KEPT_HEADERS = ['referer', 'cookie', 'origin', 'host'];
 
 const SAME_SITE = { strict: 'Strict', lax: 'Lax', no_restriction: 'None' } as const;
 
@@ -42,7 +39,7 @@ export interface PageContents {
   readonly id: number;
   enableResponseHook(): Promise<void>;
   enablePublicationFiles(): Promise<void>;
-  /** The page's document interception changes (the context's router took over navigations). */
+  /** The partition's before-send hook changed: the page pauses the requests it names. */
   refreshInterception(): Promise<void>;
   /** Announces a navigation or redirect to `url`; true when a listener stopped it. */
   navigationStopped(url: string, redirect: boolean): boolean;
@@ -52,6 +49,13 @@ type HeadersReceivedListener = (details: HeadersReceivedDetails) => {
   responseHeaders: Record<string, string[]>;
 };
 type BeforeSendListener = (details: BeforeSendHeadersDetails) => { requestHeaders: Record<string, string> };
+
+export interface BeforeSendHook {
+  /** Electron match patterns, as given. */
+  urls: string[];
+  match: UrlMatcher;
+  listener: BeforeSendListener;
+}
 
 interface CookieEntry {
   name: string;
@@ -96,13 +100,6 @@ export function electronResourceType(devtoolsType: string, isMainFrame: boolean)
   }
 }
 
-/** Header names are case-insensitive: a later "Referer" replaces an earlier "referer". */
-function normalizeHeaders(headers: Record<string, string>): Record<string, string> {
-  const out: Record<string, string> = {};
-  for (const [name, value] of Object.entries(headers)) out[name.toLowerCase()] = String(value);
-  return out;
-}
-
 function isStorageState(value: unknown): value is StorageState {
   const v = value as { cookies?: unknown; origins?: unknown } | null;
   return !!v && Array.isArray(v.cookies) && Array.isArray(v.origins);
@@ -114,10 +111,9 @@ export class ChromiumSession implements ShellSession {
   private headersReceived: HeadersReceivedListener | undefined;
   private permissionRequests: ((query: PermissionQuery) => boolean) | undefined;
   private permissionChecks: ((query: PermissionQuery) => boolean) | undefined;
-  private beforeSend: { match: UrlMatcher; listener: BeforeSendListener } | undefined;
+  private beforeSend: BeforeSendHook | undefined;
   private contextPromise: Promise<BrowserContext> | undefined;
   private ctx: BrowserContext | undefined;
-  private routed = false;
   private readonly cookieListeners = new Set<(change: CookieChange) => void>();
   private snapshot = new Map<string, CookieEntry>();
   private checking = false;
@@ -172,8 +168,8 @@ export class ChromiumSession implements ShellSession {
   }
 
   onBeforeSendHeaders(filter: { urls: string[] }, listener: BeforeSendListener): void {
-    this.beforeSend = { match: compileMatchPatterns(filter.urls), listener };
-    if (this.ctx) void this.installRouter(this.ctx);
+    this.beforeSend = { urls: [...filter.urls], match: compileMatchPatterns(filter.urls), listener };
+    for (const contents of this.hookedContents) void contents.refreshInterception();
   }
 
   handlePublicationFiles(handler: PublicationFileHandler): void {
@@ -329,9 +325,9 @@ export class ChromiumSession implements ShellSession {
   }
 
   /** A page of this partition now exists: follow its cookies, origins and loads. */
-  /** Whether the context's router sees every request (then it also holds the navigations). */
-  routesRequests(): boolean {
-    return this.routed;
+  /** The before-send hook, applied by each page as it pauses the requests the hook names. */
+  beforeSendHook(): BeforeSendHook | undefined {
+    return this.beforeSend;
   }
 
   attachPage(page: Page, contents: PageContents): void {
@@ -410,7 +406,6 @@ export class ChromiumSession implements ShellSession {
     this.ctx = ctx;
     const speed = this.core.options.timeScale ?? 1;
     if (speed !== 1) await ctx.addInitScript(pageTimeScaleScript(speed));
-    if (this.beforeSend) await this.installRouter(ctx);
     ctx.on('response', () => this.scheduleCookieCheck());
     ctx.on('close', () => this.stopPolling());
     this.snapshot = await this.readCookies(ctx).catch(() => new Map());
@@ -543,74 +538,6 @@ export class ChromiumSession implements ShellSession {
         this.checkAgain = false;
         this.scheduleCookieCheck();
       }
-    }
-  }
-
-  private async installRouter(ctx: BrowserContext): Promise<void> {
-    if (this.routed) return;
-    this.routed = true;
-    await ctx.route('**/*', (route, request) => this.onRoute(route, request));
-    // Navigations are now held here, once, rather than a second time by each page.
-    for (const contents of this.hookedContents) void contents.refreshInterception();
-  }
-
-  /** A main-frame document request: its page's navigation notices may stop it. */
-  private navigationStopped(request: Request): boolean {
-    if (!request.isNavigationRequest()) return false;
-    try {
-      const frame = request.frame();
-      const page = frame.page();
-      if (frame !== page.mainFrame()) return false;
-      const contents = this.contentsOfPage.get(page);
-      return (
-        !!contents &&
-        contents.navigationStopped(this.core.fileServer.fromLocal(request.url()), !!request.redirectedFrom())
-      );
-    } catch {
-      // A request of a page or frame that is gone already.
-      return false;
-    }
-  }
-
-  private async onRoute(route: Route, request: Request): Promise<void> {
-    if (this.navigationStopped(request)) {
-      await route.abort('aborted').catch(() => {});
-      return;
-    }
-    const url = request.url();
-    const beforeSend = this.beforeSend;
-    if (!beforeSend?.match(url)) {
-      await route.fallback().catch(() => {});
-      return;
-    }
-    const original = request.headers();
-    let headers: Record<string, string>;
-    try {
-      headers = normalizeHeaders(
-        beforeSend.listener({ url, requestHeaders: { ...original } }).requestHeaders,
-      );
-    } catch (error) {
-      this.core.warn('[chromium-shell] before-send-headers hook failed:', error);
-      await route.fallback().catch(() => {});
-      return;
-    }
-    const kept = BROWSER_KEPT_HEADERS.some((name) => headers[name] !== original[name]);
-    if (!kept) {
-      await route.continue({ headers }).catch(() => {});
-      return;
-    }
-    // The browser keeps its own Referer (and cookies, origin) on an intercepted request: send this
-    // one from the process, with the partition's cookies, and hand the answer to the page. A
-    // document's redirect goes back to the page so that it lands where the server sent it.
-    try {
-      const response = await route.fetch({
-        headers,
-        maxRedirects: request.isNavigationRequest() ? 0 : 20,
-        timeout: 0,
-      });
-      await route.fulfill({ response });
-    } catch {
-      await route.continue({ headers }).catch(() => {});
     }
   }
 }

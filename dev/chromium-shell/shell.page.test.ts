@@ -67,6 +67,7 @@ beforeAll(async () => {
   });
   x.route('mainSiteHost', 'GET', '/hop', (_req, res) => res.redirect(sim.url('x', 'mainSiteHost', '/page')));
   x.json('mainSiteHost', 'POST', '/api', (req) => ({ cookies: req.cookies, body: req.text() }));
+  x.route('mainSiteHost', 'GET', '/api.js', (_req, res) => res.send('void 0;', 'text/javascript'));
   x.route('mainSiteHost', 'GET', '/api/login', (_req, res) => {
     res.setCookie('from_fetch', 'yes');
     res.json({ ok: true });
@@ -441,10 +442,17 @@ describe('partitions', () => {
     session.onBeforeSendHeaders({ urls: [`*://*.${sim.hosts.x.mainSiteHost}/api*`] }, (d) => ({
       requestHeaders: { ...d.requestHeaders, Referer: url('/from-hook'), 'X-Hooked': '1' },
     }));
-    await wc.executeJavaScript(`fetch('/api', { method: 'POST', body: 'b' }).then((r) => r.json())`);
-    await wc.executeJavaScript(`fetch('/page').then((r) => r.text())`);
-    const api = sim.records.last({ path: '/api' })!.data;
-    const page = sim.records.last({ path: '/page' })!.data;
+    const script = (src: string) =>
+      wc.executeJavaScript(`new Promise((resolve) => {
+        const s = document.createElement('script');
+        s.src = ${JSON.stringify(src)};
+        s.onload = s.onerror = resolve;
+        document.head.append(s);
+      })`);
+    await script('/api.js');
+    await script('/page.js');
+    const api = sim.records.last({ path: '/api.js' })!.data;
+    const page = sim.records.last({ path: '/page.js' })!.data;
     expect((api.headers as Record<string, string>)['x-hooked']).toBe('1');
     expect((api.headers as Record<string, string>).referer).toBe(url('/from-hook'));
     expect(api.cookies).toEqual({ keep: 'me' });
@@ -453,10 +461,38 @@ describe('partitions', () => {
     session.onBeforeSendHeaders({ urls: [] }, (d) => ({
       requestHeaders: { ...d.requestHeaders, 'X-Empty': '1' },
     }));
-    await wc.executeJavaScript(`fetch('/api', { method: 'POST', body: 'c' }).then((r) => r.json())`);
+    await script('/api.js?again');
     expect(
-      (sim.records.last({ path: '/api' })!.data.headers as Record<string, string>)['x-empty'],
+      (sim.records.last({ path: '/api.js' })!.data.headers as Record<string, string>)['x-empty'],
     ).toBeUndefined();
+  });
+
+  it('never pauses a request that may carry a body: a file upload to a hooked URL arrives whole', async () => {
+    // DevTools would hand the paused request over with the whole file as its body.
+    const shell = await newShell();
+    const session = shell.fromPartition('persist:upload-hook');
+    const wc = shell.createView({
+      partition: 'persist:upload-hook',
+      contextIsolation: true,
+      sandbox: true,
+    }).webContents;
+    await wc.loadURL(url('/file'));
+    session.onBeforeSendHeaders({ urls: [`*://*.${sim.hosts.x.mainSiteHost}/*`] }, (d) => ({
+      requestHeaders: { ...d.requestHeaders, Referer: url('/from-hook') },
+    }));
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovi-upload-hook-'));
+    const file = path.join(dir, 'clip.mp4');
+    fs.writeFileSync(file, Buffer.alloc(4 * 1024 ** 2, 7));
+    await (await shell.pageReady(wc)).setInputFiles('#f', file);
+    const body = (await wc.executeJavaScript(
+      `fetch('/api', { method: 'POST', body: document.getElementById('f').files[0] }).then((r) => r.json())`,
+    )) as { body: string };
+    fs.rmSync(dir, { recursive: true, force: true });
+    expect(body.body.length).toBe(4 * 1024 ** 2);
+    // Sent with the page's own Referer, as a page sends its uploads.
+    expect((sim.records.last({ path: '/api' })!.data.headers as Record<string, string>).referer).toBe(
+      url('/file'),
+    );
   });
 
   it('lets the response-header hook rewrite documents and still follow redirects', async () => {

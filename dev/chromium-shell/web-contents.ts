@@ -82,6 +82,31 @@ interface PausedResponse {
 
 let sequence = 0;
 
+/**
+ * What a before-send hook pauses (of the types DevTools can filter on). Requests that may carry a
+ * body (XHR, Fetch, beacons, reports, "Other"; an EventSource filter pauses XHR and Fetch too) are
+ * left out: DevTools hands a paused request over with its whole body, a file included, which for an
+ * upload of gigabytes ends the browser.
+ * Electron's hook sees those too; pages send them with their own Referer.
+ */
+const HOOKED_RESOURCE_TYPES = ['Stylesheet', 'Image', 'Media', 'Font', 'Script'] as const;
+
+/**
+ * DevTools' URL globs that cover Electron match patterns (wider where a glob cannot say as much:
+ * each paused request is matched exactly again).
+ */
+export function fetchGlobs(patterns: readonly string[]): string[] {
+  return patterns
+    .map((pattern) => {
+      if (pattern === '<all_urls>') return '*';
+      const parsed = /^(\*|[a-z][a-z0-9+.-]*):\/\/([^/]*)(\/.*)$/i.exec(pattern);
+      if (!parsed) return '';
+      const [, scheme, host, rest] = parsed;
+      return `${scheme}://${host!.replace(/^\*\./, '*')}${rest}`;
+    })
+    .filter((glob) => glob !== '');
+}
+
 function withoutFragment(url: string): string {
   try {
     const parsed = new URL(url);
@@ -328,9 +353,9 @@ export class ChromiumWebContents implements ShellWebContents {
 
   /**
    * One Fetch.enable holds every pattern (a second call replaces the first's): main-frame documents
-   * at the request stage for the navigation notices (will-navigate, will-redirect), here or, when the
-   * partition has one, by its context router (once, not twice); this page's publication files; and
-   * every response once the partition has a header hook.
+   * at the request stage for the navigation notices (will-navigate, will-redirect); the requests the
+   * partition's before-send hook names; this page's publication files; and every response once the
+   * partition has a header hook.
    */
   private async updateFetch(): Promise<void> {
     const cdp = this.cdp;
@@ -342,15 +367,17 @@ export class ChromiumWebContents implements ShellWebContents {
     const filesOrigin = this.host.core.publicationFiles.origin;
     const patterns: {
       urlPattern: string;
-      resourceType?: 'Document';
+      resourceType?: 'Document' | (typeof HOOKED_RESOURCE_TYPES)[number];
       requestStage: 'Request' | 'Response';
-    }[] = this.session.routesRequests()
-      ? []
-      : [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }];
+    }[] = [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }];
+    for (const urlPattern of fetchGlobs(this.session.beforeSendHook()?.urls ?? []))
+      for (const resourceType of HOOKED_RESOURCE_TYPES)
+        patterns.push({ urlPattern, resourceType, requestStage: 'Request' });
     if (this.fetchPatterns.files) patterns.push({ urlPattern: `${filesOrigin}/*`, requestStage: 'Request' });
     if (this.fetchPatterns.responses) patterns.push({ urlPattern: '*', requestStage: 'Response' });
-    if (patterns.length) await cdp.send('Fetch.enable', { patterns }).catch(() => {});
-    else await cdp.send('Fetch.disable').catch(() => {});
+    await cdp.send('Fetch.enable', { patterns }).catch((error) => {
+      if (!this.destroyed) this.host.core.warn('[chromium-shell] request interception not set:', error);
+    });
   }
 
   private onPaused(cdp: CDPSession, paused: PausedResponse): void {
@@ -361,15 +388,41 @@ export class ChromiumWebContents implements ShellWebContents {
     else void this.onRequest(cdp, paused);
   }
 
-  /** A document request: a navigation the page started, or a redirect, may be stopped here. */
+  /**
+   * A document request (a navigation the page started, or a redirect, may be stopped here), or one
+   * the before-send hook names, sent on with the hook's headers (DevTools, unlike Playwright's
+   * route, lets a paused request carry its own Referer).
+   */
   private async onRequest(cdp: CDPSession, paused: PausedResponse): Promise<void> {
-    const pass = () => cdp.send('Fetch.continueRequest', { requestId: paused.requestId }).catch(() => {});
-    if (paused.resourceType !== 'Document' || paused.frameId !== this.mainFrameId) return void (await pass());
     const url = this.local(paused.request.url + (paused.request.urlFragment ?? ''));
-    if (!this.navigationStopped(url, !!paused.redirectedRequestId)) return void (await pass());
+    const mainDocument = paused.resourceType === 'Document' && paused.frameId === this.mainFrameId;
+    if (mainDocument && this.navigationStopped(url, !!paused.redirectedRequestId)) {
+      await cdp
+        .send('Fetch.failRequest', { requestId: paused.requestId, errorReason: 'Aborted' })
+        .catch(() => {});
+      return;
+    }
+    const headers = this.hookedHeaders(url, paused.request.headers ?? {});
     await cdp
-      .send('Fetch.failRequest', { requestId: paused.requestId, errorReason: 'Aborted' })
+      .send('Fetch.continueRequest', {
+        requestId: paused.requestId,
+        ...(headers && { headers: Object.entries(headers).map(([name, value]) => ({ name, value })) }),
+      })
       .catch(() => {});
+  }
+
+  /** The hook's headers for a request it names and changes; undefined to send it as it is. */
+  private hookedHeaders(url: string, original: Record<string, string>): Record<string, string> | undefined {
+    const hook = this.session.beforeSendHook();
+    if (!hook?.match(url)) return undefined;
+    try {
+      const { requestHeaders } = hook.listener({ url, requestHeaders: { ...original } });
+      const headers = Object.fromEntries(Object.entries(requestHeaders).map(([k, v]) => [k, String(v)]));
+      return JSON.stringify(headers) === JSON.stringify(original) ? undefined : headers;
+    } catch (error) {
+      if (!this.destroyed) this.host.core.warn('[chromium-shell] before-send-headers hook failed:', error);
+      return undefined;
+    }
   }
 
   private async onPublicationFileRequest(cdp: CDPSession, paused: PausedResponse): Promise<void> {
