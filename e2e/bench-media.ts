@@ -4,7 +4,8 @@
 // resident memory above its idle level, the browser's peak (its processes' proportional set sizes),
 // and the time the video takes to reach one platform through Tovi (from the process opening the file
 // for that view to the platform holding the last byte) against a direct streamed upload of the same
-// file to the same endpoint by curl (multipart from the file, read as it is sent), in the same run.
+// file to the same endpoint by curl (multipart from the file, read as it is sent), in the same run,
+// as many at once as the batch sends.
 import { execFile } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
@@ -136,35 +137,43 @@ try {
   const deliveryMs = Number(/in (\d+)ms$/.exec(delivered?.text ?? '')?.[1] ?? NaN);
   const how = delivered?.text.startsWith(`${tag}put`) ? "on the page's file input" : 'streamed';
 
+  // The floor: curl sending the file to the same endpoint, alone, then as many at once as the batch
+  // sent (the platforms take their uploads side by side, so the disk and the simulated servers are
+  // shared the same way). Each curl's time runs from its start to the server's last byte.
   const url = creatorUrl(sim, first, VIDEO_UPLOAD_PATHS[first]);
   const host = new URL(url).hostname;
-  const directStart = Date.now();
-  await promisify(execFile)('curl', [
-    '-sSk',
-    '--fail',
-    '--resolve',
-    `${host}:${sim.port}:127.0.0.1`,
-    '-b',
-    'sessionid=bench',
-    '-F',
-    `file=@${video};type=video/mp4`,
-    url,
-    '-o',
-    '/dev/null',
-  ]);
-  const direct = (await sim.waitFor({ kind: 'upload-received', platform: first }, 2, 60_000))[1]!;
-  const directMs = direct.time - directStart;
-  const ratio = throughTovi / directMs;
+  const curl = async () => {
+    const start = Date.now();
+    await promisify(execFile)('curl', [
+      '-sSk',
+      '--fail',
+      '--resolve',
+      `${host}:${sim.port}:127.0.0.1`,
+      '-b',
+      'sessionid=bench',
+      '-F',
+      `file=@${video};type=video/mp4`,
+      url,
+      '-o',
+      '/dev/null',
+    ]);
+    return Date.now() - start;
+  };
+  const directMs = await curl();
+  const together = (await Promise.all(PLATFORMS.map(() => curl()))).sort((a, b) => a - b);
+  const directTogetherMs = together[Math.floor(together.length / 2)]!;
+  const ratio = throughTovi / directTogetherMs;
+  const after = sampleMemory();
 
   const over = { process: peak.process - idle.process, browser: peak.browser - idle.browser };
   console.log(
     `process peak above idle: ${mib(over.process)} (idle ${mib(idle.process)}, target ≤ ${mib(TARGETS.process)})`,
   );
   console.log(
-    `browser peak above idle: ${mib(over.browser)} (idle ${mib(idle.browser)}, target ≤ ${mib(TARGETS.browser)})`,
+    `browser peak above idle: ${mib(over.browser)} (idle ${mib(idle.browser)}, target ≤ ${mib(TARGETS.browser)}); with the ${PLATFORMS.length} creator pages still open after the uploads: ${mib(after.browser - idle.browser)} above idle`,
   );
   console.log(
-    `${first}: through Tovi ${throughTovi} ms (of which file to page, ${how}, ${deliveryMs} ms), direct upload ${directMs} ms, ratio ${ratio.toFixed(2)} (target ≤ ${TARGETS.ratio})`,
+    `${first}: through Tovi ${throughTovi} ms (of which file to page, ${how}, ${deliveryMs} ms); direct curl upload ${directMs} ms alone, ${directTogetherMs} ms with ${PLATFORMS.length} at once (median); ratio ${ratio.toFixed(2)} (target ≤ ${TARGETS.ratio}; ${(throughTovi / directMs).toFixed(2)} against the lone upload)`,
   );
   const intact = PLATFORMS.every((p) =>
     received.some((r) => r.platform === p && r.data.size === SIZE && r.data.sha256 === sha256),
