@@ -8,12 +8,14 @@ import type { ComposerContent, PathFile, PathPicture } from './composer-content'
 import { ComposerContentSchema } from './draft';
 import {
   PUBLISH_MODES,
+  type ChannelOverrides,
   type ChannelTarget,
   type PublishRequest,
   type RequestFileRef,
   type RequestPayload,
   type RequestPictureRef,
 } from './publish';
+import { TOPIC_MAX_CHARS, TOPICS_MAX } from './topics';
 import type { Layout } from './views';
 
 /** A page can make a window as large as it likes; no screen is larger than this. */
@@ -35,19 +37,34 @@ const FileRefSchema = v.object({
 /** A picture of an article: the file, and the address the editor shows it under. */
 const PictureRefSchema = v.object({ ...FileRefSchema.entries, src: text(10_000_000) });
 
+/** One topic as normalized: no "#", no blanks (what the composer and the command line send). */
+const TopicSchema = v.pipe(v.string(), v.minLength(1), v.maxLength(TOPIC_MAX_CHARS), v.regex(/^[^\s#＃]+$/));
+const TopicsSchema = v.pipe(v.array(TopicSchema), v.maxLength(TOPICS_MAX));
+
+const TITLE_MAX = 10_000;
+const DESCRIPTION_MAX = 200_000;
+
+const OverridesSchema = v.object({
+  title: v.optional(text(TITLE_MAX)),
+  text: v.optional(text(DESCRIPTION_MAX)),
+  tags: v.optional(TopicsSchema),
+});
+
+const ChannelTargetSchema = v.object({
+  channelId: ChannelIdSchema,
+  platform: PlatformIdSchema,
+  overrides: v.optional(OverridesSchema),
+});
+
 /** Bounds far above what a post holds; they stop a runaway page, not a writer. */
 export const PublishRequestSchema = v.object({
-  channels: v.pipe(
-    v.array(v.object({ channelId: ChannelIdSchema, platform: PlatformIdSchema })),
-    v.minLength(1),
-    v.maxLength(500),
-  ),
+  channels: v.pipe(v.array(ChannelTargetSchema), v.minLength(1), v.maxLength(500)),
   type: v.picklist(PUBLISH_MODES),
   payload: v.object({
-    title: text(10_000),
+    title: text(TITLE_MAX),
     content: text(2_000_000),
-    description: text(200_000),
-    tags: v.pipe(v.array(text(1000)), v.maxLength(1000)),
+    description: text(DESCRIPTION_MAX),
+    tags: TopicsSchema,
     files: v.pipe(v.array(FileRefSchema), v.maxLength(1000)),
     markdown: v.optional(text(10_000_000)),
     digest: v.optional(text(10_000)),
@@ -68,12 +85,13 @@ const sameKeys: [
   SameKeys<Out<typeof PublishRequestSchema>, PublishRequest>,
   SameKeys<Out<typeof PublishRequestSchema>['payload'], RequestPayload>,
   SameKeys<Out<typeof PublishRequestSchema>['channels'][number], ChannelTarget>,
+  SameKeys<Out<typeof OverridesSchema>, ChannelOverrides>,
   SameKeys<Out<typeof FileRefSchema>, RequestFileRef>,
   SameKeys<Out<typeof PictureRefSchema>, RequestPictureRef>,
   SameKeys<Out<typeof ComposerContentSchema>, ComposerContent>,
   SameKeys<Out<typeof ComposerContentSchema>['media'][number], PathFile>,
   SameKeys<Out<typeof ComposerContentSchema>['pictures'][number], PathPicture>,
-] = [true, true, true, true, true, true, true, true, true];
+] = [true, true, true, true, true, true, true, true, true, true];
 void sameKeys;
 
 type ArgsSchema<T> = v.GenericSchema<unknown, T>;

@@ -23,13 +23,15 @@ export interface RequestPayload {
   title: string;
   content: string;
   description: string;
+  /** Topics (话题) without "#", in the order given. */
   tags: string[];
   files: RequestFileRef[];
+  /** Article mode: the cover image; video mode: the video's cover, for platforms that take one. */
+  cover?: RequestFileRef;
   /** Article mode only. */
   markdown?: string;
   digest?: string;
   author?: string;
-  cover?: RequestFileRef;
   /** Article mode: the pictures inserted in the editor. */
   pictures?: RequestPictureRef[];
   /** Article mode: absolute path of the imported Markdown file, which relative picture paths start from. */
@@ -38,9 +40,21 @@ export interface RequestPayload {
   declareOriginal?: boolean;
 }
 
+/**
+ * What one channel gets instead of the shared fields. `text` is the post's text (body of an
+ * image-and-text post, description of a video); an article keeps its one body, so only `title`
+ * applies in article mode. An absent field means the shared one.
+ */
+export interface ChannelOverrides {
+  title?: string;
+  text?: string;
+  tags?: string[];
+}
+
 export interface ChannelTarget {
   channelId: string;
   platform: PlatformId;
+  overrides?: ChannelOverrides;
 }
 
 export interface PublishRequest {

@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import type { Channel } from '../common/channel';
 import type { PlatformId } from '../common/platforms';
-import type { PublishMode, RequestFileRef, RequestPayload } from '../common/publish';
+import type { ChannelOverrides, PublishMode, RequestFileRef, RequestPayload } from '../common/publish';
 import type { ViewOpenedEvent, ViewProgressEvent, ViewStage } from '../common/views';
 import type { SimRecord } from '../dev/sim/types';
 import { pageRecords } from '../packages/publisher/test/sim-publish-run';
@@ -84,6 +84,12 @@ export interface PublishingSuite {
    * workbench bridge and waits until its view is ready, done or failed.
    */
   publish(type: PublishMode, payload: RequestPayload, channel?: Channel): Promise<PublishedView>;
+  /** The same for one request to several channels, each with its own overrides; views in request order. */
+  publishBatch(
+    type: PublishMode,
+    payload: RequestPayload,
+    targets: readonly { channel: Channel; overrides?: ChannelOverrides }[],
+  ): Promise<PublishedView[]>;
 }
 
 export interface PublishingSuiteOptions {
@@ -92,7 +98,7 @@ export interface PublishingSuiteOptions {
   /** The channels to connect through their simulated logins: platform and account typed in. */
   connect: readonly (readonly [PlatformId, string])[];
   /** The creator page path whose records each publish collects, per mode where they differ (none: no records). */
-  recordsAt?: string | ((type: PublishMode) => string);
+  recordsAt?: string | ((type: PublishMode, platform: PlatformId) => string);
   /** Waits for each login tab to go before the next login. */
   untilLoginTabCloses?: boolean;
   /** Time the setup may take. */
@@ -143,31 +149,56 @@ export function publishingSuite(options: PublishingSuiteOptions): PublishingSuit
     },
     media,
     async publish(type, payload, channel = channels[0]) {
+      return (await this.publishBatch(type, payload, [{ channel }]))[0];
+    },
+    async publishBatch(type, payload, targets) {
       sim.records.clear();
-      const request = { channels: [{ channelId: channel.id, platform: channel.platform }], type, payload };
+      const request = {
+        channels: targets.map(({ channel, overrides }) => ({
+          channelId: channel.id,
+          platform: channel.platform,
+          ...(overrides ? { overrides } : {}),
+        })),
+        type,
+        payload,
+      };
       const { batchId } = await t.workbench.evaluate((r) => window.tovi!.views.openPublish(r), request);
-      const viewId = (await (
+      const viewIds = (await (
         await t.workbench.waitForFunction(
-          (b) => window.__viewEvents.find((e) => e.kind === 'opened' && e.batchId === b)?.viewId,
-          batchId,
+          ([b, n]) => {
+            const ids = window.__viewEvents.flatMap((e) =>
+              e.kind === 'opened' && e.batchId === b ? [e.viewId] : [],
+            );
+            return ids.length === n && ids;
+          },
+          [batchId, targets.length] as const,
         )
-      ).jsonValue()) as string;
+      ).jsonValue()) as string[];
       await t.workbench.waitForFunction(
-        (v) =>
-          window.__viewEvents.some(
-            (e) => e.kind === 'progress' && e.viewId === v && /^(ready|done|error)$/.test(e.stage),
+        (ids) =>
+          ids.every((v) =>
+            window.__viewEvents.some(
+              (e) => e.kind === 'progress' && e.viewId === v && /^(ready|done|error)$/.test(e.stage),
+            ),
           ),
-        viewId,
-        { timeout: 100_000 },
+        viewIds,
+        { timeout: 100_000 * targets.length },
       );
-      const stages = await t.workbench.evaluate(
-        (v) => window.__viewEvents.flatMap((e) => (e.kind === 'progress' && e.viewId === v ? [e.stage] : [])),
-        viewId,
-      );
-      const page = viewPage(t, viewId);
-      const at = typeof options.recordsAt === 'function' ? options.recordsAt(type) : options.recordsAt;
-      const records = at ? await pageRecords(sim, { page }, channel.platform, at) : [];
-      return { viewId, stages, page, records };
+      const views: PublishedView[] = [];
+      for (const [i, viewId] of viewIds.entries()) {
+        const { platform } = targets[i].channel;
+        const at =
+          typeof options.recordsAt === 'function' ? options.recordsAt(type, platform) : options.recordsAt;
+        const stages = await t.workbench.evaluate(
+          (v) =>
+            window.__viewEvents.flatMap((e) => (e.kind === 'progress' && e.viewId === v ? [e.stage] : [])),
+          viewId,
+        );
+        const page = viewPage(t, viewId);
+        const records = at ? await pageRecords(sim, { page }, platform, at) : [];
+        views.push({ viewId, stages, page, records });
+      }
+      return views;
     },
   };
 }

@@ -184,6 +184,16 @@ describe('bad arguments are refused and change nothing', () => {
         [{ ...request, type: 'story' }],
         [{ ...request, payload: null }],
         [withPayload({ tags: [1] })],
+        ...[
+          ['#话题'],
+          ['两个 词'],
+          [''],
+          ['长'.repeat(51)],
+          Array.from({ length: 51 }, (_, i) => `t${i}`),
+        ].map((tags) => [withPayload({ tags })]),
+        ...[{ title: 5 }, { text: 'x'.repeat(200_001) }, { tags: ['a b'] }, { tags: 'a' }].map(
+          (overrides) => [{ ...request, channels: [{ channelId: 'a', platform: 'x', overrides }] }],
+        ),
         [withPayload({ files: [{ name: 'a.png', type: 'image/png', path: 5 }] })],
         [withPayload({ content: 'x'.repeat(3_000_000) })],
         [withPayload({ declareOriginal: 'yes' })],
@@ -278,6 +288,30 @@ describe('views handlers', () => {
     };
     await invoke('views:open-publish', article);
     expect(fanOuts).toEqual([['batch-1', article]]);
+  });
+
+  it("a channel's own title, text and topics reach the fan-out with its entry", async () => {
+    const tailored: PublishRequest = {
+      ...request,
+      type: 'shortVideo',
+      channels: [
+        {
+          channelId: 'a',
+          platform: 'xiaohongshu',
+          overrides: { title: '短标题', text: '描述', tags: ['旅行'] },
+        },
+        { channelId: 'b', platform: 'douyin', overrides: {} },
+        { channelId: 'c', platform: 'kuaishou' },
+      ],
+      payload: {
+        ...request.payload,
+        tags: ['日落'],
+        files: [{ name: 'v.mp4', type: 'video/mp4', path: '/m/v.mp4' }],
+        cover: { name: 'c.png', type: 'image/png', path: '/m/c.png' },
+      },
+    };
+    await invoke('views:open-publish', tailored);
+    expect(fanOuts).toEqual([['batch-1', tailored]]);
   });
 
   it('closing an id that is not open still announces it closed', () => {

@@ -4,7 +4,7 @@
 // login page or a closed view ends the channel at once.
 import type { Channel } from '../../common/channel';
 import { isErrorCode, type FinalState } from '../../common/outcomes';
-import type { PageArticle, PublishRequest } from '../../common/publish';
+import type { ChannelTarget, PageArticle, PublishRequest } from '../../common/publish';
 import type { ViewId } from '../../common/views';
 import { safeSend } from '../ipc/send';
 import { log } from '../log';
@@ -15,6 +15,7 @@ import { loadCreatorPage } from './creator-page';
 import { buildInjectScript } from './inject-script';
 import { errorState, failureOf, PublishFailure, reportOutcome } from './outcome';
 import { matchesAny, type PageMatch } from './page-address';
+import { channelPayload } from './payload';
 import { creatorAddress, type PublisherProfile } from './publisher-profiles';
 
 export const STABILIZATION_MS = 2000;
@@ -34,6 +35,8 @@ export interface ChannelRun {
   channel: Channel;
   profile: PublisherProfile;
   request: PublishRequest;
+  /** The request's entry for this channel: its overrides of the shared fields. */
+  target: ChannelTarget;
   /** Article mode: the article as converted once for the batch. */
   article?: PageArticle;
   /** Total size of the publication's files. */
@@ -54,7 +57,7 @@ export interface ChannelEnd {
 
 export async function publishChannel(deps: ChannelStepDeps, run: ChannelRun): Promise<ChannelEnd> {
   const { clock, viewManager, window } = deps;
-  const { viewId, channel, profile, request } = run;
+  const { viewId, channel, profile, request, target: entry } = run;
   const target = {
     viewId,
     platform: channel.platform,
@@ -104,7 +107,12 @@ export async function publishChannel(deps: ChannelStepDeps, run: ChannelRun): Pr
       executeJavaScriptBounded(
         clock,
         page,
-        buildInjectScript(profile, request.type, request.payload, run.article),
+        buildInjectScript(
+          profile,
+          request.type,
+          channelPayload(request.type, request.payload, entry.overrides),
+          run.article,
+        ),
         limitMs,
       ),
       watch.ended,

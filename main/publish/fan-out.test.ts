@@ -357,6 +357,38 @@ describe('fanOutPublish', () => {
     expect(scripts[0]).not.toContain('"article"');
   });
 
+  it("each channel's page gets the shared post with that channel's own title, text and topics", async () => {
+    const scripts: string[] = [];
+    const createView = shell.createView.bind(shell);
+    shell.createView = (options) => {
+      const view = createView(options);
+      const behave = view.webContents.scriptBehavior;
+      view.webContents.scriptBehavior = (code) => (scripts.push(code), behave(code));
+      return view;
+    };
+    const request = req([
+      ['d1', 'douyin'],
+      ['r1', 'xiaohongshu'],
+    ]);
+    request.type = 'shortVideo';
+    request.payload.tags = ['旅行'];
+    request.channels[1].overrides = { title: '小红书标题', text: '小红书描述', tags: ['日落', '海边'] };
+    await run(request);
+    const pages = scripts.map(
+      (code) => JSON.parse(/const __toviPayload = (.*);\n/.exec(code)![1]) as PagePayload,
+    );
+    expect(
+      pages.map(({ title, content, description, tags }) => ({ title, content, description, tags })),
+    ).toEqual([
+      { title: 'T', content: 'C', description: 'C', tags: ['旅行'] },
+      { title: '小红书标题', content: '小红书描述', description: '小红书描述', tags: ['日落', '海边'] },
+    ]);
+    // The page may have the process type any of them.
+    expect(vm.getView(vm.getAllViewIds()[1])!.typableTexts).toEqual(
+      expect.arrayContaining(['小红书标题', '小红书描述', '海边', '旅行']),
+    );
+  });
+
   it('the last entry is never followed by the wait', async () => {
     let finishedAt = -1;
     const promise = fanOutPublish(deps, vm, win, 'b', req([['d1', 'douyin']])).then(

@@ -62,6 +62,7 @@ interface Queued {
   /** Position in the request. */
   position: number;
   viewId: ViewId;
+  target: ChannelTarget;
   channel: Channel;
   profile: PublisherProfile;
 }
@@ -83,7 +84,7 @@ export async function fanOutPublish(
     ...publicationPaths(request.payload),
     ...(prepared?.readableFiles ?? []),
   ]);
-  const typableTexts = publicationTexts(request.payload);
+  const typableTexts = publicationTexts(request.payload, request.channels);
   const entries = request.channels ?? [];
   const bytes = publicationBytes(readableFiles);
 
@@ -100,7 +101,7 @@ export async function fanOutPublish(
       publicationBytes: bytes,
       running: false,
     });
-    queue.push({ position, viewId, ...found });
+    queue.push({ position, viewId, target, ...found });
   }
   if (!isWindowAlive(window)) {
     log.warn('[ipc-views] fan-out: mainWindow destroyed, aborting batch');
@@ -117,7 +118,7 @@ export async function fanOutPublish(
     limit: deps.concurrency(),
     laneOf: (queued) => queued.channel.platform,
     pause: () => wait(FAN_OUT_DELAY_MS),
-    run: async ({ position, viewId, channel, profile }) => {
+    run: async ({ position, viewId, target, channel, profile }) => {
       if (!isWindowAlive(window)) {
         if (!aborted) log.warn('[ipc-views] fan-out: mainWindow destroyed, aborting batch');
         aborted = true;
@@ -136,6 +137,7 @@ export async function fanOutPublish(
           channel,
           profile,
           request,
+          target,
           article: prepared?.article,
           publicationBytes: bytes,
         });
@@ -214,6 +216,7 @@ export function retryChannel(
     viewId,
     ...found,
     request: entry.request,
+    target: entry.target,
     article: entry.article,
     publicationBytes: entry.publicationBytes,
   }).finally(() => (entry.running = false));

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { RequestPayload } from '../../common/publish';
-import { publicationPaths, publicationTexts, toPagePayload } from './payload';
+import { channelPayload, publicationPaths, publicationTexts, toPagePayload } from './payload';
 
 const jpg = { name: 'a.jpg', type: 'image/jpeg', path: '/home/u/a.jpg' };
 const raw = { name: 'b', type: '', path: '/home/u/b' };
@@ -81,5 +81,73 @@ describe('publicationPaths', () => {
 describe('publicationTexts', () => {
   it('are the page payload texts, empty ones left out; article-only fields never count', () => {
     expect(publicationTexts({ ...article, tags: ['话题'] })).toEqual(['标题', '# body', '话题']);
+  });
+
+  it("take in every channel's own title, text and topics", () => {
+    const shared = { title: 't', content: 'c', description: 'c', tags: ['x'], files: [] };
+    const channels = [
+      { channelId: 'a', platform: 'douyin' as const, overrides: { title: '抖音标题', tags: ['x', '抖'] } },
+      { channelId: 'b', platform: 'x' as const, overrides: { text: 'short' } },
+      { channelId: 'c', platform: 'weibo' as const },
+    ];
+    expect(publicationTexts(shared, channels)).toEqual(['t', 'c', 'c', 'x', '抖音标题', 'x', '抖', 'short']);
+  });
+});
+
+describe('channelPayload', () => {
+  const shared: RequestPayload = {
+    title: '共同标题',
+    content: '共同正文',
+    description: '共同正文',
+    tags: ['旅行', '日落'],
+    files: [jpg],
+    cover,
+  };
+  const kept = { files: [jpg], cover };
+
+  it.each([
+    {
+      name: 'no overrides: the shared post, unchanged',
+      mode: 'dynamic' as const,
+      overrides: undefined,
+      post: shared,
+    },
+    {
+      name: 'a title only: text and topics stay shared',
+      mode: 'dynamic' as const,
+      overrides: { title: '小红书标题' },
+      post: { ...shared, title: '小红书标题' },
+    },
+    {
+      name: 'the text replaces body and description alike',
+      mode: 'shortVideo' as const,
+      overrides: { text: '视频号描述' },
+      post: { ...shared, content: '视频号描述', description: '视频号描述' },
+    },
+    {
+      name: 'own topics replace the shared ones; none at all is a choice too',
+      mode: 'shortVideo' as const,
+      overrides: { tags: [] },
+      post: { ...shared, tags: [] },
+    },
+    {
+      name: 'an empty title stays empty: the page script then does what it does without one',
+      mode: 'dynamic' as const,
+      overrides: { title: '', text: '', tags: ['抖音'] },
+      post: { ...shared, title: '', content: '', description: '', tags: ['抖音'] },
+    },
+    {
+      name: 'article: the title counts, body and digest stay the article',
+      mode: 'article' as const,
+      overrides: { title: '知乎标题', text: '别的', tags: ['话题'] },
+      post: { ...shared, title: '知乎标题' },
+    },
+  ])('$name', ({ mode, overrides, post }) => {
+    const derived = channelPayload(mode, shared, overrides);
+    expect(derived).toEqual(post);
+    expect(derived).toMatchObject(kept);
+    // The shared post is left as it was for the other channels.
+    expect(shared.title).toBe('共同标题');
+    expect(shared.tags).toEqual(['旅行', '日落']);
   });
 });

@@ -2,6 +2,7 @@
 // creator page so the page's login cookies go along; video posts fill the upload form and leave the
 // submit to the user.
 import type { InjectionContext, PagePayload, PublishFunction } from '../../../../common/publish';
+import { BILIBILI_DYNAMIC_TITLE_MAX } from '../../../../common/platform-limits';
 import { sleep, waitForElement } from '../helpers/dom';
 import { setFileInputFiles } from '../helpers/file-input';
 import { HOSTS, httpsUrl } from '../helpers/embedded-hosts';
@@ -11,7 +12,6 @@ import { writeIntoEditor } from '../helpers/typing';
 
 const ELEMENT_WAIT_MS = 30000;
 /** The image post's title field takes this many characters (UTF-16 code units). */
-const DYNAMIC_TITLE_LIMIT = 20;
 const DESCRIPTION_EDITOR = 'div.ql-editor[contenteditable="true"]';
 
 interface UploadedImage {
@@ -79,7 +79,7 @@ function createBody(payload: PagePayload, uploaded: UploadedImage[], uploadId: s
   }
   return {
     dyn_req: {
-      content: { title: (payload.title ?? '').slice(0, DYNAMIC_TITLE_LIMIT), contents },
+      content: { title: (payload.title ?? '').slice(0, BILIBILI_DYNAMIC_TITLE_MAX), contents },
       pics: uploaded.map((img) => ({
         img_src: img.image_url,
         img_width: img.image_width,

@@ -3,6 +3,7 @@
 // The title field may ignore values set by script, so the title is typed (trusted input) where the
 // process can, and set as before where it cannot; guided tours over the form are closed first.
 import type { InjectionContext, PagePayload, PublishFunction } from '../../../../common/publish';
+import { DOUYIN_VIDEO_TOPICS_MAX } from '../../../../common/platform-limits';
 import { findByText, sleep, waitForElement } from '../helpers/dom';
 import { setFileInputFiles } from '../helpers/file-input';
 import { pasteIntoEditor } from '../helpers/paste';
@@ -18,7 +19,6 @@ const IMAGE_ACCEPT = 'image/png,image/jpeg,image/jpg,image/bmp,image/webp,image/
 const ELEMENT_WAIT_MS = 30000;
 // The video form shows only once the upload has gone some way (about 40 s on large files).
 const VIDEO_FORM_WAIT_MS = 120000;
-const MAX_VIDEO_TAGS = 5;
 /** The editor's name in the user's text when it is missing or takes nothing. */
 const EDITOR_NAME = '作品简介';
 
@@ -116,7 +116,7 @@ async function publishShortVideo(payload: PagePayload, ctx: InjectionContext): P
 
   const editor = await textEditor(ctx);
   // Topics first: each "#tag" + Enter becomes a topic before the description is written.
-  for (const tag of (payload.tags ?? []).slice(0, MAX_VIDEO_TAGS)) {
+  for (const tag of (payload.tags ?? []).slice(0, DOUYIN_VIDEO_TOPICS_MAX)) {
     ctx.log(`douyin: adding tag: ${tag}`);
     pasteIntoEditor(editor, `#${tag}`, { blur: false, pristine: ctx.pristine });
     pressEnter(editor, ctx);

@@ -1,6 +1,7 @@
 // Kuaishou: fills the video publish page (which also hosts the image post tab). The user presses
 // 发布 on the page; this script never does.
 import type { InjectionContext, PagePayload, PublishFunction } from '../../../../common/publish';
+import { KUAISHOU_TOPICS_MAX } from '../../../../common/platform-limits';
 import { sleep } from '../helpers/dom';
 import { setFileInputFiles, simulateDragAndDrop } from '../helpers/file-input';
 import { findLandmark, pageLandmarks, requireLandmark, waitForLandmark } from '../helpers/landmarks';
@@ -10,8 +11,6 @@ import type { LANDMARKS } from './kuaishou.landmarks';
 
 const L = pageLandmarks<typeof LANDMARKS>();
 const ELEMENT_WAIT_MS = 30000;
-/** Kuaishou takes at most this many topics per post. */
-const TOPIC_LIMIT = 4;
 
 function isImage(ref: { type: string }): boolean {
   return ref.type.startsWith('image/');
@@ -25,9 +24,9 @@ function cutTopics(content: string): string {
   const lines = content.trim().split('\n');
   const last = lines[lines.length - 1].trim();
   const pieces = last.split('#').filter((piece) => piece.trim() !== '');
-  if (pieces.length <= TOPIC_LIMIT) return content;
+  if (pieces.length <= KUAISHOU_TOPICS_MAX) return content;
   const topics = pieces
-    .slice(0, TOPIC_LIMIT)
+    .slice(0, KUAISHOU_TOPICS_MAX)
     .map((piece) => `#${piece}`)
     .join(' ');
   return `${lines.slice(0, -1).join('\n')}\n${topics}`;
@@ -94,7 +93,7 @@ async function publishShortVideo(payload: PagePayload, ctx: InjectionContext): P
   await sleep(500);
 
   const topicLine = payload.tags
-    .slice(0, TOPIC_LIMIT)
+    .slice(0, KUAISHOU_TOPICS_MAX)
     .map((tag) => `#${tag}`)
     .join(' ');
   const text = [payload.title, payload.description, topicLine].filter((part) => part).join('\n');

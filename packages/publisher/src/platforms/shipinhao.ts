@@ -4,6 +4,7 @@
 // The current site does not open the video page by its address but goes home, where its own
 // 发表视频 button opens it. The user presses 发表; this script never does.
 import type { InjectionContext, PagePayload, PublishFunction } from '../../../../common/publish';
+import { SHIPINHAO_IMAGES_MAX } from '../../../../common/platform-limits';
 import { findByText, sleep, waitForElementInRoot, waitUntilElements } from '../helpers/dom';
 import { setFileInputFiles } from '../helpers/file-input';
 import { pasteIntoEditor } from '../helpers/paste';
@@ -28,8 +29,6 @@ const WUJIE_HOST = 'wujie-app';
 const FORM_FRAME = 'iframe[src*="/micro/content/post/"]';
 const ENTRY_BUTTON = 'button.weui-desktop-btn';
 const VIDEO_ENTRY_TEXT = '发表视频';
-/** The platform takes at most this many images per post. */
-const IMAGE_LIMIT = 18;
 
 const ANY_FILE_INPUT = "input[type='file']";
 
@@ -128,7 +127,7 @@ async function publishDynamic(payload: PagePayload, ctx: InjectionContext, root:
   const input = root.querySelector<HTMLInputElement>('input[type="file"][accept="image/*"]');
   if (!input) throw new Error('image file input not found');
 
-  const refs = payload.files.filter((ref) => ref.type.startsWith('image/')).slice(0, IMAGE_LIMIT);
+  const refs = payload.files.filter((ref) => ref.type.startsWith('image/')).slice(0, SHIPINHAO_IMAGES_MAX);
   const images = await Promise.all(refs.map((ref) => ctx.resolveFile(ref)));
   setFileInputFiles(input, images, ctx.pristine);
   ctx.log(`shipinhao: ${images.length} images uploaded`);

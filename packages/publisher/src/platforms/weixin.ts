@@ -2,15 +2,13 @@
 // page's login: upload the images, crop the first into the three cover shapes, create an unsent
 // image message (type 77) and open it in the platform's editor, where the user sends it.
 import type { InjectionContext, PagePayload, PublishFunction } from '../../../../common/publish';
+import { WEIXIN_IMAGES_MAX, WEIXIN_TEXT_MAX, WEIXIN_TITLE_MAX } from '../../../../common/platform-limits';
 import { deliverPictures } from '../helpers/article';
 import { HOSTS, httpsUrl } from '../helpers/embedded-hosts';
 import { calculateCropConfig, decimalText, type CropBox } from './weixin/crop';
 import { fetchWithStallLimit } from '../helpers/network';
 import { failure } from '../helpers/outcome';
 
-const MAX_IMAGES = 20;
-const TEXT_MAX = 1000;
-const TITLE_MAX = 64;
 const UPLOAD_SCENE = 5;
 
 const COVER_SHAPES = [
@@ -205,7 +203,7 @@ function titleOf(payload: PagePayload): string {
   const firstLine = textOf(payload)
     .trim()
     .split(/\r\n|\r|\n/)[0];
-  return firstLine.slice(0, TITLE_MAX);
+  return firstLine.slice(0, WEIXIN_TITLE_MAX);
 }
 
 /** Creates the unsent message; the address of its editor. */
@@ -218,7 +216,7 @@ async function publishDynamic(payload: PagePayload, ctx: InjectionContext): Prom
   // An article carries its picture only as the cover: without it the message could never be made.
   const pictures = payload.files.filter(isImage);
   if (pictures.length === 0 && payload.cover && isImage(payload.cover)) pictures.push(payload.cover);
-  const images = pictures.slice(0, MAX_IMAGES);
+  const images = pictures.slice(0, WEIXIN_IMAGES_MAX);
   const files = await Promise.all(images.map((ref) => ctx.resolveFile(ref)));
   const uploads = await Promise.all(files.map((file) => uploadImageFile(file, account, UPLOAD_SCENE)));
 
@@ -256,7 +254,7 @@ async function publishDynamic(payload: PagePayload, ctx: InjectionContext): Prom
   if (crops) COVER_SHAPES.forEach((shape, i) => (covers[shape.label] = crops[i]?.url));
 
   const title = titleOf(payload);
-  const text = textOf(payload).slice(0, TEXT_MAX);
+  const text = textOf(payload).slice(0, WEIXIN_TEXT_MAX);
   const author = payload.article?.author ?? '';
   const digest = payload.article?.digest ?? '';
   const mainCover = covers['1:1'] || coverSource.url || '';

@@ -1,13 +1,13 @@
 // X's compose page: the text is pasted into the composer, up to four images go onto its file input;
 // the user posts by hand.
 import type { InjectionContext, PagePayload, PublishFunction } from '../../../../common/publish';
+import { X_IMAGES_MAX } from '../../../../common/platform-limits';
 import { sleep, waitForElement } from '../helpers/dom';
 import { setFileInputFiles } from '../helpers/file-input';
 import { pasteIntoEditor } from '../helpers/paste';
 import { failure, PublishError } from '../helpers/outcome';
 
 const ELEMENT_WAIT_MS = 30000;
-const MAX_IMAGES = 4;
 
 async function publishDynamic(payload: PagePayload, ctx: InjectionContext): Promise<void> {
   ctx.log('x: publishDynamic start');
@@ -21,7 +21,7 @@ async function publishDynamic(payload: PagePayload, ctx: InjectionContext): Prom
   pasteIntoEditor(editor, payload.content || '', { pristine: ctx.pristine });
   ctx.log('x: content pasted');
 
-  const images = payload.files.filter((f) => f.type.startsWith('image/')).slice(0, MAX_IMAGES);
+  const images = payload.files.filter((f) => f.type.startsWith('image/')).slice(0, X_IMAGES_MAX);
   if (images.length === 0) return;
   const input = document.querySelector<HTMLInputElement>('input[type="file"]');
   if (!input) throw new PublishError('page_changed', 'x: file input not found', '图片上传入口');

@@ -4,6 +4,7 @@
 // (an image tab to press, a placeholder-marked editor paragraph, a switch card for originality, a
 // cover opened from div.upload-cover).
 import type { InjectionContext, PageFileRef, PagePayload, PublishFunction } from '../../../../common/publish';
+import { XIAOHONGSHU_VIDEO_TOPICS_MAX } from '../../../../common/platform-limits';
 import { findByText, sleep, waitForElement, waitUntilElements } from '../helpers/dom';
 import { dismissOverlays } from '../helpers/overlays';
 import { setFileInputFiles, uploadFilesViaButton } from '../helpers/file-input';
@@ -11,7 +12,6 @@ import { failure, PublishError } from '../helpers/outcome';
 import { pasteIntoEditor } from '../helpers/paste';
 import { fillTextField, pressEnter } from '../helpers/typing';
 
-const MAX_XHS_TAGS = 10;
 const ELEMENT_WAIT_MS = 30000;
 
 const IMAGE_PAGE_READY = 'span[class="title"]';
@@ -105,7 +105,7 @@ async function publishShortVideo(payload: PagePayload, ctx: InjectionContext): P
   const editor = await waitForEditor(ctx);
   pasteIntoEditor(editor, `${payload.description ?? ''}\n`, { blur: false, pristine: ctx.pristine });
 
-  for (const tag of (payload.tags ?? []).slice(0, MAX_XHS_TAGS)) {
+  for (const tag of (payload.tags ?? []).slice(0, XIAOHONGSHU_VIDEO_TOPICS_MAX)) {
     ctx.log(`adding tag: ${tag}`);
     pasteIntoEditor(editor, `#${tag}`, { blur: false, pristine: ctx.pristine });
     await waitUntilElements(TOPIC_SUGGESTIONS, ELEMENT_WAIT_MS, ctx.pristine);

@@ -1,5 +1,6 @@
 // Zhihu's article editor: title, body and cover; the user reviews and presses 发布.
 import type { InjectionContext, PagePayload, PublishFunction } from '../../../../common/publish';
+import { ZHIHU_TITLE_MAX } from '../../../../common/platform-limits';
 import { dataAddress, deliverPictures } from '../helpers/article';
 import { sleep } from '../helpers/dom';
 import { setFileInputFiles } from '../helpers/file-input';
@@ -9,7 +10,6 @@ import type { LANDMARKS } from './zhihu.landmarks';
 
 const L = pageLandmarks<typeof LANDMARKS>();
 const ELEMENT_WAIT_MS = 30000;
-const TITLE_MAX = 100;
 
 async function publishArticle(payload: PagePayload, ctx: InjectionContext): Promise<void> {
   ctx.log('zhihu: publishArticle start');
@@ -23,7 +23,7 @@ async function publishArticle(payload: PagePayload, ctx: InjectionContext): Prom
     ctx.pristine,
   )) as HTMLTextAreaElement;
   await sleep(1000);
-  title.value = (payload.title || '').slice(0, TITLE_MAX);
+  title.value = (payload.title || '').slice(0, ZHIHU_TITLE_MAX);
   fire(title, 'input');
   fire(title, 'change');
   ctx.log(`zhihu: title set — ${title.value}`);
