@@ -12,7 +12,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'unit',
-          include: ['{main,common,dev,packages,scripts}/**/*.test.ts'],
+          include: ['{cli,main,common,dev,packages,scripts}/**/*.test.ts'],
           exclude: ['**/*.page.test.ts', 'node_modules/**'],
           environment: 'node',
           setupFiles: ['main/test-support/quiet-log.ts'],

@@ -3,10 +3,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { CheckedHostTable } from '../common/host-table';
 import { setHostTable } from './current-hosts';
+import { startCliServer, type CliServer } from './cli/server';
 import { avatarPictureDomains } from './connect/connect-profiles';
 import { registerIpc, type ChannelIpc, type RefreshProfiles } from './ipc/channel-handlers';
 import { registerDraftIpc } from './ipc/draft-handlers';
-import { registerViewIpc, type ViewIpcDeps } from './ipc/view-handlers';
+import { registerViewIpc, type ViewIpcDeps, type ViewServices } from './ipc/view-handlers';
 import { WorkbenchTrust } from './ipc/trust';
 import { log } from './log';
 import { setProbeSource } from './connect/probe-text';
@@ -173,6 +174,17 @@ export function startApp(options: AppOptions): App {
   });
   let channelIpc: ChannelIpc | undefined;
 
+  // The `tovi` command line's way in; the app works without it.
+  let commandLine: CliServer | undefined;
+  const startCommandLine = async (views: ViewServices) => {
+    try {
+      commandLine = await startCliServer({ userDataDir: userData, channels: () => store.list(), views });
+    } catch (error) {
+      log.error('[boot] starting the command-line channel failed:', error);
+    }
+  };
+  app.on('before-quit', () => void commandLine?.close());
+
   const readyStep = async () => {
     log.info(`[boot] userData: ${userData}`);
     if (fs.existsSync(path.join(userData, 'Tauri.toml')) || fs.existsSync(path.join(userData, '.tauri'))) {
@@ -200,7 +212,7 @@ export function startApp(options: AppOptions): App {
     channelIpc.setMainWindow(mainWindow);
 
     viewManager = new ViewManager(mainWindow, { shell, userAgent, bootstrapDir: paths.bootstrapDir });
-    registerViewIpc(
+    const views = registerViewIpc(
       {
         shell,
         trust,
@@ -211,6 +223,7 @@ export function startApp(options: AppOptions): App {
       viewManager,
     );
     options.pipelines.registerViewServices?.(context, viewManager);
+    await startCommandLine(views);
     try {
       initAutoUpdater({ shell, trust, development });
     } catch (error) {

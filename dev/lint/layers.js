@@ -1,7 +1,8 @@
 // The code layers and what each may import, checked by eslint (rule `tovi/layers`). A file belongs
 // to the first layer whose test matches its path from the repository root; tests, dev/, e2e/ and the
 // tooling may import any of ours. `packages`: which bare specifiers the layer may use ('none', 'npm'
-// for npm packages but no Node built-ins, 'all', or a list of the npm packages it may use).
+// for npm packages but no Node built-ins, 'all', or a list of the npm packages it may use, with Node's
+// built-ins too when `builtins` is set).
 import { isBuiltin } from 'node:module';
 import path from 'node:path';
 
@@ -41,6 +42,14 @@ export const LAYERS = [
     texts: ['probes'],
     packages: 'all',
   },
+  // The `tovi` command line: plain Node, bundled into one file with the schemas it shares.
+  {
+    name: 'cli',
+    test: (file) => file.startsWith('cli/'),
+    imports: ['common'],
+    packages: ['valibot'],
+    builtins: true,
+  },
   { name: 'config', test: (file) => !file.includes('/'), imports: '*', packages: 'all' },
 ];
 
@@ -73,6 +82,7 @@ export function layerViolation(file, specifier, { typeOnly = false } = {}) {
     if (layer.packages === 'all') return null;
     if (layer.packages === 'npm' && !builtin) return null;
     if (Array.isArray(layer.packages) && layer.packages.includes(bare)) return null;
+    if (builtin && layer.builtins) return null;
     return builtin
       ? `${layer.name} code runs without Node: '${specifier}' is not available there`
       : `${layer.name} code is self-contained: no npm packages ('${specifier}')`;

@@ -36,6 +36,8 @@ describe('layer rule', { timeout: 60_000 }, () => {
     ['packages/probes/src/new.ts', 'node:fs', /runs without Node/],
     ['packages/probes/src/new.ts', '../../../main/log', /'.*' is main/],
     ['main/connect/platforms/new.ts', '../../../packages/probes/src/x', /only as a compiled text/],
+    ['cli/new.ts', '../main/cli/server', /'.*' is main/],
+    ['cli/new.ts', 'react', /no npm packages/],
   ])('%s may not import %s', async (file, specifier, message) => {
     const problems = await layerProblems(file, specifier);
     expect(problems).toHaveLength(1);
@@ -55,6 +57,9 @@ describe('layer rule', { timeout: 60_000 }, () => {
     ['e2e/new.ts', '../main/app'],
     ['scripts/new.ts', '../dev/tooling/find-chromium'],
     ['main/connect/platforms/new.ts', '../../../packages/probes/src/x?probe'],
+    ['cli/new.ts', 'node:http'],
+    ['cli/new.ts', 'valibot'],
+    ['cli/new.ts', '../common/cli-protocol'],
   ])('%s may import %s', async (file, specifier) => {
     expect(await layerProblems(file, specifier)).toEqual([]);
   });

@@ -55,6 +55,12 @@ describe('builderConfig', () => {
     expect(builderConfig({}, { sourceMaps: true }).config.files).not.toContain('!**/*.map');
   });
 
+  it('puts the command line beside the archive, where plain Node can run it', () => {
+    expect(builderConfig({}).config.extraResources).toEqual([
+      { from: 'out/cli/tovi.mjs', to: 'cli/tovi.mjs' },
+    ]);
+  });
+
   it('turns off running as Node, NODE_OPTIONS and --inspect; turns on ASAR integrity, ASAR only and cookie encryption', () => {
     expect(builderConfig({}).config.electronFuses).toMatchObject({
       runAsNode: false,

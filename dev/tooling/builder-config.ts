@@ -81,6 +81,9 @@ export function builderConfig(settings: ReleaseSettings, options: BuilderOptions
     directories: { output: 'dist', buildResources: 'build' },
     files: [...PACKED_FILES, ...UNPACKED_EXTRAS, ...(options.sourceMaps ? [] : ['!**/*.map'])],
     extraMetadata: { main: 'out/main/index.js' },
+    // The command line, outside the archive so the user's own Node can run it (the app's binary
+    // cannot: running as Node is fused off).
+    extraResources: [{ from: 'out/cli/tovi.mjs', to: 'cli/tovi.mjs' }],
     asar: true,
     ...(settings.electronDist ? { electronDist: settings.electronDist } : {}),
     electronFuses: {

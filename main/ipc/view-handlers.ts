@@ -37,22 +37,39 @@ export interface ViewIpcDeps {
 const isId = (value: unknown): value is string =>
   typeof value === 'string' && value.length > 0 && value.length <= 128;
 
+export interface StartedBatch {
+  batchId: string;
+  /** Settles when the fan-out has handled every channel (or gave up); never fails. */
+  finished: Promise<void>;
+}
+
+/** What other ways into the app (the command line) share with the bridge. */
+export interface ViewServices {
+  /** Starts a publish batch for a checked request, numbered with the bridge's own batches. */
+  openPublish(request: PublishRequest): StartedBatch;
+  viewManager: ViewManager;
+}
+
 /** Handlers reach the main window through the view manager, which follows a re-created window. */
-export function registerViewIpc(deps: ViewIpcDeps, viewManager: ViewManager): void {
+export function registerViewIpc(deps: ViewIpcDeps, viewManager: ViewManager): ViewServices {
   const { shell, trust } = deps;
   let batchCounter = 0;
 
-  handleCommand(shell.ipc, trust, 'views:set-layout', (layout) => viewManager.setLayout(layout));
-
-  handleRequest(shell.ipc, trust, 'views:open-publish', (request) => {
+  const openPublish = (request: PublishRequest): StartedBatch => {
     batchCounter += 1;
     const batchId = `batch-${batchCounter}`;
     log.info(`[ipc-views] open-publish batchId=${batchId}, channels=${request.channels.length}`);
-    deps.fanOut(viewManager, viewManager.window, batchId, request).catch((error) => {
+    const finished = deps.fanOut(viewManager, viewManager.window, batchId, request).catch((error) => {
       log.error(`[ipc-views] fan-out ${batchId} failed:`, error);
     });
-    return { batchId };
-  });
+    return { batchId, finished };
+  };
+
+  handleCommand(shell.ipc, trust, 'views:set-layout', (layout) => viewManager.setLayout(layout));
+
+  handleRequest(shell.ipc, trust, 'views:open-publish', (request) => ({
+    batchId: openPublish(request).batchId,
+  }));
 
   handleRequest(shell.ipc, trust, 'views:open-login', (platform) => {
     log.info(`[ipc-views] open-login platform=${platform}`);
@@ -82,4 +99,6 @@ export function registerViewIpc(deps: ViewIpcDeps, viewManager: ViewManager): vo
     log.info(`[ipc-views] relogin channel=${channelId}`);
     return deps.relogin?.(viewManager, viewManager.window, channelId) ?? { viewId: '' };
   });
+
+  return { openPublish, viewManager };
 }

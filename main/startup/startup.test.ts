@@ -202,6 +202,8 @@ describe('startApp', () => {
       '[boot] UA override applied',
       '[boot] spell checker has no dictionary for zh-CN; skipped',
       '[partition] removing orphan bilibili-orphan',
+      // The command line's channel, once the view handlers it shares exist.
+      expect.stringMatching(/^\[cli\] listening on 127\.0\.0\.1:\d+$/),
     ]);
     expect(shell.defaultSession.userAgent).not.toMatch(/Electron|Tovi/);
     expect(shell.defaultSession.headersReceived).toBeDefined();

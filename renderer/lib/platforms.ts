@@ -1,4 +1,4 @@
-import type { PlatformId } from '@common/platforms';
+import { PLATFORM_MODES, PLATFORM_NAMES, type PlatformId } from '@common/platforms';
 import type { PublishMode } from '@common/publish';
 
 export interface PlatformMeta {
@@ -16,34 +16,28 @@ export interface PlatformMeta {
   completes: Readonly<Partial<Record<PublishMode, 'publish' | 'draft'>>>;
 }
 
-function entry(
-  id: PlatformId,
-  name: string,
-  modes: PublishMode[],
-  completes: PlatformMeta['completes'] = {},
-): PlatformMeta {
+function entry(id: PlatformId, completes: PlatformMeta['completes'] = {}): PlatformMeta {
   return Object.freeze({
     id,
-    name,
+    name: PLATFORM_NAMES[id],
     icon: `./platforms/${id}.ico`,
     enabled: true,
-    modes: new Set(modes),
+    modes: new Set(PLATFORM_MODES[id]),
     completes: Object.freeze({ ...completes }),
   });
 }
 
 /** The workbench's table of platforms; its order is the order of the connect list. */
 export const PLATFORMS: readonly PlatformMeta[] = Object.freeze([
-  entry('xiaohongshu', '小红书', ['dynamic', 'shortVideo']),
-  entry('bilibili', '哔哩哔哩', ['dynamic', 'shortVideo'], { dynamic: 'publish' }),
-  entry('douyin', '抖音', ['dynamic', 'shortVideo']),
-  entry('kuaishou', '快手', ['dynamic', 'shortVideo']),
-  entry('shipinhao', '视频号', ['dynamic', 'shortVideo']),
-  // Its page script fills image posts only.
-  entry('x', 'X', ['dynamic']),
-  entry('weixin', '微信公众号', ['dynamic', 'article'], { dynamic: 'draft', article: 'draft' }),
-  entry('weibo', '微博', ['dynamic']),
-  entry('zhihu', '知乎专栏', ['article']),
+  entry('xiaohongshu'),
+  entry('bilibili', { dynamic: 'publish' }),
+  entry('douyin'),
+  entry('kuaishou'),
+  entry('shipinhao'),
+  entry('x'),
+  entry('weixin', { dynamic: 'draft', article: 'draft' }),
+  entry('weibo'),
+  entry('zhihu'),
 ]);
 
 /** Ids are compared exactly: "Weibo" or "" has no entry. */
