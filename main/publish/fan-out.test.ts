@@ -374,7 +374,11 @@ describe('fanOutPublish', () => {
     request.payload.tags = ['旅行'];
     request.channels[1].overrides = { title: '小红书标题', text: '小红书描述', tags: ['日落', '海边'] };
     await run(request);
-    const pages = scripts.map(
+    // Platforms run side by side: each page by its platform's script.
+    const ordered = ['douyin', 'xiaohongshu'].map((p) =>
+      scripts.find((code) => code.includes(`/* ${p} */`))!,
+    );
+    const pages = ordered.map(
       (code) => JSON.parse(/const __toviPayload = (.*);\n/.exec(code)![1]) as PagePayload,
     );
     expect(
