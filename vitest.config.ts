@@ -1,3 +1,4 @@
+import { resolve } from 'node:path';
 import { defineConfig } from 'vitest/config';
 import { probeVitePlugin } from './dev/tooling/compile-probe';
 
@@ -6,6 +7,8 @@ import { probeVitePlugin } from './dev/tooling/compile-probe';
 export default defineConfig({
   // Every project compiles the detection probes the main code imports as texts.
   plugins: [probeVitePlugin()],
+  // The workbench's own aliases, for tests that import its modules in Node.
+  resolve: { alias: { '@common': resolve('common'), '@renderer': resolve('renderer') } },
   test: {
     projects: [
       {

@@ -28,19 +28,14 @@ interface Run {
   code: number | null;
   stdout: string;
   stderr: string;
-  /** Each stdout line with the workbench's count of opened views at the time it arrived. */
-  arrivals: string[];
 }
 
 /** The program in a process of its own: the app runs in this one, so nothing here may block. */
 function tovi(args: string[], cwd = suite.media.dir): Promise<Run> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, [CLI_OUTFILE, ...args], { cwd, stdio: ['ignore', 'pipe', 'pipe'] });
-    const run: Run = { code: null, stdout: '', stderr: '', arrivals: [] };
-    child.stdout.on('data', (d: Buffer) => {
-      run.stdout += d;
-      run.arrivals.push(...d.toString().split('\n').filter(Boolean));
-    });
+    const run: Run = { code: null, stdout: '', stderr: '' };
+    child.stdout.on('data', (d: Buffer) => (run.stdout += d));
     child.stderr.on('data', (d: Buffer) => (run.stderr += d));
     child.on('error', reject);
     child.on('exit', (code) => resolve({ ...run, code }));
@@ -78,11 +73,15 @@ it('publishes to two channels, shows the batch in the workbench and prints each 
   ]);
   expect(run.stderr).toBe('');
   const [douyin, weibo] = suite.channels;
-  expect(run.stdout.trim().split('\n')).toEqual([
-    '已交给 Tovi，发往 2 个账号，结果会逐个显示：',
-    `✓ 抖音 · ${douyin.nickname}：已填好，请到 Tovi 里检查后点击发布`,
-    `✓ 微博 · ${weibo.nickname}：已填好，请到 Tovi 里检查后点击发布`,
-  ]);
+  const [head, ...states] = run.stdout.trim().split('\n');
+  expect(head).toBe('已交给 Tovi，发往 2 个账号，结果会逐个显示：');
+  // The two platforms run side by side: each line comes when its channel ends, in either order.
+  expect(states.sort()).toEqual(
+    [
+      `✓ 抖音 · ${douyin.nickname}：已填好，请到 Tovi 里检查后点击发布`,
+      `✓ 微博 · ${weibo.nickname}：已填好，请到 Tovi 里检查后点击发布`,
+    ].sort(),
+  );
   expect(run.code).toBe(0);
   // The workbench got the batch like any other: both tabs, in the request's order.
   const batches = (await openedViews()).filter(([batch]) => batch !== 'login');
