@@ -15,7 +15,7 @@ import {
   type RequestPayload,
   type RequestPictureRef,
 } from './publish';
-import { TOPIC_MAX_CHARS, TOPICS_MAX } from './topics';
+import { OverridesSchema, TopicsSchema } from './topics';
 import type { Layout } from './views';
 
 /** A page can make a window as large as it likes; no screen is larger than this. */
@@ -37,18 +37,8 @@ const FileRefSchema = v.object({
 /** A picture of an article: the file, and the address the editor shows it under. */
 const PictureRefSchema = v.object({ ...FileRefSchema.entries, src: text(10_000_000) });
 
-/** One topic as normalized: no "#", no blanks (what the composer and the command line send). */
-const TopicSchema = v.pipe(v.string(), v.minLength(1), v.maxLength(TOPIC_MAX_CHARS), v.regex(/^[^\s#＃]+$/));
-const TopicsSchema = v.pipe(v.array(TopicSchema), v.maxLength(TOPICS_MAX));
-
 const TITLE_MAX = 10_000;
 const DESCRIPTION_MAX = 200_000;
-
-const OverridesSchema = v.object({
-  title: v.optional(text(TITLE_MAX)),
-  text: v.optional(text(DESCRIPTION_MAX)),
-  tags: v.optional(TopicsSchema),
-});
 
 const ChannelTargetSchema = v.object({
   channelId: ChannelIdSchema,

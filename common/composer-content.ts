@@ -34,5 +34,8 @@ export interface ComposerContent {
   /** The Markdown file last imported, which relative picture paths start from. */
   markdownFile: PathFile | null;
   declareOriginal: boolean;
+  /** Topics of the image-and-text and video modes; absent in contents kept before there were any. */
+  tags?: string[];
+  /** With each channel's own title, text and topics, where it has them. */
   channels: ChannelTarget[];
 }

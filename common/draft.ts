@@ -4,6 +4,7 @@ import * as v from 'valibot';
 import { ChannelIdSchema, PlatformIdSchema } from './channel-schema';
 import type { ComposerContent } from './composer-content';
 import { PUBLISH_MODES } from './publish';
+import { OverridesSchema, TopicsSchema } from './topics';
 
 export interface Draft {
   content: ComposerContent;
@@ -40,8 +41,15 @@ export const ComposerContentSchema = v.object({
   pictures: v.pipe(v.array(v.object({ ...PathFileSchema.entries, src: text(10_000) })), v.maxLength(1000)),
   markdownFile: v.nullable(PathFileSchema),
   declareOriginal: v.boolean(),
+  tags: v.optional(TopicsSchema),
   channels: v.pipe(
-    v.array(v.object({ channelId: ChannelIdSchema, platform: PlatformIdSchema })),
+    v.array(
+      v.object({
+        channelId: ChannelIdSchema,
+        platform: PlatformIdSchema,
+        overrides: v.optional(OverridesSchema),
+      }),
+    ),
     v.maxLength(500),
   ),
 });

@@ -1,5 +1,7 @@
 // Topics (话题) as the composer, the command line and the process agree on them: a word without "#"
-// and without blanks, which a platform turns into its own topic.
+// and without blanks, which a platform turns into its own topic. With their checks, and those of a
+// channel's own fields, shared by the bridge and the drafts document.
+import * as v from 'valibot';
 
 /** Longer than any topic a platform offers; the check stops runaway input, not a writer. */
 export const TOPIC_MAX_CHARS = 50;
@@ -28,3 +30,14 @@ export function addTopics(topics: readonly string[], added: readonly string[]): 
   }
   return next;
 }
+
+/** One topic as normalized: no "#", no blanks (what the composer and the command line send). */
+const TopicSchema = v.pipe(v.string(), v.minLength(1), v.maxLength(TOPIC_MAX_CHARS), v.regex(/^[^\s#＃]+$/));
+export const TopicsSchema = v.pipe(v.array(TopicSchema), v.maxLength(TOPICS_MAX));
+
+/** A channel's own title, text and topics: the bounds of the shared ones. */
+export const OverridesSchema = v.object({
+  title: v.optional(v.pipe(v.string(), v.maxLength(10_000))),
+  text: v.optional(v.pipe(v.string(), v.maxLength(200_000))),
+  tags: v.optional(TopicsSchema),
+});

@@ -1,4 +1,13 @@
-import { lazy, Suspense, useRef, useState, type ChangeEvent, type Ref, type RefObject } from 'react';
+import {
+  lazy,
+  Suspense,
+  useRef,
+  useState,
+  type ChangeEvent,
+  type ReactNode,
+  type Ref,
+  type RefObject,
+} from 'react';
 import { ImagePlus, Trash2, Upload } from 'lucide-react';
 import { Button } from '@renderer/components/ui/button';
 import {
@@ -167,11 +176,22 @@ function lostSummary(lost: string[]): string {
   return lost.length > LOST_SHOWN ? `${shown} 等 ${lost.length} 处` : shown;
 }
 
-function CoverField({
+/** A cover image: picked, previewed, removed. An article's and a video's alike. */
+export function CoverField({
   cover,
   coverUrl,
   onCoverChange,
-}: Pick<ArticleFormProps, 'cover' | 'coverUrl' | 'onCoverChange'>) {
+  label = '封面图',
+  prompt = '选择封面图（建议 2.35:1 比例）',
+  aspect = 'aspect-[2.35/1]',
+  children,
+}: Pick<ArticleFormProps, 'cover' | 'coverUrl' | 'onCoverChange'> & {
+  label?: string;
+  prompt?: string;
+  aspect?: string;
+  /** Shown under the field (the platforms' hints). */
+  children?: ReactNode;
+}) {
   const input = useRef<HTMLInputElement>(null);
 
   function onChosen(event: ChangeEvent<HTMLInputElement>) {
@@ -183,9 +203,9 @@ function CoverField({
 
   return (
     <div className="space-y-2">
-      <Label>封面图</Label>
+      <Label>{label}</Label>
       {cover ? (
-        <div className="group relative aspect-[2.35/1] w-full overflow-hidden rounded-md border border-border">
+        <div className={`group relative ${aspect} w-full overflow-hidden rounded-md border border-border`}>
           {isPicked(cover) ? (
             <img src={coverUrl ?? undefined} alt="封面" className="size-full object-cover" />
           ) : (
@@ -209,9 +229,10 @@ function CoverField({
           className="flex w-full flex-col items-center justify-center gap-2 rounded-md border-2 border-dashed border-border py-8 text-sm text-muted-foreground transition-colors hover:border-primary/50 hover:bg-muted/40"
         >
           <ImagePlus className="size-6" />
-          选择封面图（建议 2.35:1 比例）
+          {prompt}
         </button>
       )}
+      {children}
       <input ref={input} type="file" accept="image/*" className="hidden" onChange={onChosen} />
     </div>
   );

@@ -7,7 +7,13 @@ import { Input } from '@renderer/components/ui/input';
 import { Label } from '@renderer/components/ui/label';
 import { completionMark, getPlatformMeta } from '@renderer/lib/platforms';
 import { cn } from '@renderer/lib/utils';
-import { ArticleForm } from './ArticleForm';
+import { ArticleForm, CoverField } from './ArticleForm';
+import { ChannelEdits } from './ChannelEdits';
+import { Hints } from './Hints';
+import { TopicsField } from './TopicsField';
+import { platformHints, type HintField } from './channel-hints';
+import { isImage } from './media';
+import type { SharedPost } from './overrides';
 import { GrowingTextarea } from './GrowingTextarea';
 import { MediaPicker } from './MediaPicker';
 import { PlatformPicker } from './PlatformPicker';
@@ -57,6 +63,26 @@ export function PublishView({ onBack, onPublish }: PublishViewProps) {
   const content = hasContent({ mode, body, media, markdown });
   const canPublish = !publishing && content && selected.length > 0;
   const setText = (field: TextField) => (value: string) => dispatch({ type: 'text', field, value });
+  const onCoverChange = (file: File | null) =>
+    dispatch({ type: 'cover', cover: file && { file, url: URL.createObjectURL(file) } });
+
+  const shared: SharedPost = {
+    title,
+    text: mode === 'article' ? markdown : body,
+    topics: mode === 'article' ? [] : state.tags,
+    pictures: mode === 'dynamic' ? media.filter(isImage).length : 0,
+    cover: mode === 'shortVideo' && cover !== null,
+  };
+  // Next to each shared field: what the selected platforms that take it as it is will do with it.
+  const sharedHints = (field: HintField) => {
+    const own = { title: 'title', text: 'text', topics: 'tags' } as const;
+    const key = field in own ? own[field as keyof typeof own] : undefined;
+    const texts = selected
+      .filter((c) => !key || state.overrides.get(c.id)?.[key] === undefined)
+      .flatMap((c) => platformHints(c.platform, mode, shared).filter((h) => h.field === field))
+      .map((h) => h.text);
+    return [...new Set(texts)];
+  };
 
   /** The article body with the last keystrokes in it: the editor reports them on idle otherwise. */
   function currentMarkdown(): string {
@@ -125,63 +151,99 @@ export function PublishView({ onBack, onPublish }: PublishViewProps) {
           <div className="space-y-6 p-6">
             <ModeTabs mode={mode} onChoose={chooseMode} />
 
-            {mediaMode && (
-              <MediaPicker
-                mode={mediaMode}
-                files={media}
-                onChange={(files) => dispatch({ type: 'media', files })}
-                icon={
-                  mediaMode === 'dynamic' ? <ImageIcon className="size-6" /> : <Video className="size-6" />
-                }
-                removeIcon={<X className="size-5" />}
-              />
-            )}
-
-            <div className="space-y-2">
-              <Label htmlFor="tovi-title">标题</Label>
-              <Input
-                id="tovi-title"
-                value={title}
-                onChange={(e) => setText('title')(e.target.value)}
-                placeholder={mode === 'article' ? '文章标题' : '留空则用正文前 20 字'}
-              />
-            </div>
-
-            {mode === 'article' ? (
-              <ArticleForm
-                markdown={markdown}
-                onMarkdownChange={setText('markdown')}
-                digest={digest}
-                onDigestChange={setText('digest')}
-                author={author}
-                onAuthorChange={setText('author')}
-                cover={cover?.file ?? null}
-                coverUrl={cover?.url ?? null}
-                onCoverChange={(file) =>
-                  dispatch({ type: 'cover', cover: file && { file, url: URL.createObjectURL(file) } })
-                }
-                editorRef={editorRef}
-                keepPreviewUrl={(src, file) => dispatch({ type: 'picture', src, file })}
-                onMarkdownImported={(file) => dispatch({ type: 'markdown-imported', file })}
-              />
-            ) : (
-              <div className="space-y-2">
-                <Label htmlFor="tovi-content">{mode === 'dynamic' ? '正文' : '描述'}</Label>
-                <GrowingTextarea
-                  id="tovi-content"
-                  rows={mode === 'dynamic' ? 6 : 5}
-                  value={body}
-                  onChange={(e) => setText('body')(e.target.value)}
-                  placeholder="写点什么..."
+            <div className="space-y-6" data-shared-fields>
+              {mediaMode && (
+                <MediaPicker
+                  mode={mediaMode}
+                  files={media}
+                  onChange={(files) => dispatch({ type: 'media', files })}
+                  icon={
+                    mediaMode === 'dynamic' ? <ImageIcon className="size-6" /> : <Video className="size-6" />
+                  }
+                  removeIcon={<X className="size-5" />}
                 />
+              )}
+              <Hints texts={sharedHints('media')} field="media" />
+
+              <div className="space-y-2">
+                <Label htmlFor="tovi-title">标题</Label>
+                <Input
+                  id="tovi-title"
+                  value={title}
+                  onChange={(e) => setText('title')(e.target.value)}
+                  placeholder={mode === 'article' ? '文章标题' : '留空则用正文前 20 字'}
+                />
+                <Hints texts={sharedHints('title')} field="title" />
               </div>
-            )}
+
+              {mode === 'article' ? (
+                <ArticleForm
+                  markdown={markdown}
+                  onMarkdownChange={setText('markdown')}
+                  digest={digest}
+                  onDigestChange={setText('digest')}
+                  author={author}
+                  onAuthorChange={setText('author')}
+                  cover={cover?.file ?? null}
+                  coverUrl={cover?.url ?? null}
+                  onCoverChange={onCoverChange}
+                  editorRef={editorRef}
+                  keepPreviewUrl={(src, file) => dispatch({ type: 'picture', src, file })}
+                  onMarkdownImported={(file) => dispatch({ type: 'markdown-imported', file })}
+                />
+              ) : (
+                <div className="space-y-2">
+                  <Label htmlFor="tovi-content">{mode === 'dynamic' ? '正文' : '描述'}</Label>
+                  <GrowingTextarea
+                    id="tovi-content"
+                    rows={mode === 'dynamic' ? 6 : 5}
+                    value={body}
+                    onChange={(e) => setText('body')(e.target.value)}
+                    placeholder="写点什么..."
+                  />
+                  <Hints texts={sharedHints('text')} field="text" />
+                </div>
+              )}
+
+              {mode !== 'article' && (
+                <div className="space-y-2">
+                  <Label htmlFor="tovi-topics">话题</Label>
+                  <TopicsField
+                    id="tovi-topics"
+                    topics={state.tags}
+                    onChange={(tags) => dispatch({ type: 'tags', tags })}
+                  />
+                  <Hints texts={sharedHints('topics')} field="topics" />
+                </div>
+              )}
+
+              {mode === 'shortVideo' && (
+                <CoverField
+                  cover={cover?.file ?? null}
+                  coverUrl={cover?.url ?? null}
+                  onCoverChange={onCoverChange}
+                  label="视频封面（可选）"
+                  prompt="选择封面图"
+                  aspect="aspect-video"
+                >
+                  <Hints texts={sharedHints('cover')} field="cover" />
+                </CoverField>
+              )}
+            </div>
 
             <PlatformPicker
               channels={eligible}
               mode={mode}
               selection={state.selection}
               onToggle={(id) => dispatch({ type: 'toggle-channel', id })}
+            />
+
+            <ChannelEdits
+              mode={mode}
+              channels={selected}
+              shared={shared}
+              overrides={state.overrides}
+              onChange={(id, overrides) => dispatch({ type: 'override', id, overrides })}
             />
 
             {selected.some((c) => c.platform === 'xiaohongshu') && mode !== 'article' && (

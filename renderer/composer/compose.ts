@@ -1,6 +1,13 @@
 import type { Channel } from '@common/channel';
 import type { PlatformId } from '@common/platforms';
-import type { PublishMode, PublishRequest, RequestFileRef, RequestPayload } from '@common/publish';
+import type {
+  ChannelOverrides,
+  ChannelTarget,
+  PublishMode,
+  PublishRequest,
+  RequestFileRef,
+  RequestPayload,
+} from '@common/publish';
 import { isPicked, type ComposerFile } from './composer-state';
 
 /** What the composer holds when the user publishes. */
@@ -19,6 +26,10 @@ export interface ComposerFields {
   markdownFile?: ComposerFile | null;
   /** Xiaohongshu's 声明原创; on unless the user turned it off. */
   declareOriginal?: boolean;
+  /** Topics of the image-and-text and video modes. */
+  tags?: readonly string[];
+  /** Each channel's own title, text and topics, by channel id. */
+  overrides?: ReadonlyMap<string, ChannelOverrides>;
 }
 
 /** The modes a platform's channels are offered in; none for a platform the catalogue lacks. */
@@ -64,9 +75,11 @@ export function buildPublishRequest(
     title: f.title,
     content: article ? f.markdown : f.body,
     description: article ? f.digest : f.body,
-    tags: [],
+    tags: article ? [] : [...(f.tags ?? [])],
     files: article ? [] : f.media.map((file) => fileRef(file, pathOf)),
   };
+  // A video's cover, for the platforms that take one.
+  if (f.mode === 'shortVideo' && f.cover) payload.cover = fileRef(f.cover, pathOf);
   if (f.declareOriginal === false) payload.declareOriginal = false;
   if (article) {
     payload.markdown = f.markdown;
@@ -78,8 +91,16 @@ export function buildPublishRequest(
     if (f.markdownFile) payload.markdownFile = pathOfFile(f.markdownFile, pathOf);
   }
   return {
-    channels: selected.map((c) => ({ channelId: c.id, platform: c.platform })),
+    channels: selected.map((c) => target(c, f.mode, f.overrides?.get(c.id))),
     type: f.mode,
     payload,
   };
+}
+
+/** A channel of the request, with what it overrides; an article's channel can have its own title only. */
+function target(channel: Channel, mode: PublishMode, own: ChannelOverrides | undefined): ChannelTarget {
+  const entry: ChannelTarget = { channelId: channel.id, platform: channel.platform };
+  const overrides = mode === 'article' ? (own?.title !== undefined ? { title: own.title } : undefined) : own;
+  if (overrides && Object.keys(overrides).length > 0) entry.overrides = { ...overrides };
+  return entry;
 }

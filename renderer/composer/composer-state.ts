@@ -1,6 +1,6 @@
 import type { Channel } from '@common/channel';
 import type { ComposerContent, PathFile } from '@common/composer-content';
-import type { PublishMode } from '@common/publish';
+import type { ChannelOverrides, PublishMode } from '@common/publish';
 
 /** A file of the composer: picked in this page, or known by its path only (a draft, a past batch). */
 export type ComposerFile = File | PathFile;
@@ -28,6 +28,10 @@ export interface ComposerState {
   pictures: ReadonlyMap<string, ComposerFile>;
   markdownFile: ComposerFile | null;
   declareOriginal: boolean;
+  /** Topics (话题), shared by every channel that has none of its own. */
+  tags: string[];
+  /** What a channel gets instead of the shared title, text or topics, by channel id. */
+  overrides: ReadonlyMap<string, ChannelOverrides>;
   /** The composer's own copy of the channel list: loaded once, then following added and removed. */
   channels: Channel[];
   /** Selected ids, of any mode. */
@@ -45,6 +49,9 @@ export type ComposerAction =
   | { type: 'picture'; src: string; file: ComposerFile }
   | { type: 'markdown-imported'; file: ComposerFile }
   | { type: 'declare-original'; on: boolean }
+  | { type: 'tags'; tags: string[] }
+  /** A channel's own fields; none: it takes the shared post again. */
+  | { type: 'override'; id: string; overrides: ChannelOverrides | undefined }
   | { type: 'toggle-channel'; id: string }
   /** The list arrived; `early` are the changes that came before it, applied on top. */
   | { type: 'channels-listed'; channels: Channel[] | null; early: ChannelChange[] }
@@ -66,6 +73,8 @@ const EMPTY_CONTENT = {
   pictures: new Map(),
   markdownFile: null,
   declareOriginal: true,
+  tags: [],
+  overrides: new Map(),
   selection: new Set(),
 } satisfies Partial<ComposerState>;
 
@@ -102,6 +111,14 @@ export function composerReducer(state: ComposerState, action: ComposerAction): C
       return { ...state, markdownFile: action.file };
     case 'declare-original':
       return { ...state, declareOriginal: action.on };
+    case 'tags':
+      return { ...state, tags: action.tags };
+    case 'override': {
+      const overrides = new Map(state.overrides);
+      if (action.overrides) overrides.set(action.id, action.overrides);
+      else overrides.delete(action.id);
+      return { ...state, overrides };
+    }
     case 'toggle-channel': {
       const selection = new Set(state.selection);
       if (!selection.delete(action.id)) selection.add(action.id);
@@ -123,9 +140,11 @@ export function composerReducer(state: ComposerState, action: ComposerAction): C
 }
 
 function contentState(content: ComposerContent): Omit<ComposerState, 'channels' | 'publishing'> {
-  const { channels, pictures, cover, ...rest } = content;
+  const { channels, pictures, cover, tags, ...rest } = content;
   return {
     ...rest,
+    tags: [...(tags ?? [])],
+    overrides: new Map(channels.flatMap((c) => (c.overrides ? [[c.channelId, c.overrides] as const] : []))),
     cover: cover && { file: cover, url: null },
     media: [...rest.media],
     pictures: new Map(pictures.map(({ src, ...file }) => [src, file])),
