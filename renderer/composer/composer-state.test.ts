@@ -60,3 +60,38 @@ describe('composer state', () => {
     expect(s.channels).toEqual([WEIBO, ZHIHU]);
   });
 });
+
+describe('topics and per-channel edits', () => {
+  it("a loaded content brings its topics and each channel's own fields; clear takes them away", () => {
+    const s = composerReducer(typed, {
+      type: 'load',
+      content: {
+        ...ARTICLE,
+        mode: 'shortVideo',
+        tags: ['旅行'],
+        channels: [
+          { channelId: WEIBO.id, platform: 'weibo', overrides: { text: '微博的' } },
+          { channelId: ZHIHU.id, platform: 'zhihu' },
+        ],
+      },
+    });
+    expect(s.tags).toEqual(['旅行']);
+    expect([...s.overrides]).toEqual([[WEIBO.id, { text: '微博的' }]]);
+    const cleared = composerReducer(s, { type: 'clear' });
+    expect(cleared.tags).toEqual([]);
+    expect(cleared.overrides.size).toBe(0);
+    // A content kept before there were topics has none.
+    expect(composerReducer(typed, { type: 'load', content: ARTICLE }).tags).toEqual([]);
+  });
+
+  it("an override replaces the channel's own fields, none removes them; a mode switch keeps both", () => {
+    let s = composerReducer(typed, { type: 'tags', tags: ['a'] });
+    s = composerReducer(s, { type: 'override', id: WEIBO.id, overrides: { title: 't' } });
+    s = composerReducer(s, { type: 'override', id: WEIBO.id, overrides: { tags: [] } });
+    s = composerReducer(s, { type: 'mode', mode: 'shortVideo' });
+    expect(s.tags).toEqual(['a']);
+    expect([...s.overrides]).toEqual([[WEIBO.id, { tags: [] }]]);
+    s = composerReducer(s, { type: 'override', id: WEIBO.id, overrides: undefined });
+    expect(s.overrides.size).toBe(0);
+  });
+});
