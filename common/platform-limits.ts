@@ -46,7 +46,7 @@ export const PLATFORM_LIMITS: Record<PlatformId, Partial<Record<PublishMode, Mod
     dynamic: { title: WEIXIN_TITLE_MAX, text: WEIXIN_TEXT_MAX, pictures: WEIXIN_IMAGES_MAX, topics: 0 },
     article: { title: WEIXIN_TITLE_MAX },
   },
-  x: { dynamic: { text: 280, textWeighted: true, pictures: X_IMAGES_MAX, topics: 0 }, article: {} },
+  x: { dynamic: { text: 280, textWeighted: true, pictures: X_IMAGES_MAX, topics: 0 } },
   xiaohongshu: {
     dynamic: { title: 20, topics: 0 },
     shortVideo: { title: 20, topics: XIAOHONGSHU_VIDEO_TOPICS_MAX, cover: true },
