@@ -37,8 +37,13 @@ export function contentOf(state: ComposerState, pathOf: PathOf): ComposerContent
       .filter(present),
     markdownFile: state.markdownFile ? pathFile(state.markdownFile, pathOf) : null,
     declareOriginal: state.declareOriginal,
+    tags: [...state.tags],
+    // Each selected channel with its own fields, if it has any.
     channels: state.channels
       .filter((c) => state.selection.has(c.id))
-      .map((c) => ({ channelId: c.id, platform: c.platform })),
+      .map((c) => {
+        const overrides = state.overrides.get(c.id);
+        return { channelId: c.id, platform: c.platform, ...(overrides ? { overrides } : {}) };
+      }),
   };
 }
