@@ -27,6 +27,7 @@ const EMPTY: ComposerContent = {
   pictures: [],
   markdownFile: null,
   declareOriginal: true,
+  tags: [],
   channels: [],
 };
 const kept = (content: Partial<ComposerContent>, extra: Partial<Draft> = {}): Draft => ({
