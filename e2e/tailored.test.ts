@@ -16,6 +16,8 @@ const RECORDS_AT: Partial<Record<PlatformId, string>> = {
 const suite = publishingSuite({
   recordsAt: (_type, platform) => RECORDS_AT[platform]!,
   media: 'tovi-e2e-tailored-',
+  // The login tab goes once the account is stored: no login page is left signing on meanwhile.
+  untilLoginTabCloses: true,
   connect: [
     ['douyin', 'e2e-tailor-douyin'],
     ['kuaishou', 'e2e-tailor-kuaishou'],
