@@ -1,5 +1,8 @@
 // The Electron adapter's mapping, against a small stand-in of the electron module.
 import { EventEmitter } from 'node:events';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { Readable } from 'node:stream';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
@@ -106,6 +109,30 @@ describe('Electron adapter', () => {
   let shell: ReturnType<typeof createElectronShell>;
   beforeEach(() => {
     shell = createElectronShell();
+  });
+
+  it.each([
+    [
+      'provider: generic\nurl: https://releases.tovi.app/desktop\nupdaterCacheDirName: tovi-updater\n',
+      'https://releases.tovi.app/desktop',
+    ],
+    ["provider: generic\nurl: 'https://releases.tovi.app/q/'\n", 'https://releases.tovi.app/q/'],
+    ['provider: generic\nurl: http://plain.tovi.app/\n', undefined],
+    [null, undefined],
+  ])('reads the release feed folder from app-update.yml (%j)', (yml, feed) => {
+    // electron-builder writes the generic provider's folder as its "url" line.
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovi-resources-'));
+    if (yml !== null) fs.writeFileSync(path.join(dir, 'app-update.yml'), yml);
+    const resources = Object.getOwnPropertyDescriptor(process, 'resourcesPath');
+    Object.defineProperty(process, 'resourcesPath', { value: dir, configurable: true });
+    try {
+      expect(shell.updater.feedUrl()).toBe(feed);
+      expect(shell.updater.hasFeed()).toBe(yml !== null);
+    } finally {
+      if (resources) Object.defineProperty(process, 'resourcesPath', resources);
+      else delete (process as { resourcesPath?: string }).resourcesPath;
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('creates views with exactly the given partition, bootstrap script, isolation and sandbox', () => {
