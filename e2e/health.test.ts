@@ -54,7 +54,8 @@ describe('health check', () => {
     const { t, sim } = suite;
     const open = t.shell.liveWebContents;
     sim.records.clear();
-    sim.variants.set('zhihu', 'noTitle');
+    // The writing page still renders, but without its title field.
+    sim.variants.set('zhihu', 'removeLandmark', 'textarea');
     sim.expireLogin('weibo');
     sim.takeDown('kuaishou');
     try {

@@ -116,6 +116,7 @@ export interface SimServer {
    * site is unreachable (the browser reports a network error). Until reset.
    */
   takeDown(platform: PlatformId): void;
+  // Every platform also takes the variant removeLandmark:<selector>: its pages lose what matches.
   /** The app's release feed: a folder of files on its own host, empty until a test publishes one. */
   readonly releaseFeed: SimReleaseFeed;
   /** Clears records, variants, expired logins and hosts taken down. */
@@ -124,6 +125,20 @@ export interface SimServer {
 }
 
 export const RELEASE_FEED_HOST = 'releases.tovi.test';
+
+/** The page with a script, first of all, that removes every element matching `selector`. */
+function withoutLandmark(html: string, selector: string): string {
+  const script = `<script>(() => {
+  const selector = ${JSON.stringify(selector).replace(/</g, '\\u003c')};
+  const sweep = () => document.querySelectorAll(selector).forEach((el) => el.remove());
+  new MutationObserver(sweep).observe(document, { childList: true, subtree: true });
+  sweep();
+})();</script>`;
+  const head = /<head(\s[^>]*)?>/i.exec(html);
+  return head
+    ? html.slice(0, head.index + head[0].length) + script + html.slice(head.index + head[0].length)
+    : script + html;
+}
 
 export interface SimReleaseFeed {
   /** https address of the folder (what a build's app-update.yml names). */
@@ -436,6 +451,13 @@ export async function startSimServer(options: SimServerOptions = {}): Promise<Si
     const response = new Response(res, cookieDomainOf(platform), method === 'HEAD', () => {
       if (platform) expiredLogins.delete(platform);
     });
+    // The site dropped an element a page script relies on: on every page of the platform, whatever
+    // matches the variant's selector is taken out as soon as it appears.
+    const removed = simReq.variant('removeLandmark');
+    if (removed) {
+      const html = response.html.bind(response);
+      response.html = (text: string) => html(withoutLandmark(text, removed));
+    }
     const origin = req.headers.origin;
     if (origin) {
       response.header('access-control-allow-origin', origin);
