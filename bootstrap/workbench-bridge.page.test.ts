@@ -83,6 +83,7 @@ describe('workbench bridge script', () => {
       packs: ['current', 'onChanged'],
       health: ['cancel', 'onResult', 'onState', 'results', 'run'],
       drafts: ['discard', 'get', 'save'],
+      history: ['list', 'onChanged', 'reopen'],
     });
     const path = await page.evaluate(() => (window as any).toviGetFilePath(new File(['x'], 'a.png')));
     expect(path).toBe('/home/user/a.png');

@@ -25,6 +25,8 @@ const pixels = v.pipe(v.number(), v.integer(), v.minValue(0), v.maxValue(MAX_PIX
 export const LayoutSchema = v.object({ sidebarWidth: pixels, tabBarHeight: pixels });
 
 export const ViewIdSchema = v.pipe(v.string(), v.regex(/^[0-9a-f]{12}$/));
+/** A history batch's id: a UUID as the process makes them. */
+export const HistoryIdSchema = v.pipe(v.string(), v.regex(/^[0-9a-z-]{1,64}$/));
 
 const text = (max: number) => v.pipe(v.string(), v.maxLength(max));
 
@@ -102,6 +104,8 @@ export const REQUEST_ARGS: { [N in RequestName]: ArgsSchema<BridgeRequests[N]['a
   'drafts:get': v.strictTuple([]),
   'drafts:save': v.strictTuple([ComposerContentSchema, v.optional(v.boolean())]),
   'drafts:discard': v.strictTuple([]),
+  'history:list': v.strictTuple([]),
+  'history:reopen': v.strictTuple([HistoryIdSchema]),
 };
 
 export const COMMAND_ARGS: { [N in CommandName]: ArgsSchema<BridgeCommands[N]> } = {

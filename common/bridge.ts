@@ -8,6 +8,7 @@ import type { HealthResult, HealthRunReply, HealthSnapshot } from './health';
 import type { PackInfo } from './platform-pack';
 import type { ComposerContent } from './composer-content';
 import type { Draft, DraftSaveReply } from './draft';
+import type { HistoryEntry, ReopenReply } from './history';
 import type { PlatformId } from './platforms';
 import type { PublishRequest } from './publish';
 import type {
@@ -48,6 +49,10 @@ export interface BridgeRequests {
   /** Keeps the composer's content as the draft; `sent` when it was just sent as a batch. */
   'drafts:save': { args: [content: ComposerContent, sent?: boolean]; reply: DraftSaveReply };
   'drafts:discard': { args: []; reply: DraftSaveReply };
+  /** Every batch kept, newest first. */
+  'history:list': { args: []; reply: HistoryEntry[] };
+  /** A batch's request, to open it in the composer again. */
+  'history:reopen': { args: [id: string]; reply: ReopenReply };
 }
 
 /** Commands: no reply. */
@@ -72,6 +77,8 @@ export interface BridgeEvents {
   'packs:changed': PackInfo;
   'health:result': HealthResult;
   'health:state': HealthSnapshot;
+  /** A batch was added or one of its channels changed. */
+  'history:changed': HistoryEntry;
 }
 
 export type RequestName = keyof BridgeRequests;
@@ -103,6 +110,8 @@ export const MESSAGE_ARG_COUNTS: { [N in RequestName]: MaxArgs<BridgeRequests[N]
   'drafts:get': 0,
   'drafts:save': 2,
   'drafts:discard': 0,
+  'history:list': 0,
+  'history:reopen': 1,
   'views:set-layout': 1,
   'views:activate': 1,
   'views:hide-all': 0,
@@ -188,6 +197,12 @@ export interface ToviDrafts {
   discard(): Promise<DraftSaveReply>;
 }
 
+export interface ToviHistory {
+  list(): Promise<HistoryEntry[]>;
+  reopen(id: string): Promise<ReopenReply>;
+  onChanged(cb: (entry: HistoryEntry) => void): Unsubscribe;
+}
+
 /** The page global `tovi`. */
 export interface ToviApi {
   views: ToviViews;
@@ -196,6 +211,7 @@ export interface ToviApi {
   packs: ToviPacks;
   health: ToviHealth;
   drafts: ToviDrafts;
+  history: ToviHistory;
 }
 
 export type MemberSpec =
@@ -247,6 +263,11 @@ export const TOVI_MEMBERS = {
     get: { kind: 'request', name: 'drafts:get' },
     save: { kind: 'request', name: 'drafts:save' },
     discard: { kind: 'request', name: 'drafts:discard' },
+  },
+  history: {
+    list: { kind: 'request', name: 'history:list' },
+    reopen: { kind: 'request', name: 'history:reopen' },
+    onChanged: { kind: 'event', name: 'history:changed' },
   },
 } as const satisfies { [G in keyof ToviApi]: { [M in keyof ToviApi[G]]: MemberSpec } };
 

@@ -7,6 +7,7 @@ import { startCliServer, type CliServer } from './cli/server';
 import { avatarPictureDomains } from './connect/connect-profiles';
 import { registerIpc, type ChannelIpc, type RefreshProfiles } from './ipc/channel-handlers';
 import { registerDraftIpc } from './ipc/draft-handlers';
+import { registerHistoryIpc } from './ipc/history-handlers';
 import { registerViewIpc, type ViewIpcDeps, type ViewServices } from './ipc/view-handlers';
 import { WorkbenchTrust } from './ipc/trust';
 import { log } from './log';
@@ -32,6 +33,7 @@ import { buildChromeUserAgent } from './startup/user-agent';
 import { createChannelsStore, type ChannelsStore } from './store/channels-store';
 import { openDraftsStore } from './store/drafts-store';
 import type { SettingsBackend } from './store/settings-backend';
+import { openHistoryStore, type HistoryStore } from './store/history-store';
 import type { SettingsDocument } from './store/settings-document';
 import { initAutoUpdater } from './updater/auto-updater';
 import { ViewManager } from './views/view-manager';
@@ -85,6 +87,8 @@ export interface AppContext {
   store: ChannelsStore;
   /** The settings document the store lives in; other settings are read from it too. */
   settings: SettingsBackend;
+  /** Every publish batch and how its channels ended. */
+  history: HistoryStore;
   paths: AppPaths;
   userDataDir: string;
   userAgent: string;
@@ -126,6 +130,7 @@ export function startApp(options: AppOptions): App {
   const settings = options.openSettings(userData);
   const store = createChannelsStore(settings);
   const drafts = openDraftsStore(userData);
+  const history = openHistoryStore(userData);
   const userAgent = buildChromeUserAgent(app.getDefaultUserAgent(), app.getName());
   const packs = new PlatformPacks({
     userDataDir: userData,
@@ -140,6 +145,7 @@ export function startApp(options: AppOptions): App {
     shell,
     store,
     settings,
+    history,
     paths,
     userDataDir: userData,
     userAgent,
@@ -208,6 +214,7 @@ export function startApp(options: AppOptions): App {
       userDataDir: userData,
     });
     registerDraftIpc({ shell, trust, drafts });
+    registerHistoryIpc({ shell, trust, history, window: () => mainWindow });
     mainWindow = createMainWindow(shell, trust, paths, development, options.devServerUrl);
     channelIpc.setMainWindow(mainWindow);
 
@@ -255,6 +262,8 @@ export function startApp(options: AppOptions): App {
 
   app.on('window-all-closed', () => {
     healthCheck.cancel();
+    // Written before the views go: a channel that had not ended by now never will in this run.
+    history.endUnfinished();
     viewManager?.dispose();
     if (app.platform !== 'darwin') app.quit();
   });

@@ -5,6 +5,7 @@ import { CONNECT_CONFIGS } from './connect/connect-profiles';
 import { openReloginView } from './connect/relogin-view';
 import { PublishBatches } from './publish/batches';
 import { fanOutPublish, retryChannel, type FanOutDeps } from './publish/fan-out';
+import { createHistoryRecorder, type HistoryRecorder } from './publish/history-recorder';
 import { registerPublisherInsertTextIpc } from './publish/insert-text-ipc';
 import { registerPublicationFiles } from './publish/file-address-ipc';
 import { publishConcurrency } from './store/publish-settings';
@@ -12,8 +13,8 @@ import { publishConcurrency } from './store/publish-settings';
 export function createPipelines(): Pipelines {
   // Process-wide for the run: a partition is hooked at most once.
   const refererHookPartitions = new Set<string>();
-  const publishDeps = new WeakMap<AppContext, FanOutDeps>();
-  const publishing = (app: AppContext): FanOutDeps => {
+  const publishDeps = new WeakMap<AppContext, FanOutDeps & { history: HistoryRecorder }>();
+  const publishing = (app: AppContext): FanOutDeps & { history: HistoryRecorder } => {
     let deps = publishDeps.get(app);
     if (!deps) {
       deps = {
@@ -27,6 +28,11 @@ export function createPipelines(): Pipelines {
         refererHookPartitions,
         batches: new PublishBatches(),
         concurrency: () => publishConcurrency(app.settings),
+        history: createHistoryRecorder({
+          history: app.history,
+          channels: app.store,
+          now: () => app.shell.clock.now(),
+        }),
       };
       publishDeps.set(app, deps);
     }
@@ -40,8 +46,12 @@ export function createPipelines(): Pipelines {
         openLoginView({ shell, store, userDataDir }, viewManager, window, platform, options),
     fanOut: (app) => {
       const deps = publishing(app);
-      return (viewManager, window, batchId, request) =>
-        fanOutPublish(deps, viewManager, window, batchId, request);
+      return (viewManager, window, batchId, request) => {
+        deps.history.batchStarted(batchId, request);
+        return fanOutPublish(deps, viewManager, window, batchId, request).finally(() =>
+          deps.history.batchEnded(request),
+        );
+      };
     },
     publishServices: (app) => {
       const deps = publishing(app);

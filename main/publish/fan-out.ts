@@ -14,6 +14,7 @@ import { ViewManager, type ReadableFile } from '../views/view-manager';
 import { prepareArticle } from './article';
 import type { PublishBatches } from './batches';
 import { publishChannel, type ChannelEnd, type ChannelRun } from './channel-step';
+import type { HistoryRecorder } from './history-recorder';
 import { publicationPaths, publicationTexts } from './payload';
 import { runInLanes } from './platform-lanes';
 import { selectReadableFiles } from './readable-files';
@@ -33,6 +34,8 @@ export interface FanOutDeps {
   batches: PublishBatches;
   /** Channels of a batch loading or running at once; read when the batch starts. */
   concurrency: () => number;
+  /** Where each channel's end is written down. */
+  history?: HistoryRecorder;
 }
 
 export function installRefererHook(deps: FanOutDeps, partition: string, hook: RefererHook): void {
@@ -231,6 +234,7 @@ async function runChannel(
   run: ChannelRun,
 ): Promise<ChannelEnd> {
   const end = await publishChannel({ clock: deps.shell.clock, viewManager, window }, run);
+  deps.history?.channelEnded(run, end.state);
   if (end.state.stage === 'error' && end.state.code === 'login_expired' && !run.channel.loginExpired) {
     try {
       const updated = await deps.store.update(run.channel.id, { loginExpired: true });

@@ -215,6 +215,8 @@ describe('startApp', () => {
       'drafts:get',
       'drafts:save',
       'drafts:discard',
+      'history:list',
+      'history:reopen',
       'views:open-publish',
       'views:open-login',
       'views:add-account',
