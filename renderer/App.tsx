@@ -2,6 +2,7 @@ import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import type { Channel } from '@common/channel';
 import type { PublishRequest } from '@common/publish';
 import { PublishView } from '@renderer/composer/PublishView';
+import { HistoryView } from '@renderer/history/HistoryView';
 import { SidebarInset, SidebarProvider } from '@renderer/components/ui/sidebar';
 import { TooltipProvider } from '@renderer/components/ui/tooltip';
 import { AppSidebar } from '@renderer/sidebar/AppSidebar';
@@ -67,6 +68,7 @@ export function App() {
   }, [inTabView, hasTabs]);
 
   const newPublication = useCallback(() => dispatch({ type: 'new-publication' }), []);
+  const showHistory = useCallback(() => dispatch({ type: 'history' }), []);
   const back = useCallback(() => dispatch({ type: 'back' }), []);
   const publish = useCallback((request: PublishRequest) => {
     dispatch({ type: 'publish' });
@@ -95,10 +97,17 @@ export function App() {
   return (
     <TooltipProvider>
       <SidebarProvider>
-        <AppSidebar onNewPublication={newPublication} onRelogin={relogin} />
+        <AppSidebar
+          onNewPublication={newPublication}
+          onHistory={showHistory}
+          historyShown={viewState === 'history'}
+          onRelogin={relogin}
+        />
         <SidebarInset ref={mainRef}>
           {viewState === 'publish-form' ? (
             <PublishView onBack={back} onPublish={publish} />
+          ) : viewState === 'history' ? (
+            <HistoryView />
           ) : (
             <>
               <SiteHeader

@@ -2,7 +2,7 @@ import type { ErrorCode } from '@common/outcomes';
 import type { PlatformId } from '@common/platforms';
 import type { ViewClosedEvent, ViewOpenedEvent, ViewProgressEvent, ViewStage } from '@common/views';
 
-export type ViewState = 'home' | 'tab-view' | 'publish-form';
+export type ViewState = 'home' | 'tab-view' | 'publish-form' | 'history';
 
 export interface ViewTab {
   viewId: string;
@@ -29,6 +29,7 @@ export const INITIAL_STATE: WorkbenchState = { viewState: 'home', tabs: [], acti
 
 export type WorkbenchAction =
   | { type: 'new-publication' }
+  | { type: 'history' }
   | { type: 'back' }
   | { type: 'publish' }
   | { type: 'activate'; viewId: string }
@@ -42,6 +43,8 @@ export function workbenchReducer(state: WorkbenchState, action: WorkbenchAction)
   switch (action.type) {
     case 'new-publication':
       return state.viewState === 'publish-form' ? state : { ...state, viewState: 'publish-form' };
+    case 'history':
+      return state.viewState === 'history' ? state : { ...state, viewState: 'history' };
     case 'back':
       return { ...state, viewState: state.tabs.length > 0 ? 'tab-view' : 'home' };
     case 'publish':
@@ -79,7 +82,9 @@ export function workbenchReducer(state: WorkbenchState, action: WorkbenchAction)
     }
     case 'closed': {
       const tabs = state.tabs.filter((t) => t.viewId !== action.event.viewId);
-      if (tabs.length === 0) return { viewState: 'home', tabs, activeViewId: null };
+      // The history stays open: a login view closing by itself has nothing to do with it.
+      if (tabs.length === 0)
+        return { viewState: state.viewState === 'history' ? 'history' : 'home', tabs, activeViewId: null };
       if (tabs.length === state.tabs.length) return state;
       const activeViewId = tabs.some((t) => t.viewId === state.activeViewId)
         ? state.activeViewId

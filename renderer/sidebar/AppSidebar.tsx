@@ -1,4 +1,4 @@
-import { Plus } from 'lucide-react';
+import { History, Plus } from 'lucide-react';
 import {
   Sidebar,
   SidebarContent,
@@ -17,9 +17,14 @@ import { SidebarBrand } from './SidebarBrand';
 
 export function AppSidebar({
   onNewPublication,
+  onHistory,
+  historyShown = false,
   onRelogin,
 }: {
   onNewPublication: () => void;
+  /** Opens the 历史 screen. */
+  onHistory?: () => void;
+  historyShown?: boolean;
   /** Opens the channel's login view in its own partition. */
   onRelogin?: (channelId: string) => void;
 }) {
@@ -41,6 +46,20 @@ export function AppSidebar({
                 <span>新建</span>
               </SidebarMenuButton>
             </SidebarMenuItem>
+            {onHistory && (
+              <SidebarMenuItem>
+                <SidebarMenuButton
+                  tooltip="历史"
+                  isActive={historyShown}
+                  aria-current={historyShown ? 'page' : undefined}
+                  onClick={onHistory}
+                  data-history-entry
+                >
+                  <History />
+                  <span>历史</span>
+                </SidebarMenuButton>
+              </SidebarMenuItem>
+            )}
           </SidebarMenu>
         </SidebarGroup>
         <NavChannels onRelogin={onRelogin} />

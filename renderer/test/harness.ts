@@ -28,8 +28,9 @@
  * []), `channels:remove`/`channels:refresh` give `{ ok: true }`, `views:open-login` and
  * `views:add-account` give a fresh 12-hex-digit view id, `views:open-publish` gives "batch-1",
  * "batch-2"..., `updater:install` gives nothing, `packs:current` the built-in pack, `health:run` `{ ok: true }` and
- * `health:results` an idle check without results, and the `drafts:` requests keep one draft in Node
- * (`options.draft` at first) as the process would, across reloads of the page. Replace one with `options.respond` or later with `w.respond(name, fn)`; `fn` gets the
+ * `health:results` an idle check without results, the `drafts:` requests keep one draft in Node
+ * (`options.draft` at first) as the process would, across reloads of the page, `history:list` gives
+ * `options.history` (or []) and `history:reopen` gives `{ ok: false }`. Replace one with `options.respond` or later with `w.respond(name, fn)`; `fn` gets the
  * call's arguments and may return a value or a promise; throwing (or rejecting) makes the page's
  * promise fail. `w.hold(name)` takes the NEXT call of that request and keeps it pending:
  * `await held.called` gives its arguments, `held.resolve(reply)` or `held.fail(message)` settles it.
@@ -62,6 +63,7 @@ import {
 } from '../../common/bridge';
 import type { Channel } from '../../common/channel';
 import type { Draft } from '../../common/draft';
+import type { HistoryEntry } from '../../common/history';
 
 type Browser = Awaited<ReturnType<typeof launchTestBrowser>>;
 type BrowserContext = Awaited<ReturnType<Browser['newContext']>>;
@@ -101,6 +103,8 @@ export interface HeldRequest<N extends RequestName> {
 
 export interface OpenOptions {
   channels?: Channel[];
+  /** What `history:list` gives. */
+  history?: HistoryEntry[];
   respond?: Responders;
   viewport?: { width: number; height: number };
   filePaths?: Record<string, string>;
@@ -328,6 +332,8 @@ export async function launchWorkbench(): Promise<WorkbenchLauncher> {
         draft = null;
         return { ok: true };
       },
+      'history:list': () => structuredClone(options.history ?? []),
+      'history:reopen': () => ({ ok: false }),
     };
     const responders: Responders = { ...defaults, ...options.respond };
     const held = new Map<string, ((args: unknown[]) => Promise<unknown>)[]>();
