@@ -88,7 +88,7 @@ describe('历史 screen', () => {
           id: 'b2',
           time: '2026-12-31T08:30:00.000Z',
           title: '今天的海边…',
-            channels: [
+          channels: [
             { icon: 'bilibili', text: '哔站号已发布查看', link: 'https://t.bilibili.com/9' },
             { icon: 'weibo', text: '微博号失败页面长时间没有响应，已停止等待，请重试', link: null },
             // No nickname: the platform's name stands in.
@@ -100,7 +100,7 @@ describe('历史 screen', () => {
           id: 'a1',
           time: '2026-12-30T09:05:00.000Z',
           title: '长文标题',
-            channels: [
+          channels: [
             {
               icon: 'zhihu',
               text: '知乎号未发布没有完成：轮到它之前标签已关闭或应用已退出，可以再次发布',
