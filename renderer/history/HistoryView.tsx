@@ -1,7 +1,6 @@
 import { ExternalLink, History, Repeat } from 'lucide-react';
 import type { HistoryChannel, HistoryEntry } from '@common/history';
 import { PlatformIcon } from '@renderer/components/PlatformIcon';
-import { Badge } from '@renderer/components/ui/badge';
 import { Button } from '@renderer/components/ui/button';
 import { Empty, EmptyDescription, EmptyHeader, EmptyMedia, EmptyTitle } from '@renderer/components/ui/empty';
 import { Separator } from '@renderer/components/ui/separator';
@@ -71,7 +70,9 @@ function BatchItem({ entry, onReopen }: { entry: HistoryEntry; onReopen?: (id: s
         <time dateTime={entry.startedAt} className="shrink-0 text-xs text-muted-foreground tabular-nums">
           {batchTime(entry.startedAt)}
         </time>
-        <Badge variant="outline">{MODE_NAMES[entry.mode]}</Badge>
+        <span className="shrink-0 rounded-md border px-1.5 py-0.5 text-[11px] leading-none font-medium text-muted-foreground">
+          {MODE_NAMES[entry.mode]}
+        </span>
         <h2 id={titleId} data-history-title className="min-w-0 flex-1 truncate text-sm font-medium">
           {entry.title || '（无标题）'}
         </h2>
