@@ -4,6 +4,7 @@
 // by dev/tooling/build-chromium.ts, so plain Node can run it:
 //
 //   node out/dev/launcher.mjs --user-data <dir> [--sim] [--headless] [--packaged] [--devtools-port <n>]
+//     [--file-chooser <file>]   (file choosers take the paths written into <file>, one per line)
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
@@ -21,6 +22,7 @@ import {
   type ChromiumShellOptions,
   type SimulatedNetwork,
 } from './chromium-shell';
+import { answerFromFile } from './chromium-shell/file-chooser-file';
 
 export interface LaunchOptions {
   userDataDir: string;
@@ -123,6 +125,7 @@ interface CliArgs {
   headless?: boolean;
   packaged: boolean;
   devtoolsPort?: number;
+  fileChooser?: string;
 }
 
 function parseArgs(argv: string[]): CliArgs {
@@ -140,6 +143,7 @@ function parseArgs(argv: string[]): CliArgs {
     else if (arg === '--headful') args.headless = false;
     else if (arg === '--packaged') args.packaged = true;
     else if (arg === '--devtools-port') args.devtoolsPort = Number(value());
+    else if (arg === '--file-chooser') args.fileChooser = path.resolve(value());
     else throw new Error(`unknown argument ${arg}`);
   }
   if (!args.userDataDir) throw new Error('--user-data <folder> is required');
@@ -165,6 +169,7 @@ async function main(argv: string[]): Promise<number> {
     isPackaged: args.packaged,
     headless: args.headless,
     devtoolsPort: args.devtoolsPort,
+    shell: args.fileChooser ? { pickFiles: answerFromFile(args.fileChooser) } : undefined,
   });
   const { devtoolsPort } = launched;
   if (devtoolsPort !== undefined) {

@@ -102,7 +102,7 @@ describe('the workbench page', () => {
         getFilePath: typeof window.toviGetFilePath,
       })),
     ).toEqual({
-      groups: ['views', 'channels', 'updater', 'packs', 'health', 'drafts'],
+      groups: ['views', 'channels', 'updater', 'packs', 'health', 'drafts', 'history'],
       getFilePath: 'function',
     });
 
