@@ -260,6 +260,9 @@ export function startApp(options: AppOptions): App {
   };
   handle.ready = app.whenReady().then(readyStep).catch(startFailed);
 
+  // A quit without closing the window first (a signal, an update's restart) ends them too.
+  app.on('before-quit', () => history.endUnfinished());
+
   app.on('window-all-closed', () => {
     healthCheck.cancel();
     // Written before the views go: a channel that had not ended by now never will in this run.
