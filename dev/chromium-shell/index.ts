@@ -385,8 +385,6 @@ export class ChromiumShell implements Shell, PageHost, WindowHost {
     }
     if (options.devtoolsPort !== undefined) args.push(`--remote-debugging-port=${options.devtoolsPort}`);
     if (this.core.headless) args.push('--disable-gpu');
-    // The workbench is Chinese on purpose: no bubble offering to translate it.
-    args.push('--disable-features=Translate');
     args.push(...(options.extraArgs ?? []));
     const browser = await chromium.launch({
       executablePath: this.executablePath,
