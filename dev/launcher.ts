@@ -5,6 +5,7 @@
 //
 //   node out/dev/launcher.mjs --user-data <dir> [--sim] [--headless] [--packaged] [--devtools-port <n>]
 //     [--file-chooser <file>]   (file choosers take the paths written into <file>, one per line)
+//     [--app-window]            (the main window as an app window: no tab strip, no address bar)
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
@@ -126,6 +127,7 @@ interface CliArgs {
   packaged: boolean;
   devtoolsPort?: number;
   fileChooser?: string;
+  appWindow?: boolean;
 }
 
 function parseArgs(argv: string[]): CliArgs {
@@ -144,6 +146,7 @@ function parseArgs(argv: string[]): CliArgs {
     else if (arg === '--packaged') args.packaged = true;
     else if (arg === '--devtools-port') args.devtoolsPort = Number(value());
     else if (arg === '--file-chooser') args.fileChooser = path.resolve(value());
+    else if (arg === '--app-window') args.appWindow = true;
     else throw new Error(`unknown argument ${arg}`);
   }
   if (!args.userDataDir) throw new Error('--user-data <folder> is required');
@@ -169,7 +172,10 @@ async function main(argv: string[]): Promise<number> {
     isPackaged: args.packaged,
     headless: args.headless,
     devtoolsPort: args.devtoolsPort,
-    shell: args.fileChooser ? { pickFiles: answerFromFile(args.fileChooser) } : undefined,
+    shell: {
+      ...(args.fileChooser && { pickFiles: answerFromFile(args.fileChooser) }),
+      ...(args.appWindow && { appWindow: true }),
+    },
   });
   const { devtoolsPort } = launched;
   if (devtoolsPort !== undefined) {

@@ -1,6 +1,6 @@
 // `npm run demo`: the simulated platforms and Tovi on the system Chromium, so a newcomer can connect
-// a channel, compose and fan out without any real account. Headful when a display is present;
-// otherwise headless. Either way a DevTools port is offered (and written beside the user data for
+// a channel, compose and fan out without any real account. With a display the workbench opens as
+// an app window; otherwise the run is headless. Either way a DevTools port is offered (and written beside the user data for
 // `npm run demo:screenshot`); headless, file choosers take the paths written into a file. The demo
 // keeps its own user-data folder between runs; `npm run demo -- --fresh` starts from an empty one.
 import fs from 'node:fs';
@@ -33,7 +33,8 @@ const port = await new Promise<number>((resolve) => {
 fs.writeFileSync(DEMO_PORT_FILE, `${port}\n`);
 fs.rmSync(DEMO_FILE_CHOOSER, { force: true });
 const args = ['--user-data', dir, '--sim', '--devtools-port', String(port)];
-if (!display) args.push('--headless', '--file-chooser', DEMO_FILE_CHOOSER);
+if (display) args.push('--app-window');
+else args.push('--headless', '--file-chooser', DEMO_FILE_CHOOSER);
 console.log(
   [
     `Demo: Tovi on ${chromium} against the simulated platforms (*.test), user data in ${dir}.`,

@@ -1,5 +1,5 @@
 // What the parts of the Chromium shell share: options, the browser, the local file origin.
-import type { Browser } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { FileServer } from './file-server';
 import type { PublicationFileServer } from './publication-files';
 
@@ -33,6 +33,11 @@ export interface ChromiumShellOptions {
   /** Chromium's --remote-debugging-port. */
   devtoolsPort?: number;
   extraArgs?: string[];
+  /**
+   * The main window as an app window (no tab strip, no address bar): the shell starts Chromium
+   * itself with --app and reaches it over its DevTools port. Default false.
+   */
+  appWindow?: boolean;
   /** How often cookies are compared for change notices; default 250 ms. */
   cookiePollMs?: number;
   /** The content size of a maximised window when headless. */
@@ -59,6 +64,10 @@ export interface ShellCore {
   readonly fileServer: FileServer;
   readonly publicationFiles: PublicationFileServer;
   browser(): Promise<Browser>;
+  /** With an app window: the browser's own context, which the default session uses. */
+  appContext(): BrowserContext | undefined;
+  /** With an app window: its page, once, for the first window the process makes. */
+  claimAppPage(): Page | undefined;
   /** Value of the engine's "lang" switch, used as every context's locale. */
   locale(): string | undefined;
   isQuitting(): boolean;

@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { Readable } from 'node:stream';
+import { APP_WINDOW_PATH } from './app-window';
 import { LoopbackServer } from './loopback-server';
 
 type SchemeHandler = (request: Request) => Response | Promise<Response>;
@@ -141,6 +142,11 @@ export class FileServer {
   }
 
   private answer(req: http.IncomingMessage, res: http.ServerResponse): void {
+    // The app window's first page, until the workbench loads in it.
+    if (req.url === APP_WINDOW_PATH) {
+      res.writeHead(200, { 'Content-Type': TYPES['.html']! }).end('<!doctype html><title>Tovi</title>');
+      return;
+    }
     if ((req.url ?? '').startsWith(SCHEME_PREFIX)) {
       void this.serveScheme(req, res);
       return;

@@ -26,6 +26,7 @@ import type {
 } from '../../main/shell/types';
 import { chromiumArgs, findChromium } from '../tooling/find-chromium';
 import { repoRoot } from '../tooling/repo-root';
+import { startAppWindowBrowser, type AppWindowBrowser } from './app-window';
 import { shellClock } from './clock';
 import type { ChromiumShellOptions, FileChooserRequest, ShellCore } from './core';
 import { Emitter } from '../../main/shell/emitter';
@@ -167,6 +168,8 @@ export class ChromiumShell implements Shell, PageHost, WindowHost {
   private readonly executablePath: string;
   private browserPromise: Promise<Browser> | undefined;
   private launched: Browser | undefined;
+  private appWindow: AppWindowBrowser | undefined;
+  private appPage: Page | undefined;
   private readyPromise: Promise<void> | undefined;
   private quitPromise: Promise<void> | undefined;
   private pendingNotice: Promise<unknown> = Promise.resolve();
@@ -193,6 +196,12 @@ export class ChromiumShell implements Shell, PageHost, WindowHost {
       fileServer,
       publicationFiles: publicationFileServer,
       browser: () => this.browser(),
+      appContext: () => this.appWindow?.context,
+      claimAppPage: () => {
+        const page = this.appPage;
+        this.appPage = undefined;
+        return page;
+      },
       locale: () => this.switchValue('lang'),
       isQuitting: () => this.quitting,
       warn,
@@ -386,15 +395,17 @@ export class ChromiumShell implements Shell, PageHost, WindowHost {
     if (options.devtoolsPort !== undefined) args.push(`--remote-debugging-port=${options.devtoolsPort}`);
     if (this.core.headless) args.push('--disable-gpu');
     args.push(...(options.extraArgs ?? []));
-    const browser = await chromium.launch({
-      executablePath: this.executablePath,
-      headless: this.core.headless,
-      args,
-      // The launcher decides what a signal means (a quit); Playwright must not kill the browser first.
-      handleSIGINT: false,
-      handleSIGTERM: false,
-      handleSIGHUP: false,
-    });
+    const browser = options.appWindow
+      ? await this.launchAppWindow(args)
+      : await chromium.launch({
+          executablePath: this.executablePath,
+          headless: this.core.headless,
+          args,
+          // The launcher decides what a signal means (a quit); Playwright must not kill the browser first.
+          handleSIGINT: false,
+          handleSIGTERM: false,
+          handleSIGHUP: false,
+        });
     this.launched = browser;
     browser.on('disconnected', () => {
       if (this.quitting) return;
@@ -402,6 +413,18 @@ export class ChromiumShell implements Shell, PageHost, WindowHost {
       this.app.quit();
     });
     return browser;
+  }
+
+  private async launchAppWindow(args: string[]): Promise<Browser> {
+    this.appWindow = await startAppWindowBrowser({
+      executablePath: this.executablePath,
+      args,
+      headless: this.core.headless,
+      origin: this.fileServer.origin,
+      devtoolsPort: this.core.options.devtoolsPort,
+    });
+    this.appPage = this.appWindow.page;
+    return this.appWindow.browser;
   }
 
   private makeApp(options: ChromiumShellOptions): ShellApp {
@@ -453,7 +476,9 @@ export class ChromiumShell implements Shell, PageHost, WindowHost {
       const sessions = [this.defaultSession, ...this.sessions.values()];
       await Promise.all(sessions.map((s) => s.shutdown().catch(() => {})));
       const browser = this.browserPromise ? await this.browserPromise.catch(() => undefined) : undefined;
-      await browser?.close().catch(() => {});
+      // A browser reached over its port is only left by close(); the app window's is ended here.
+      if (this.appWindow) await this.appWindow.close();
+      else await browser?.close().catch(() => {});
       await this.lock.release();
       await this.fileServer.close();
       await this.publicationFileServer.close();

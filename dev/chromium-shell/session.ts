@@ -396,13 +396,17 @@ export class ChromiumSession implements ShellSession {
 
   private async create(): Promise<BrowserContext> {
     const browser = await this.core.browser();
-    const ctx = await browser.newContext({
-      userAgent: this.userAgent || undefined,
-      locale: this.core.locale(),
-      storageState: this.readSaved(),
-      viewport: this.core.headless ? { width: 1100, height: 740 } : null,
-      ...this.networkOptions(),
-    });
+    // The app window lives in the browser's own context: the workbench's session is that one.
+    const own = this.partition === '' ? this.core.appContext() : undefined;
+    const ctx =
+      own ??
+      (await browser.newContext({
+        userAgent: this.userAgent || undefined,
+        locale: this.core.locale(),
+        storageState: this.readSaved(),
+        viewport: this.core.headless ? { width: 1100, height: 740 } : null,
+        ...this.networkOptions(),
+      }));
     this.ctx = ctx;
     const speed = this.core.options.timeScale ?? 1;
     if (speed !== 1) await ctx.addInitScript(pageTimeScaleScript(speed));

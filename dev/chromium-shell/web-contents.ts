@@ -587,7 +587,8 @@ export class ChromiumWebContents implements ShellWebContents {
 
   private async open(existing?: Page): Promise<Page> {
     const ctx = await this.session.context();
-    const page = existing ?? (await ctx.newPage());
+    const page =
+      existing ?? (this.setup.window ? this.host.core.claimAppPage() : undefined) ?? (await ctx.newPage());
     this.page = page;
     this.session.attachPage(page, this);
     page.on('close', () => this.markDestroyed());
