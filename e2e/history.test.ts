@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Channel } from '../common/channel';
 import type { PublishRequest } from '../common/publish';
+import { paintPng } from '../dev/tooling/png';
 import { connectChannel } from './channels';
 import { launchApp, removeFolder, startSim, type AppHandle, type SimServer } from './harness';
 import { mediaFolder, recordViewEvents } from './publishing';
@@ -27,15 +28,6 @@ afterAll(async () => {
   removeFolder(media.dir);
 });
 
-/** Enough of a PNG for its size to be read. */
-const png = () => {
-  const bytes = Buffer.alloc(40);
-  Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex').copy(bytes, 0);
-  bytes.writeUInt32BE(64, 16);
-  bytes.writeUInt32BE(48, 20);
-  return bytes;
-};
-
 it('a batch is listed after a restart: title, mode, each channel with its state, and the post address', async () => {
   const request: PublishRequest = {
     channels: channels.map((c) => ({ channelId: c.id, platform: c.platform })),
@@ -45,7 +37,13 @@ it('a batch is listed after a restart: title, mode, each channel with its state,
       content: '历史记录里的第一条：海边的周末',
       description: '历史记录里的第一条：海边的周末',
       tags: [],
-      files: [media.file('sea.png', 'image/png', png())],
+      files: [
+        media.file(
+          'sea.png',
+          'image/png',
+          paintPng(64, 48, (x) => [20, 120 + x, 200]),
+        ),
+      ],
     },
   };
   await t.workbench.evaluate((r) => window.tovi!.views.openPublish(r), request);

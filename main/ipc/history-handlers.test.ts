@@ -6,6 +6,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import type { PublishRequest } from '../../common/publish';
 import { FakeShell, type FakeWindow } from '../shell/fake';
+import { fakeMainWindow } from '../test-support/main-window';
 import { openHistoryStore, type HistoryRecord, type HistoryStore } from '../store/history-store';
 import { captureLog, texts } from '../test-support/log-capture';
 import { registerHistoryIpc } from './history-handlers';
@@ -21,15 +22,7 @@ let history: HistoryStore;
 beforeEach(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovi-history-ipc-'));
   shell = new FakeShell();
-  win = shell.createWindow({
-    width: 1100,
-    height: 740,
-    show: false,
-    autoHideMenuBar: true,
-    icon: '',
-    preload: '',
-  });
-  win.webContents.url = WORKBENCH;
+  win = fakeMainWindow(shell, WORKBENCH);
   const trust = new WorkbenchTrust();
   trust.trust(win, WORKBENCH);
   history = openHistoryStore(dir);
