@@ -57,8 +57,8 @@ export type ReopenReply =
   | {
       ok: true;
       request: PublishRequest;
-      /** Names of the request's files that are no longer where they were. */
-      missingFiles: string[];
+      /** Paths of the request's files that are no longer there. */
+      missingPaths: string[];
     }
   | { ok: false };
 

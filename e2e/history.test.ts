@@ -80,4 +80,17 @@ it('a batch is listed after a restart: title, mode, each channel with its state,
   expect(await batch.locator('[data-history-channel] span[title]').allTextContents()).toEqual(
     channels.map((c) => c.nickname || (c.platform === 'weibo' ? '微博' : '哔哩哔哩')),
   );
+
+  // 再次发布 brings the post back into the composer, its picture by path and both channels chosen.
+  await batch.getByRole('button', { name: '再次发布' }).click();
+  await t.workbench.locator('[data-publish-view]').waitFor();
+  expect(await t.workbench.locator('#tovi-content').inputValue()).toBe('历史记录里的第一条：海边的周末');
+  expect(await t.workbench.getByRole('button', { name: '移除 sea.png' }).count()).toBe(1);
+  await expect
+    .poll(() =>
+      t.workbench
+        .locator('[data-publish-view] [data-channel-id][aria-pressed="true"]')
+        .evaluateAll((items) => items.map((i) => i.getAttribute('data-channel-id'))),
+    )
+    .toEqual(channels.map((c) => c.id));
 }, 200_000);

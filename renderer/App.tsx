@@ -3,6 +3,8 @@ import type { Channel } from '@common/channel';
 import type { PublishRequest } from '@common/publish';
 import { PublishView } from '@renderer/composer/PublishView';
 import { HistoryView } from '@renderer/history/HistoryView';
+import { contentOfRequest } from '@renderer/history/reopen-content';
+import type { ComposerContent } from '@common/composer-content';
 import { SidebarInset, SidebarProvider } from '@renderer/components/ui/sidebar';
 import { TooltipProvider } from '@renderer/components/ui/tooltip';
 import { AppSidebar } from '@renderer/sidebar/AppSidebar';
@@ -67,8 +69,37 @@ export function App() {
     return () => observer.disconnect();
   }, [inTabView, hasTabs]);
 
-  const newPublication = useCallback(() => dispatch({ type: 'new-publication' }), []);
-  const showHistory = useCallback(() => dispatch({ type: 'history' }), []);
+  // 再次发布: the composer opens with a past batch's content; a plain 新建 starts empty again.
+  const [reopened, setReopened] = useState<{ content: ComposerContent; notice?: string } | null>(null);
+  const [reopenError, setReopenError] = useState<string | null>(null);
+  const newPublication = useCallback(() => {
+    setReopened(null);
+    dispatch({ type: 'new-publication' });
+  }, []);
+  const showHistory = useCallback(() => {
+    setReopenError(null);
+    dispatch({ type: 'history' });
+  }, []);
+  const reopen = useCallback((id: string) => {
+    setReopenError(null);
+    window.tovi?.history.reopen(id).then(
+      (reply) => {
+        if (!reply.ok) {
+          setReopenError('这次发布的内容没有保存下来，无法再次发布');
+          return;
+        }
+        const gone = reply.missingPaths.map((p) => p.split(/[\\/]/).pop() ?? p);
+        setReopened({
+          content: contentOfRequest(reply.request, reply.missingPaths),
+          notice: gone.length
+            ? `这些文件已不在原处，已从内容中去掉，请重新选择：${gone.join('、')}`
+            : undefined,
+        });
+        dispatch({ type: 'new-publication' });
+      },
+      () => setReopenError('没能打开这次发布的内容，请重试；详情已写入日志'),
+    );
+  }, []);
   const back = useCallback(() => dispatch({ type: 'back' }), []);
   const publish = useCallback((request: PublishRequest) => {
     dispatch({ type: 'publish' });
@@ -105,9 +136,14 @@ export function App() {
         />
         <SidebarInset ref={mainRef}>
           {viewState === 'publish-form' ? (
-            <PublishView onBack={back} onPublish={publish} />
+            <PublishView
+              initial={reopened?.content}
+              notice={reopened?.notice}
+              onBack={back}
+              onPublish={publish}
+            />
           ) : viewState === 'history' ? (
-            <HistoryView />
+            <HistoryView onReopen={reopen} reopenError={reopenError} />
           ) : (
             <>
               <SiteHeader

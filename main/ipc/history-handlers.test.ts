@@ -67,7 +67,7 @@ it('lists the batches, and gives a batch request back naming the files no longer
     expect(await invoke('history:reopen', record.id)).toEqual({
       ok: true,
       request,
-      missingFiles: ['moved.png'],
+      missingPaths: [request.payload.files[1].path],
     });
     expect(await invoke('history:reopen', 'unknown-id')).toEqual({ ok: false });
   } finally {

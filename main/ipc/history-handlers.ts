@@ -25,9 +25,9 @@ export function registerHistoryIpc(deps: HistoryIpcDeps): void {
     const { payload } = record.request;
     const files: RequestFileRef[] = [...payload.files, ...(payload.cover ? [payload.cover] : [])];
     // Paths of our own document, tested only for existence: the composer says which files are gone.
-    const missingFiles = files.filter((f) => !fs.existsSync(f.path)).map((f) => f.name);
-    log.info(`[ipc] history reopen ${record.batchId} (${id}) missing=${missingFiles.length}`);
-    return { ok: true, request: record.request, missingFiles };
+    const missingPaths = files.filter((f) => !fs.existsSync(f.path)).map((f) => f.path);
+    log.info(`[ipc] history reopen ${record.batchId} (${id}) missing=${missingPaths.length}`);
+    return { ok: true, request: record.request, missingPaths };
   });
   history.subscribe((entry) => safeSend(deps.window(), 'history:changed', entry));
 }

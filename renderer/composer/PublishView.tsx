@@ -1,6 +1,7 @@
 import { useMemo, useReducer, useRef, useState, type ComponentType } from 'react';
 import { isBlankContent } from '@common/draft';
 import { ArrowLeft, FileText, Image as ImageIcon, LoaderCircle, Video, X } from 'lucide-react';
+import type { ComposerContent } from '@common/composer-content';
 import type { PublishMode, PublishRequest } from '@common/publish';
 import { Button } from '@renderer/components/ui/button';
 import { Input } from '@renderer/components/ui/input';
@@ -37,6 +38,10 @@ export const MODE_TABS: readonly {
 ];
 
 export interface PublishViewProps {
+  /** Content to start with instead of an empty form (再次发布 of a past batch). */
+  initial?: ComposerContent;
+  /** Said under the top bar, e.g. which files of that batch are gone. */
+  notice?: string;
   onBack: () => void;
   /** Hands the request to the shell; throwing (or rejecting) means it was not handed over. */
   onPublish: (request: PublishRequest) => void | Promise<unknown>;
@@ -44,8 +49,10 @@ export interface PublishViewProps {
 
 const modesOf = (platform: string) => getPlatformMeta(platform)?.modes;
 
-export function PublishView({ onBack, onPublish }: PublishViewProps) {
-  const [state, dispatch] = useReducer(composerReducer, INITIAL_COMPOSER);
+export function PublishView({ initial, notice, onBack, onPublish }: PublishViewProps) {
+  const [state, dispatch] = useReducer(composerReducer, initial, (content) =>
+    content ? composerReducer(INITIAL_COMPOSER, { type: 'load', content }) : INITIAL_COMPOSER,
+  );
   const { mode, title, body, media, markdown, digest, author, cover, publishing, declareOriginal } = state;
   useComposerChannels(dispatch);
   const editorRef = useRef<MarkdownEditorHandle>(null);
@@ -55,7 +62,12 @@ export function PublishView({ onBack, onPublish }: PublishViewProps) {
   );
   useReleasedUrls(urls);
   // The editor's own reading, on demand: it may report its last keystrokes only when idle.
-  const draft = useDraft(state, dispatch, () => editorRef.current?.getMarkdown() || undefined);
+  const draft = useDraft(
+    state,
+    dispatch,
+    () => editorRef.current?.getMarkdown() || undefined,
+    initial !== undefined,
+  );
   const [leaving, setLeaving] = useState(false);
 
   const eligible = useMemo(() => eligibleChannels(state.channels, mode, modesOf), [state.channels, mode]);
@@ -128,6 +140,11 @@ export function PublishView({ onBack, onPublish }: PublishViewProps) {
         <h1 className="text-base font-semibold">新建发布</h1>
         <DraftStatus state={draft.saveState} />
       </div>
+      {notice && (
+        <p role="status" data-reopen-notice className="border-b bg-amber-50 px-4 py-2 text-sm text-amber-900">
+          {notice}
+        </p>
+      )}
       <ContinueDraftDialog
         draft={draft.phase.kind === 'offered' ? draft.phase.draft : null}
         onContinue={draft.continueDraft}

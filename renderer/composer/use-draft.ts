@@ -24,9 +24,13 @@ export function useDraft(
   dispatch: Dispatch<ComposerAction>,
   /** The article as the editor holds it now, when it may be ahead of the state (it reports on idle). */
   editorMarkdown: () => string | undefined = () => undefined,
+  /** The composer opened with content of its own (再次发布): no kept draft is offered over it. */
+  loaded = false,
 ) {
   const drafts = window.tovi?.drafts;
-  const [phase, setPhase] = useState<DraftPhase>(() => (drafts ? { kind: 'asking' } : { kind: 'editing' }));
+  const [phase, setPhase] = useState<DraftPhase>(() =>
+    drafts && !loaded ? { kind: 'asking' } : { kind: 'editing' },
+  );
   const [saveState, setSaveState] = useState<SaveState>('idle');
   const latest = useRef(state);
   useEffect(() => {
@@ -38,7 +42,7 @@ export function useDraft(
   const editing = phase.kind === 'editing';
 
   useEffect(() => {
-    if (!drafts) return;
+    if (!drafts || loaded) return;
     let alive = true;
     drafts.get().then(
       (draft) => {
@@ -51,7 +55,7 @@ export function useDraft(
     return () => {
       alive = false;
     };
-  }, [drafts]);
+  }, [drafts, loaded]);
 
   const write = useCallback(
     (content: ComposerContent, sent = false) => {

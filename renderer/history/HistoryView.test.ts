@@ -1,7 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { HistoryEntry } from '../../common/history';
+import type { PublishRequest } from '../../common/publish';
 import { launchWorkbench, type Page, type WorkbenchLauncher, type WorkbenchPage } from '../test/harness';
-import { opened } from '../test/fixtures';
+import { channel, opened } from '../test/fixtures';
 
 let wb: WorkbenchLauncher;
 let w: WorkbenchPage;
@@ -156,5 +157,79 @@ describe('历史 screen', () => {
     expect(await w.page.locator('[data-history-view]').isVisible()).toBe(true);
     await w.emit('views:opened', opened('bbbbbbbbbbbb', 'x', 'x1'));
     await w.page.locator('[data-history-view]').waitFor({ state: 'detached' });
+  });
+
+  it('再次发布 opens the composer with the batch content and its files by path, the gone ones said and left out', async () => {
+    const request: PublishRequest = {
+      channels: [
+        { channelId: 'b1', platform: 'bilibili' },
+        { channelId: 'w1', platform: 'weibo' },
+      ],
+      type: 'dynamic',
+      payload: {
+        title: '周末',
+        content: '今天的海边',
+        description: '今天的海边',
+        tags: [],
+        files: [
+          { name: 'sea.png', type: 'image/png', path: '/photos/sea.png' },
+          { name: 'gone.png', type: 'image/png', path: '/photos/gone.png' },
+        ],
+      },
+    };
+    w = await wb.open({
+      history: [newer, older],
+      channels: [
+        channel('b1', 'bilibili', '哔站号'),
+        channel('w1', 'weibo', '微博号'),
+        channel('x1', 'x', 'X号'),
+      ],
+      respond: {
+        'history:reopen': (id) =>
+          id === 'b2' ? { ok: true, request, missingPaths: ['/photos/gone.png'] } : { ok: false },
+      },
+    });
+    await w.page.getByRole('button', { name: '历史' }).click();
+    const older1 = w.page.locator('[data-history-batch="a1"]').getByRole('button', { name: '再次发布' });
+    expect(await older1.isDisabled()).toBe(true);
+    await w.page.locator('[data-history-batch="b2"]').getByRole('button', { name: '再次发布' }).click();
+
+    await w.page.locator('[data-publish-view]').waitFor();
+    expect(await w.page.locator('#tovi-title').inputValue()).toBe('周末');
+    expect(await w.page.locator('#tovi-content').inputValue()).toBe('今天的海边');
+    expect(await w.page.locator('[data-reopen-notice]').textContent()).toBe(
+      '这些文件已不在原处，已从内容中去掉，请重新选择：gone.png',
+    );
+    expect(await w.page.getByRole('button', { name: '移除 sea.png' }).count()).toBe(1);
+    expect(await w.page.getByRole('button', { name: '移除 gone.png' }).count()).toBe(0);
+    const pressed = await w.page
+      .locator('[data-publish-view] [data-channel-id]')
+      .evaluateAll((items) =>
+        items.map((i) => [i.getAttribute('data-channel-id'), i.getAttribute('aria-pressed')]),
+      );
+    expect(pressed).toEqual([
+      ['b1', 'true'],
+      ['w1', 'true'],
+      ['x1', 'false'],
+    ]);
+
+    await w.page.getByRole('button', { name: '一键分发' }).click();
+    const [sent] = await w.calls('views:open-publish');
+    expect(sent.args).toEqual([
+      { ...request, payload: { ...request.payload, files: [request.payload.files[0]] } },
+    ]);
+
+    // A plain 新建 afterwards starts empty.
+    await w.page.getByRole('button', { name: '新建', exact: true }).click();
+    await w.page.locator('[data-publish-view]').waitFor();
+    expect(await w.page.locator('#tovi-content').inputValue()).toBe('');
+  });
+
+  it('a batch whose content cannot be had says so on the screen', async () => {
+    w = await wb.open({ history: [newer], respond: { 'history:reopen': () => ({ ok: false }) } });
+    await w.page.getByRole('button', { name: '历史' }).click();
+    await w.page.getByRole('button', { name: '再次发布' }).click();
+    await w.page.getByRole('alert').getByText('这次发布的内容没有保存下来，无法再次发布').waitFor();
+    expect(await w.page.locator('[data-history-view]').isVisible()).toBe(true);
   });
 });
