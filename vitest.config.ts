@@ -1,4 +1,5 @@
 import { resolve } from 'node:path';
+import os from 'node:os';
 import { defineConfig } from 'vitest/config';
 import { probeVitePlugin } from './dev/tooling/compile-probe';
 
@@ -10,6 +11,9 @@ export default defineConfig({
   // The workbench's own aliases, for tests that import its modules in Node.
   resolve: { alias: { '@common': resolve('common'), '@renderer': resolve('renderer') } },
   test: {
+    // Most files start a Chromium of their own; a worker per core starves them and their pages
+    // miss deadlines that hold on a machine doing one thing at a time.
+    maxWorkers: Math.max(2, Math.floor(os.availableParallelism() / 2)),
     projects: [
       {
         extends: true,

@@ -186,6 +186,7 @@ it('closing a login tab cancels it: the tab goes, the partition is emptied, no c
   await expect.poll(() => t.app.viewManager()!.getView(viewId)!.view.getBounds().x).toBeLessThan(expanded.x);
   await shootWithView('e2e-collapsed.png', viewId);
 
+  const contextClosed = new Promise<void>((resolve) => context.once('close', () => resolve()));
   // The close button sits beside the tab, in the same strip item.
   const item = wb().locator(`[data-tab-item="${viewId}"]`);
   await item.hover();
@@ -199,16 +200,8 @@ it('closing a login tab cancels it: the tab goes, the partition is emptied, no c
 
   // Cleared after the attempt settles, without holding up the close; then the attempt's context is
   // closed, and the partition opened again holds nothing.
-  await expect
-    .poll(
-      () =>
-        context.storageState().then(
-          () => 'open',
-          () => 'closed',
-        ),
-      { timeout: 20_000 },
-    )
-    .toBe('closed');
+  // Waited for by its event: a storage read on a context that closes meanwhile may never answer.
+  await contextClosed;
   const again = await (t.shell.fromPartition(partition) as ChromiumSession).context();
   const { cookies, origins } = await again.storageState();
   expect({ cookies, localStorage: origins.flatMap((o) => o.localStorage) }).toEqual({

@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   PUBLISHER_FILE_ADDRESS,
   PUBLISHER_FILE_ON_INPUT,
@@ -261,7 +261,8 @@ describe("a file put on the page's file input", () => {
     const view = openPublish([video]);
     view.page.debugger.hold = true;
     const asked = putOnInput(view, video);
-    await new Promise((r) => setTimeout(r, 10));
+    // Detached while a command is under way, not before the process got to send one.
+    await vi.waitFor(() => expect(view.page.debugger.held).toBeGreaterThan(0));
     // Electron rejects every command still waiting when the debugger detaches.
     view.page.debugger.detach();
     expect(await asked).toEqual({ ok: true, address: expect.any(String) });

@@ -288,6 +288,10 @@ export class FakeDebugger implements DevToolsTransport {
     if (!this.hold) return Promise.resolve(answer());
     return new Promise((resolve, reject) => this.waiting.push({ reject, answer: () => resolve(answer()) }));
   }
+  /** Commands held and not yet answered. */
+  get held(): number {
+    return this.waiting.length;
+  }
   /** Answers the commands held so far. */
   release(): void {
     for (const w of this.waiting.splice(0)) w.answer();
