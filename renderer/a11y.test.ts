@@ -1,5 +1,6 @@
 // axe-core on every screen of the workbench: no serious or critical violation.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { HistoryEntry } from '../common/history';
 import { seriousViolations } from './test/axe';
 import { launchWorkbench, type WorkbenchLauncher, type WorkbenchPage } from './test/harness';
 import { channel, opened } from './test/fixtures';
@@ -17,8 +18,38 @@ beforeAll(async () => {
 });
 afterAll(() => wb.close());
 
+/** A past batch with each kind of end: the history screen shows its states, messages and a link. */
+const HISTORY: HistoryEntry[] = [
+  {
+    id: 'h1',
+    batchId: 'batch-1',
+    startedAt: '2026-12-31T08:30:00.000Z',
+    mode: 'dynamic',
+    title: '今天的海边…',
+    reopenable: true,
+    channels: [
+      {
+        channelId: 'c4',
+        platform: 'bilibili',
+        nickname: 'B站号',
+        state: 'done',
+        resultUrl: 'https://t.bilibili.com/9',
+      },
+      {
+        channelId: 'c1',
+        platform: 'weibo',
+        nickname: '微博号',
+        state: 'error',
+        code: 'timeout',
+        message: '页面长时间没有响应，已停止等待，请重试',
+      },
+      { channelId: 'c2', platform: 'xiaohongshu', nickname: '小红薯', state: 'ready' },
+    ],
+  },
+];
+
 async function onScreen(show: (w: WorkbenchPage) => Promise<void>) {
-  const w = await wb.open({ channels: CHANNELS, viewport: { width: 1280, height: 800 } });
+  const w = await wb.open({ channels: CHANNELS, history: HISTORY, viewport: { width: 1280, height: 800 } });
   try {
     await w.page.locator('[data-channel-list]').waitFor();
     await show(w);
@@ -55,6 +86,9 @@ describe('accessibility', () => {
       await w.page.getByRole('tab').first().waitFor();
     }));
 
-  // The 历史 screen: its entry in the sidebar opens it once it exists.
-  it.todo('history');
+  it('history', () =>
+    onScreen(async (w) => {
+      await w.page.getByRole('button', { name: '历史' }).click();
+      await w.page.locator('[data-history-batch]').first().waitFor();
+    }));
 });
