@@ -9,10 +9,11 @@ import { HOSTS, httpsUrl } from '../helpers/embedded-hosts';
 import { fetchWithStallLimit } from '../helpers/network';
 import { failure, PublishError } from '../helpers/outcome';
 import { writeIntoEditor } from '../helpers/typing';
+import { pageLandmarks } from '../helpers/landmarks';
+import type { LANDMARKS } from './bilibili.landmarks';
 
 const ELEMENT_WAIT_MS = 30000;
-/** The image post's title field takes this many characters (UTF-16 code units). */
-const DESCRIPTION_EDITOR = 'div.ql-editor[contenteditable="true"]';
+const L = pageLandmarks<typeof LANDMARKS>().shortVideo;
 
 interface UploadedImage {
   image_url: string;
@@ -141,7 +142,7 @@ async function publishShortVideo(payload: PagePayload, ctx: InjectionContext): P
   const video = payload.files[0];
   if (!video) throw new PublishError('unexpected', 'no video file', '视频帖子没有视频文件');
   const input = (await waitForElement(
-    'input[type="file"]',
+    L.fileInput.selector,
     ELEMENT_WAIT_MS,
     ctx.pristine,
   )) as HTMLInputElement;
@@ -154,11 +155,7 @@ async function publishShortVideo(payload: PagePayload, ctx: InjectionContext): P
   setFileInputFiles(input, [new FileCtor([bytes], name, { type: video.type })], ctx.pristine);
   ctx.log('bilibili: video file set');
 
-  const title = (await waitForElement(
-    'input[maxlength="80"][type="text"]',
-    ELEMENT_WAIT_MS,
-    ctx.pristine,
-  )) as HTMLInputElement;
+  const title = (await waitForElement(L.title.selector, ELEMENT_WAIT_MS, ctx.pristine)) as HTMLInputElement;
   const EventCtor = ctx.pristine?.Event ?? Event;
   title.value = payload.title ?? '';
   title.dispatchEvent(new EventCtor('input', { bubbles: true }));
@@ -167,17 +164,18 @@ async function publishShortVideo(payload: PagePayload, ctx: InjectionContext): P
 
   // The editor comes with the form; it keeps its own model, so the text goes in as plain-text paste
   // or typing (never as markup: the description is the user's text, not HTML for this page to run).
-  const editor = (await waitForElement(DESCRIPTION_EDITOR, ELEMENT_WAIT_MS, ctx.pristine).catch(() => {
-    throw new PublishError('page_changed', 'bilibili: description editor not found', '简介');
+  const editor = (await waitForElement(L.description.selector, ELEMENT_WAIT_MS, ctx.pristine).catch(() => {
+    throw new PublishError('page_changed', 'bilibili: description editor not found', L.description.field);
   })) as HTMLElement;
   const way = await writeIntoEditor(editor, payload.description || payload.content || '', ctx);
-  if (way === 'refused') throw new PublishError('page_changed', 'bilibili: the editor took no text', '简介');
+  if (way === 'refused')
+    throw new PublishError('page_changed', 'bilibili: the editor took no text', L.description.field);
   if (way === 'typed') ctx.log('bilibili: the editor ignored the paste — text typed');
   ctx.log('bilibili: description set');
 
   await sleep(5000);
   // Only looked at: the user submits.
-  if (!document.querySelector('span.submit-add')) {
+  if (!document.querySelector(L.submit.selector)) {
     ctx.log('bilibili: submit button not found (upload may still be in progress)');
   }
   ctx.log('bilibili: publish script completed — waiting for manual submit');

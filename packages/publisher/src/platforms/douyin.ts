@@ -9,21 +9,19 @@ import { setFileInputFiles } from '../helpers/file-input';
 import { pasteIntoEditor } from '../helpers/paste';
 import { dismissOverlays } from '../helpers/overlays';
 import { pressEnter, typeIntoField, writeIntoEditor } from '../helpers/typing';
+import { pageLandmarks } from '../helpers/landmarks';
 import { failure, PublishError } from '../helpers/outcome';
+import type { LANDMARKS } from './douyin.landmarks';
 
-const VIDEO_TITLE_PLACEHOLDER = '填写作品标题，为作品获得更多流量';
-const DYNAMIC_TITLE_PLACEHOLDER = '添加作品标题';
-const EDITOR_SELECTOR =
-  'div.zone-container.editor-kit-container.editor.editor-comp-publish[contenteditable="true"]';
-const IMAGE_ACCEPT = 'image/png,image/jpeg,image/jpg,image/bmp,image/webp,image/tif';
+const L = pageLandmarks<typeof LANDMARKS>();
 const ELEMENT_WAIT_MS = 30000;
 // The video form shows only once the upload has gone some way (about 40 s on large files).
 const VIDEO_FORM_WAIT_MS = 120000;
 /** The editor's name in the user's text when it is missing or takes nothing. */
-const EDITOR_NAME = '作品简介';
+const EDITOR_NAME = L.shortVideo.editor.field;
 
 function publishButton(): Element | null {
-  return findByText('button', '发布');
+  return findByText(L.shortVideo.publish.selector, L.shortVideo.publish.text);
 }
 
 async function writeTitle(field: HTMLInputElement, title: string, ctx: InjectionContext): Promise<void> {
@@ -37,7 +35,7 @@ async function writeTitle(field: HTMLInputElement, title: string, ctx: Injection
 /** The form's editor; it comes with the form, so a short wait after the title finds it. */
 async function textEditor(ctx: InjectionContext): Promise<HTMLElement> {
   try {
-    return (await waitForElement(EDITOR_SELECTOR, ELEMENT_WAIT_MS, ctx.pristine)) as HTMLElement;
+    return (await waitForElement(L.shortVideo.editor.selector, ELEMENT_WAIT_MS, ctx.pristine)) as HTMLElement;
   } catch {
     throw new PublishError('page_changed', 'douyin: description editor not found', EDITOR_NAME);
   }
@@ -59,11 +57,11 @@ async function write(
 async function publishDynamic(payload: PagePayload, ctx: InjectionContext): Promise<void> {
   ctx.log('douyin publishDynamic start');
   if (payload.files.length === 0) throw new PublishError('unexpected', 'no images', '图文帖子没有图片');
-  await waitForElement('input[type="file"]', ELEMENT_WAIT_MS, ctx.pristine);
+  await waitForElement(L.dynamic.fileInput.selector, ELEMENT_WAIT_MS, ctx.pristine);
   await sleep(1000);
   dismissOverlays(ctx, 'douyin');
 
-  const tabs = document.querySelector('.semi-tabs.semi-tabs-top');
+  const tabs = document.querySelector(L.dynamic.tabs.selector);
   if (!tabs) throw new PublishError('page_changed', 'douyin: semi-tabs container not found');
   // The mode switch sits just before the tab container; its label is matched as shown, untrimmed.
   const header = tabs.previousElementSibling;
@@ -72,7 +70,7 @@ async function publishDynamic(payload: PagePayload, ctx: InjectionContext): Prom
   (imageTab as HTMLElement).click();
   await sleep(1000);
 
-  const input = document.querySelector<HTMLInputElement>(`input[accept="${IMAGE_ACCEPT}"]`);
+  const input = document.querySelector<HTMLInputElement>(L.dynamic.imageInput.selector);
   if (!input) throw new PublishError('page_changed', 'douyin: image file input not found');
   const images = await Promise.all(
     payload.files.filter((f) => f.type.startsWith('image/')).map((f) => ctx.resolveFile(f)),
@@ -81,7 +79,7 @@ async function publishDynamic(payload: PagePayload, ctx: InjectionContext): Prom
   ctx.log(`douyin: ${images.length} image(s) uploaded`);
 
   const title = (await waitForElement(
-    `input[placeholder="${DYNAMIC_TITLE_PLACEHOLDER}"]`,
+    L.dynamic.title.selector,
     ELEMENT_WAIT_MS,
     ctx.pristine,
   )) as HTMLInputElement;
@@ -99,7 +97,7 @@ async function publishShortVideo(payload: PagePayload, ctx: InjectionContext): P
   const video = payload.files[0];
   if (!video) throw new PublishError('unexpected', 'no video file', '视频帖子没有视频文件');
   const input = (await waitForElement(
-    'input[type="file"]',
+    L.shortVideo.fileInput.selector,
     ELEMENT_WAIT_MS,
     ctx.pristine,
   )) as HTMLInputElement;
@@ -108,7 +106,7 @@ async function publishShortVideo(payload: PagePayload, ctx: InjectionContext): P
   ctx.log('douyin: video file set');
 
   const title = (await waitForElement(
-    `input[placeholder="${VIDEO_TITLE_PLACEHOLDER}"]`,
+    L.shortVideo.title.selector,
     VIDEO_FORM_WAIT_MS,
     ctx.pristine,
   )) as HTMLInputElement;

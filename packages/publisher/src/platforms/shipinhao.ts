@@ -9,21 +9,18 @@ import { findByText, sleep, waitForElementInRoot, waitUntilElements } from '../h
 import { setFileInputFiles } from '../helpers/file-input';
 import { pasteIntoEditor } from '../helpers/paste';
 import { fillTextField, pressEnter, writeIntoEditor } from '../helpers/typing';
+import { pageLandmarks } from '../helpers/landmarks';
 import { failure, PublishError } from '../helpers/outcome';
+import type { LANDMARKS } from './shipinhao.landmarks';
 
 const ELEMENT_WAIT_MS = 30000;
-const VIDEO_TITLE_PLACEHOLDER = '概括视频主要内容，字数建议6-16个字符';
-const DESCRIPTION_PLACEHOLDER = '添加描述';
-const DYNAMIC_TITLE_PLACEHOLDER = '填写标题, 22个字符内';
-const DYNAMIC_DESCRIPTION_PLACEHOLDER = '添加描述, 1000个字符内';
-// Each landmark: the first shape's selector, then the current site's.
-const VIDEO_TITLE = [`input[placeholder="${VIDEO_TITLE_PLACEHOLDER}"]`, 'input[placeholder*="短标题"]'];
-const VIDEO_DESCRIPTION = [`div[data-placeholder="${DESCRIPTION_PLACEHOLDER}"]`, 'div.input-editor'];
-const DYNAMIC_TITLE = [`input[placeholder="${DYNAMIC_TITLE_PLACEHOLDER}"]`, 'input[placeholder*="标题"]'];
-const DYNAMIC_DESCRIPTION = [
-  `div[data-placeholder="${DYNAMIC_DESCRIPTION_PLACEHOLDER}"]`,
-  'div.input-editor',
-];
+const L = pageLandmarks<typeof LANDMARKS>();
+// Each field: the first shape's selector, then the current site's.
+const both = (landmark: { selector: string; also: string }) => [landmark.selector, landmark.also];
+const VIDEO_TITLE = both(L.shortVideo.title);
+const VIDEO_DESCRIPTION = both(L.shortVideo.description);
+const DYNAMIC_TITLE = both(L.dynamic.title);
+const DYNAMIC_DESCRIPTION = both(L.dynamic.description);
 
 const WUJIE_HOST = 'wujie-app';
 const FORM_FRAME = 'iframe[src*="/micro/content/post/"]';
@@ -132,10 +129,14 @@ async function publishDynamic(payload: PagePayload, ctx: InjectionContext, root:
   setFileInputFiles(input, images, ctx.pristine);
   ctx.log(`shipinhao: ${images.length} images uploaded`);
 
-  const title = await field<HTMLInputElement>(root, DYNAMIC_TITLE, '标题', ctx);
+  const title = await field<HTMLInputElement>(root, DYNAMIC_TITLE, L.dynamic.title.field, ctx);
   fillTextField(title, payload.title ?? '', ctx, { change: true });
   ctx.log('shipinhao: title set');
-  await write(await field<HTMLElement>(root, DYNAMIC_DESCRIPTION, '描述', ctx), payload.content ?? '', ctx);
+  await write(
+    await field<HTMLElement>(root, DYNAMIC_DESCRIPTION, L.dynamic.description.field, ctx),
+    payload.content ?? '',
+    ctx,
+  );
   ctx.log('shipinhao: content set');
 
   await sleep(5000);
@@ -157,10 +158,10 @@ async function publishShortVideo(
   setFileInputFiles(input, [file], ctx.pristine);
   ctx.log('shipinhao: video file set');
 
-  const title = await field<HTMLInputElement>(root, VIDEO_TITLE, '标题', ctx);
+  const title = await field<HTMLInputElement>(root, VIDEO_TITLE, L.shortVideo.title.field, ctx);
   fillTextField(title, payload.title ?? '', ctx);
   ctx.log('shipinhao: title set');
-  const editor = await field<HTMLElement>(root, VIDEO_DESCRIPTION, '描述', ctx);
+  const editor = await field<HTMLElement>(root, VIDEO_DESCRIPTION, L.shortVideo.description.field, ctx);
   // Stay focused: each topic is confirmed by Enter in the editor.
   await write(editor, payload.description ?? '', ctx, { blur: false });
   for (const tag of payload.tags) {

@@ -11,21 +11,24 @@ import { setFileInputFiles, uploadFilesViaButton } from '../helpers/file-input';
 import { failure, PublishError } from '../helpers/outcome';
 import { pasteIntoEditor } from '../helpers/paste';
 import { fillTextField, pressEnter } from '../helpers/typing';
+import { pageLandmarks } from '../helpers/landmarks';
+import type { LANDMARKS } from './xiaohongshu.landmarks';
 
 const ELEMENT_WAIT_MS = 30000;
 
-const IMAGE_PAGE_READY = 'span[class="title"]';
-const FILE_INPUT = 'input[type="file"]';
-const TITLE_INPUT = 'input[type="text"]';
-const CURRENT_TITLE_INPUT = 'input[placeholder*="填写标题"]';
-const EDITOR = 'div[contenteditable="true"]';
-const CURRENT_EDITOR_PARAGRAPH = 'p[data-placeholder*="输入正文描述"]';
+const L = pageLandmarks<typeof LANDMARKS>();
+const IMAGE_PAGE_READY = L.dynamic.pageReady.selector;
+const FILE_INPUT = L.shortVideo.fileInput.selector;
+const TITLE_INPUT = L.shortVideo.title.also;
+const CURRENT_TITLE_INPUT = L.shortVideo.title.selector;
+const EDITOR = L.shortVideo.editor.also;
+const CURRENT_EDITOR_PARAGRAPH = L.shortVideo.editor.selector;
 const IMAGE_TAB = { selector: 'div.creator-tab, [role="tab"]', text: '上传图文' };
 // The editor shows its topic list in one of two shapes, depending on the page's version.
 const TOPIC_SUGGESTIONS = ['li#quill-mention-item-0', 'div#creator-editor-topic-container div.item'];
 const ORIGINAL_CHECKBOX = "div.original-wrapper input[type='checkbox']:not([disabled])";
 const ORIGINAL_SWITCH = 'div.d-switch';
-const COVER_INPUT = "input[accept='image/png, image/jpeg, image/*']";
+const COVER_INPUT = L.shortVideo.cover.selector;
 // A title taken from the text when the post has none.
 const TITLE_FROM_CONTENT_LENGTH = 20;
 
