@@ -35,11 +35,19 @@ it('pictures of the workbench and of a platform page over the DevTools port', as
   const port = t.launched.devtoolsPort!;
   expect(port).toBeGreaterThan(0);
   await t.workbench.evaluate(() => window.tovi!.views.openLogin('bilibili'));
+  // The login page may still be on its way (a redirect, a blank first document): the listing is
+  // the one that shows it there.
+  let pages: Awaited<ReturnType<typeof listPages>> = [];
   await expect
-    .poll(async () => (await listPages(port)).map((p) => p.kind), { timeout: 20_000 })
-    .toEqual(expect.arrayContaining(['workbench', 'bilibili']));
-  const pages = await listPages(port);
-  expect(pickPage(pages, 'bilibili')!.url).toContain(sim.hosts.bilibili.loginHost);
+    .poll(
+      async () => {
+        pages = await listPages(port);
+        return pickPage(pages, 'bilibili')?.url ?? '';
+      },
+      { timeout: 20_000 },
+    )
+    .toContain(sim.hosts.bilibili.loginHost);
+  expect(pages.map((p) => p.kind)).toEqual(expect.arrayContaining(['workbench', 'bilibili']));
   expect(pickPage(pages, 'bilibili:2')).toBeUndefined();
   expect(pickPage(pages, 'douyin')).toBeUndefined();
   for (const which of ['workbench', 'bilibili']) {
