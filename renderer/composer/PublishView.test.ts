@@ -7,7 +7,7 @@ import {
   file,
   image,
   modeTab,
-  openComposer,
+  composerSession,
   publish,
   publishButton,
 } from './test-support';
@@ -25,21 +25,7 @@ beforeAll(async () => {
 });
 afterAll(() => wb.close());
 
-async function withComposer(
-  channels: ReturnType<typeof channel>[],
-  run: (w: WorkbenchPage) => Promise<void>,
-) {
-  const w = await openComposer(wb, {
-    channels,
-    filePaths: { 'a.png': '/pics/a.png', 'v.mp4': '/vids/v.mp4' },
-  });
-  try {
-    await run(w);
-    expect(w.errors).toEqual([]);
-  } finally {
-    await w.close();
-  }
-}
+const withComposer = composerSession(() => wb, { 'a.png': '/pics/a.png', 'v.mp4': '/vids/v.mp4' });
 
 const typeBody = (w: WorkbenchPage, text: string) => w.page.locator('#tovi-content').fill(text);
 const typeArticle = async (w: WorkbenchPage, text: string) => {

@@ -3,7 +3,7 @@
 // video cover.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchWorkbench, type Page, type WorkbenchLauncher, type WorkbenchPage } from '../test/harness';
-import { channel, channelItem, choose, file, image, modeTab, openComposer, publish } from './test-support';
+import { channel, channelItem, choose, file, image, modeTab, composerSession, publish } from './test-support';
 
 const XHS = channel('c1', 'xiaohongshu', '小红薯');
 const DOUYIN = channel('c2', 'douyin', '抖音号');
@@ -17,21 +17,7 @@ beforeAll(async () => {
 });
 afterAll(() => wb.close());
 
-async function withComposer(
-  channels: ReturnType<typeof channel>[],
-  run: (w: WorkbenchPage) => Promise<void>,
-) {
-  const w = await openComposer(wb, {
-    channels,
-    filePaths: { 'v.mp4': '/vids/v.mp4', 'cover.png': '/pics/cover.png' },
-  });
-  try {
-    await run(w);
-    expect(w.errors).toEqual([]);
-  } finally {
-    await w.close();
-  }
-}
+const withComposer = composerSession(() => wb, { 'v.mp4': '/vids/v.mp4', 'cover.png': '/pics/cover.png' });
 
 const topicsInput = (page: Page, id = 'tovi-topics') => page.locator(`#${id}`);
 const chips = (page: Page, id = 'tovi-topics') =>

@@ -1,5 +1,7 @@
 // Fixtures and steps shared by the composer's workbench tests.
 import type { PublishRequest } from '../../common/publish';
+import { expect } from 'vitest';
+import type { Channel } from '../../common/channel';
 import { paintPng as png } from '../../dev/tooling/png';
 import type { OpenOptions, Page, WorkbenchLauncher, WorkbenchPage } from '../test/harness';
 
@@ -25,6 +27,22 @@ export function file(name: string, mimeType: string, size = 16): FilePayload {
 }
 
 /** Opens the workbench and its composer through the header's button. */
+/**
+ * Runs `run` on a fresh composer with these channels, the picked files known by these paths; the
+ * page must end without errors.
+ */
+export function composerSession(launcher: () => WorkbenchLauncher, filePaths: Record<string, string>) {
+  return async (channels: Channel[], run: (w: WorkbenchPage) => Promise<void>) => {
+    const w = await openComposer(launcher(), { channels, filePaths });
+    try {
+      await run(w);
+      expect(w.errors).toEqual([]);
+    } finally {
+      await w.close();
+    }
+  };
+}
+
 export async function openComposer(wb: WorkbenchLauncher, options: OpenOptions = {}): Promise<WorkbenchPage> {
   const w = await wb.open(options);
   await w.page.getByRole('button', { name: '新建发布' }).first().click();
