@@ -1,18 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { Channel } from '../../common/channel';
+import { channel } from '../../dev/fixtures/channel';
 import type { CliPublish } from '../../common/cli-protocol';
-import type { PlatformId } from '../../common/platforms';
 import { buildCliRequest } from './publish-request';
 
-const channel = (id: string, platform: PlatformId, nickname: string): Channel => ({
-  id,
-  partition: `persist:${platform}-${'0'.repeat(32)}`,
-  platform,
-  nickname,
-  avatar: '',
-  homePage: '',
-  connectedAt: '2026-12-30T00:00:00.000Z',
-});
 const STORED = [
   channel('d1', 'douyin', '小明'),
   channel('w1', 'weibo', '小明'),

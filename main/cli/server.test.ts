@@ -8,6 +8,7 @@ import { CLI_ENDPOINT_FILE, type CliEndpoint, type CliPublish } from '../../comm
 import type { PublishRequest } from '../../common/publish';
 import { safeSend } from '../ipc/send';
 import type { ViewServices } from '../ipc/view-handlers';
+import { channel } from '../../dev/fixtures/channel';
 import { FakeShell, type FakeWindow } from '../shell/fake';
 import { captureLog, texts } from '../test-support/log-capture';
 import type { ViewManager } from '../views/view-manager';
@@ -15,25 +16,8 @@ import { startCliServer, type CliServer } from './server';
 
 const lines = captureLog();
 const CHANNELS: Channel[] = [
-  {
-    id: 'd1',
-    partition: `persist:douyin-${'0'.repeat(32)}`,
-    platform: 'douyin',
-    nickname: '小明',
-    avatar: '',
-    homePage: '',
-    connectedAt: '2026-12-30T00:00:00.000Z',
-  },
-  {
-    id: 'w1',
-    partition: `persist:weibo-${'1'.repeat(32)}`,
-    platform: 'weibo',
-    nickname: '阿花',
-    avatar: '',
-    homePage: '',
-    connectedAt: '2026-12-30T00:00:00.000Z',
-    loginExpired: true,
-  },
+  channel('d1', 'douyin', '小明'),
+  channel('w1', 'weibo', '阿花', { loginExpired: true }),
 ];
 
 let dir: string;

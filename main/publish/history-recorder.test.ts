@@ -4,22 +4,13 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import type { Channel } from '../../common/channel';
+import { channel } from '../../dev/fixtures/channel';
 import { NOT_RUN_WORDS } from '../../common/history';
 import type { PlatformId } from '../../common/platforms';
 import type { PublishRequest } from '../../common/publish';
 import { openHistoryStore, type HistoryStore } from '../store/history-store';
 import { createHistoryRecorder, type HistoryRecorder } from './history-recorder';
 
-const channel = (id: string, platform: PlatformId, nickname: string): Channel => ({
-  id,
-  partition: `persist:${platform}-${'0'.repeat(32)}`,
-  platform,
-  nickname,
-  avatar: '',
-  homePage: '',
-  connectedAt: '2026-12-30T00:00:00.000Z',
-});
 const stored = [
   channel('b1', 'bilibili', '哔站号'),
   channel('w1', 'weibo', '微博号'),
