@@ -34,6 +34,18 @@ const SAME_SITE = { strict: 'Strict', lax: 'Lax', no_restriction: 'None' } as co
 
 type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>;
 
+/** A storage read of a context that closes or navigates meanwhile may never answer. */
+const STORAGE_READ_MS = 10_000;
+
+function readStorage(ctx: BrowserContext): Promise<StorageState> {
+  let timer: NodeJS.Timeout | undefined;
+  const bound = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error('storage read did not answer')), STORAGE_READ_MS);
+    timer.unref();
+  });
+  return Promise.race([ctx.storageState({ indexedDB: true }), bound]).finally(() => clearTimeout(timer));
+}
+
 /** What a session needs of the pages it holds. */
 export interface PageContents {
   readonly id: number;
@@ -259,7 +271,7 @@ export class ChromiumSession implements ShellSession {
       return;
     }
     await ctx.clearCookies();
-    const state = await ctx.storageState({ indexedDB: true }).catch(() => undefined);
+    const state = await readStorage(ctx).catch(() => undefined);
     const origins = new Set([...this.origins, ...(state?.origins ?? []).map((o) => o.origin)]);
     if (origins.size) {
       // A page of its own: a view's page may be closing right now (a cancelled login clears
@@ -445,9 +457,9 @@ export class ChromiumSession implements ShellSession {
     if (!ctx || !this.dir) return;
     let state: StorageState;
     try {
-      state = await ctx.storageState({ indexedDB: true });
+      state = await readStorage(ctx);
     } catch {
-      // The context is gone (quit, crash): the last written state stands.
+      // The context is gone (quit, crash) or did not answer: the last written state stands.
       return;
     }
     this.writeStateSync(state);
