@@ -99,6 +99,7 @@ export class HealthCheck {
   }
 
   private async checkAll(run: Run, channels: Channel[]): Promise<void> {
+    // A channel's check holds its place to its end: all of it is pages loading and rendering.
     await runInLanes(channels, {
       limit: this.deps.concurrency(),
       laneOf: (channel) => channel.platform,

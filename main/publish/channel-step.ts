@@ -55,7 +55,16 @@ export interface ChannelEnd {
   loaded: boolean;
 }
 
-export async function publishChannel(deps: ChannelStepDeps, run: ChannelRun): Promise<ChannelEnd> {
+export interface ChannelHooks {
+  /** The page has loaded and settled; from here on the channel is its script's pauses and work. */
+  settled?(): void;
+}
+
+export async function publishChannel(
+  deps: ChannelStepDeps,
+  run: ChannelRun,
+  hooks: ChannelHooks = {},
+): Promise<ChannelEnd> {
   const { clock, viewManager, window } = deps;
   const { viewId, channel, profile, request, target: entry } = run;
   const target = {
@@ -99,6 +108,7 @@ export async function publishChannel(deps: ChannelStepDeps, run: ChannelRun): Pr
   };
   try {
     await Promise.race([after(STABILIZATION_MS), watch.ended]);
+    hooks.settled?.();
     viewManager.setStage(viewId, 'injecting');
     safeSend(window, 'views:progress', { viewId, stage: 'injecting' });
     const scriptStart = clock.now();

@@ -21,7 +21,8 @@ import { channel as storedChannel } from '../../dev/fixtures/channel';
 
 const lines = captureLog();
 const LOAD_MS = 500;
-const SCRIPT_MS = 300;
+// Longer than a page's load and settling, as the real scripts' pauses are.
+const SCRIPT_MS = 3000;
 
 let dir: string;
 let shell: FakeShell;
@@ -35,8 +36,11 @@ let behaviour: Record<
   'ok' | 'load-fails' | 'throws' | 'reports-failure' | 'hangs' | 'to-login' | 'done' | 'no-result'
 >;
 let loadsAt: [string, number][];
-/** Channel id, when its page started loading and when its run ended (load failure or script end). */
-let runs: { id: string; from: number; to?: number }[];
+/**
+ * Channel id, when its page started loading, when its script started (or its load failed) and
+ * when its run ended (load failure or script end).
+ */
+let runs: { id: string; from: number; settled?: number; to?: number }[];
 let concurrency: number;
 
 /** A stored partition name for a short test id. */
@@ -96,13 +100,14 @@ beforeEach(async () => {
       const run: (typeof runs)[number] = { id, from: shell.clock.now() };
       runs.push(run);
       if (behaviour[id] === 'load-fails') {
-        run.to = shell.clock.now();
+        run.settled = run.to = shell.clock.now();
         throw new Error('ERR_CONNECTION_REFUSED');
       }
       shell.clock.setTimeout(() => wc.finishLoad(url), LOAD_MS);
     };
-    wc.scriptBehavior = () =>
-      new Promise((resolve, reject) =>
+    wc.scriptBehavior = () => {
+      runs.findLast((r) => r.id === id)!.settled = shell.clock.now();
+      return new Promise((resolve, reject) =>
         shell.clock.setTimeout(() => {
           runs.findLast((r) => r.id === id)!.to = shell.clock.now();
           const kind = behaviour[id];
@@ -123,6 +128,7 @@ beforeEach(async () => {
           else resolve({ ok: true });
         }, SCRIPT_MS),
       );
+    };
     return view;
   };
 });
@@ -150,6 +156,8 @@ async function run(request: PublishRequest) {
 
 const events = () => win.webContents.sent.map((e) => [e.channel, e.payload]);
 const PER_CHANNEL = LOAD_MS + STABILIZATION_MS + SCRIPT_MS;
+/** How long a channel holds its place: its page's load and settling. */
+const HELD = LOAD_MS + STABILIZATION_MS;
 
 describe('fanOutPublish', () => {
   it('announces, loads, injects and reports the channels of one platform in order, with the wait between them only', async () => {
@@ -191,6 +199,7 @@ describe('fanOutPublish', () => {
   });
 
   const P = PER_CHANNEL;
+  const H = HELD;
   const D = FAN_OUT_DELAY_MS;
   it.each([
     {
@@ -206,22 +215,44 @@ describe('fanOutPublish', () => {
       starts: { d1: 0, w1: 0, x1: 0, r1: 0 },
     },
     {
-      name: 'the limit holds: the next channel takes the first free place, in request order',
+      name: 'the limit holds: the next channel takes the first place given back, in request order',
       limit: 2,
       channels: ['d1', 'w1', 'x1', 'r1', 'b1'],
-      starts: { d1: 0, w1: 0, x1: P, r1: P, b1: 2 * P },
+      starts: { d1: 0, w1: 0, x1: H, r1: H, b1: 2 * H },
+    },
+    {
+      name: "a page whose script runs holds no place: the next platform's page loads meanwhile",
+      limit: 1,
+      channels: ['d1', 'w1', 'x1'],
+      starts: { d1: 0, w1: H, x1: 2 * H },
     },
     {
       name: 'a platform in its wait leaves its place to another',
       limit: 2,
       channels: ['d1', 'd2', 'w1', 'x1'],
-      starts: { d1: 0, w1: 0, x1: P, d2: P + D },
+      starts: { d1: 0, w1: 0, x1: H, d2: P + D },
     },
     {
-      name: 'a limit of one runs the request in order',
+      name: 'a limit of one loads the pages in request order',
       limit: 1,
       channels: ['d1', 'x1', 'd2'],
-      starts: { d1: 0, x1: P, d2: P + D },
+      starts: { d1: 0, x1: H, d2: P + D },
+    },
+    {
+      name: 'a page that fails to load gives its place back at once',
+      limit: 1,
+      channels: ['d1', 'w1'],
+      behave: { d1: 'load-fails' },
+      starts: { d1: 0, w1: 0 },
+      ends: { d1: 'error', w1: 'ready' },
+    },
+    {
+      name: 'scripts that fail or never end after their page settled give their place back once',
+      limit: 1,
+      channels: ['x1', 'w1', 'd1', 'r1'],
+      behave: { x1: 'throws', w1: 'hangs', d1: 'reports-failure' },
+      starts: { x1: 0, w1: H, d1: 2 * H, r1: 3 * H },
+      ends: { x1: 'error', w1: 'error', d1: 'error', r1: 'ready' },
     },
     {
       name: 'failures stay with their channel: the others run as without them',
@@ -244,9 +275,9 @@ describe('fanOutPublish', () => {
     const platformOf = Object.fromEntries(store.list().map((c) => [c.id, c.platform]));
     await run(req(ids.map((id) => [id, platformOf[id]])));
     expect(Object.fromEntries(runs.map((r) => [r.id, r.from]))).toEqual(starts);
-    // Never more pages at once than the limit.
+    // Never more pages loading or settling at once than the limit.
     for (const { from } of runs)
-      expect(runs.filter((r) => r.from <= from && from < r.to!).length).toBeLessThanOrEqual(limit);
+      expect(runs.filter((r) => r.from <= from && from < r.settled!).length).toBeLessThanOrEqual(limit);
     // Tabs in request order; the first channel's view is the one shown.
     const opened = events().filter(([n]) => n === 'views:opened');
     expect(opened.map(([, e]) => (e as { channelId: string }).channelId)).toEqual(ids);
@@ -284,7 +315,7 @@ describe('fanOutPublish', () => {
     if (act === 'close') {
       expect(runs.map(({ id, from }) => [id, from])).toEqual([
         ['d1', 0],
-        ['w1', P],
+        ['w1', H],
       ]);
     } else {
       // The channel under way ends; nothing else starts.

@@ -1,7 +1,9 @@
 // One publish request → one publish view per chosen channel. Every channel of the batch is shown at
 // once as a queued tab; then its view opens in the channel's partition and publishChannel takes it
 // to its final state. Platforms run side by side (their waits protect each platform's own pages);
-// the channels of one platform run one after another, FAN_OUT_DELAY_MS apart.
+// the channels of one platform run one after another, FAN_OUT_DELAY_MS apart. The concurrency bounds
+// the pages loading and settling at once, the work that competes for the machine; a page script is
+// mostly its own pauses, so a channel gives its place back when its script starts.
 import fs from 'node:fs';
 import type { Channel } from '../../common/channel';
 import type { ChannelTarget, PublishRequest } from '../../common/publish';
@@ -13,7 +15,7 @@ import type { ChannelsStore } from '../store/channels-store';
 import { ViewManager, type ReadableFile } from '../views/view-manager';
 import { prepareArticle } from './article';
 import type { PublishBatches } from './batches';
-import { publishChannel, type ChannelEnd, type ChannelRun } from './channel-step';
+import { publishChannel, type ChannelEnd, type ChannelHooks, type ChannelRun } from './channel-step';
 import type { HistoryRecorder } from './history-recorder';
 import { publicationPaths, publicationTexts } from './payload';
 import { runInLanes } from './platform-lanes';
@@ -32,7 +34,7 @@ export interface FanOutDeps {
   refererHookPartitions: Set<string>;
   /** Each view's request, kept for retries until the view closes. */
   batches: PublishBatches;
-  /** Channels of a batch loading or running at once; read when the batch starts. */
+  /** Pages of a batch loading or settling at once; read when the batch starts. */
   concurrency: () => number;
   /** Where each channel's end is written down. */
   history?: HistoryRecorder;
@@ -121,7 +123,7 @@ export async function fanOutPublish(
     limit: deps.concurrency(),
     laneOf: (queued) => queued.channel.platform,
     pause: () => wait(FAN_OUT_DELAY_MS),
-    run: async ({ position, viewId, target, channel, profile }) => {
+    run: async ({ position, viewId, target, channel, profile }, giveBack) => {
       if (!isWindowAlive(window)) {
         if (!aborted) log.warn('[ipc-views] fan-out: mainWindow destroyed, aborting batch');
         aborted = true;
@@ -135,15 +137,21 @@ export async function fanOutPublish(
       const entry = deps.batches.get(viewId)!;
       entry.running = true;
       try {
-        const end = await runChannel(deps, viewManager, window, {
-          viewId,
-          channel,
-          profile,
-          request,
-          target,
-          article: prepared?.article,
-          publicationBytes: bytes,
-        });
+        const end = await runChannel(
+          deps,
+          viewManager,
+          window,
+          {
+            viewId,
+            channel,
+            profile,
+            request,
+            target,
+            article: prepared?.article,
+            publicationBytes: bytes,
+          },
+          { settled: giveBack },
+        );
         return end.loaded ? 'paced' : 'unpaced';
       } finally {
         entry.running = false;
@@ -232,8 +240,9 @@ async function runChannel(
   viewManager: ViewManager,
   window: ShellWindow,
   run: ChannelRun,
+  hooks?: ChannelHooks,
 ): Promise<ChannelEnd> {
-  const end = await publishChannel({ clock: deps.shell.clock, viewManager, window }, run);
+  const end = await publishChannel({ clock: deps.shell.clock, viewManager, window }, run, hooks);
   deps.history?.channelEnded(run, end.state);
   if (end.state.stage === 'error' && end.state.code === 'login_expired' && !run.channel.loginExpired) {
     try {

@@ -1,16 +1,17 @@
 // A batch's channels in lanes, one lane per platform: a lane runs its channels one after another,
-// and the lanes run side by side, at most `limit` channels at once. A free place goes to the
-// earliest waiting channel of the request, so channels start in request order.
+// and the lanes run side by side, at most `limit` of them holding a place at once. A free place
+// goes to the earliest waiting channel of the request, so channels start in request order.
 export type LaneStep = 'paced' | 'unpaced' | 'stop';
 
 export interface LaneOptions<T> {
   limit: number;
   laneOf(item: T): string;
   /**
-   * Runs one item while it holds a place. "paced": its lane pauses before its next item;
+   * Runs one item. It holds a place from its start until it calls `giveBack` (a later call does
+   * nothing) or ends, whichever comes first. "paced": its lane pauses before its next item;
    * "unpaced": the next follows at once; "stop": nothing more of the batch starts.
    */
-  run(item: T): Promise<LaneStep>;
+  run(item: T, giveBack: () => void): Promise<LaneStep>;
   /** The pause of a lane between two items; holds no place. */
   pause(): Promise<void>;
 }
@@ -26,13 +27,16 @@ export async function runInLanes<T>(items: readonly T[], options: LaneOptions<T>
   const runLane = async (indices: number[]) => {
     for (const [n, index] of indices.entries()) {
       if (!(await places.take(index))) return;
-      let step: LaneStep;
+      const giveBack = places.holder();
+      let step: LaneStep | undefined;
       try {
-        step = await options.run(items[index]);
+        step = await options.run(items[index], giveBack);
       } finally {
-        places.give();
+        // Closed first, so a stopping item's place goes to none of those waiting.
+        if (step === 'stop') places.close();
+        giveBack();
       }
-      if (step === 'stop') return places.close();
+      if (step === 'stop') return;
       if (step === 'paced' && n < indices.length - 1) await options.pause();
     }
   };
@@ -59,14 +63,24 @@ class Places {
     });
   }
 
-  give(): void {
-    const next = this.waiting.shift();
-    if (next) next.grant(true);
-    else this.free++;
+  /** Gives a place just taken back on its first call only. */
+  holder(): () => void {
+    let held = true;
+    return () => {
+      if (!held) return;
+      held = false;
+      this.give();
+    };
   }
 
   close(): void {
     this.closed = true;
     for (const { grant } of this.waiting.splice(0)) grant(false);
+  }
+
+  private give(): void {
+    const next = this.waiting.shift();
+    if (next) next.grant(true);
+    else this.free++;
   }
 }
