@@ -3,9 +3,9 @@ import { EditorContent, useEditor, useEditorState, type Editor, type JSONContent
 import StarterKit from '@tiptap/starter-kit';
 import Image from '@tiptap/extension-image';
 import { TableKit } from '@tiptap/extension-table';
-import { Placeholder } from '@tiptap/extensions';
 import { Markdown } from '@tiptap/markdown';
 import { EditorToolbar } from './EditorToolbar';
+import { EmptyPlaceholder } from './empty-placeholder';
 import { ChunkedLoad } from './chunked-load';
 import { lostContentInSteps, nextTask } from './import-check';
 import type { MarkdownEditorProps } from './editor-handle';
@@ -17,7 +17,7 @@ function createExtensions(placeholder: string) {
     StarterKit.configure({ link: { openOnClick: false } }),
     Image,
     TableKit.configure({ table: { resizable: false } }),
-    Placeholder.configure({ placeholder }),
+    EmptyPlaceholder.configure({ placeholder }),
     Markdown,
   ];
 }
