@@ -25,34 +25,66 @@ function article(): string {
   return sections.join('').slice(0, ARTICLE_CHARS).trimEnd();
 }
 
-/** Keydown to the end of the next frame's work, for each of `KEYS` keys typed one after another. */
-async function typeTimed(page: Page): Promise<number[]> {
+/**
+ * The pauses before each key: a person types 5 to 15 keys a second, at any moment of a frame. Keys
+ * sent one right after the previous one's paint would all land just after a frame and wait a
+ * whole frame each. The same pseudo-random pauses for every place and for the textarea.
+ */
+function typingGaps(): number[] {
+  let seed = 20_231;
+  return Array.from({ length: KEYS }, () => {
+    seed = (seed * 48_271) % 2_147_483_647;
+    return 60 + (seed % 140);
+  });
+}
+
+interface KeyTime {
+  /** Keydown to the end of the next frame's rendering. */
+  paint: number;
+  /** Of that, the page's own work: handling the key, and rendering the frame. */
+  work: number;
+}
+
+type TimedWindow = Window & { __keyTimes: KeyTime[]; __keyTimer?: true };
+
+/** Times each of `KEYS` keys typed into whatever has the focus. */
+async function typeTimed(page: Page): Promise<KeyTime[]> {
   await page.evaluate(() => {
-    const w = window as unknown as { __keyTimes: number[] };
+    const w = window as unknown as TimedWindow;
     w.__keyTimes = [];
+    if (w.__keyTimer) return;
+    w.__keyTimer = true;
+    let handled = 0;
+    // Last in line for the input event; the microtask runs after the editor's own.
+    window.addEventListener('input', () => queueMicrotask(() => (handled = performance.now())));
     document.addEventListener(
       'keydown',
       (event) => {
         const start = event.timeStamp;
+        handled = start;
         requestAnimationFrame(() => {
+          const frame = performance.now();
           // After the frame: a message runs once its rendering work is done.
           const channel = new MessageChannel();
-          channel.port1.onmessage = () => w.__keyTimes.push(performance.now() - start);
+          channel.port1.onmessage = () => {
+            const end = performance.now();
+            w.__keyTimes.push({ paint: end - start, work: handled - start + (end - frame) });
+          };
           channel.port2.postMessage(0);
         });
       },
       { capture: true },
     );
   });
+  const gaps = typingGaps();
   for (let i = 0; i < KEYS; i++) {
+    await page.waitForTimeout(gaps[i]!);
     await page.keyboard.press('x');
-    await page.waitForFunction(
-      (n) => (window as unknown as { __keyTimes: number[] }).__keyTimes.length >= n,
-      i + 1,
-      { polling: 'raf' },
-    );
+    await page.waitForFunction((n) => (window as unknown as TimedWindow).__keyTimes.length >= n, i + 1, {
+      polling: 'raf',
+    });
   }
-  return page.evaluate(() => (window as unknown as { __keyTimes: number[] }).__keyTimes);
+  return page.evaluate(() => (window as unknown as TimedWindow).__keyTimes);
 }
 
 function quantile(values: number[], q: number): number {
@@ -123,31 +155,41 @@ try {
     el.setSelectionRange(middle, middle);
   });
   const areaMiddle = await typeTimed(page);
+  // The floor: an empty textarea still waits for the display's next frame.
+  await area.evaluate((el: HTMLTextAreaElement) => (el.value = ''));
+  const areaEmpty = await typeTimed(page);
   await w.close();
 
-  const editorAll = [...editorEnd, ...editorMiddle];
-  const areaAll = [...areaEnd, ...areaMiddle];
+  const paints = (times: KeyTime[]) => times.map((t) => t.paint);
+  const editorAll = paints([...editorEnd, ...editorMiddle]);
+  const areaAll = paints([...areaEnd, ...areaMiddle]);
   const ratio = quantile(editorAll, 0.5) / quantile(areaAll, 0.5);
   const p90 = quantile(editorAll, 0.9);
   const longest = Math.max(0, ...longTasks);
   console.log(
     `article: ${text.length} characters, ${SECTIONS} headings, lists and code blocks; ${KEYS} keys at each place`,
   );
+  console.log(
+    "  keystroke to next paint, and of that the page's own work (the rest is waiting for the frame)",
+  );
   for (const [name, times] of [
     ['editor, end', editorEnd],
     ['editor, middle', editorMiddle],
     ['textarea, end', areaEnd],
     ['textarea, middle', areaMiddle],
+    ['textarea, empty', areaEmpty],
   ] as const) {
+    const paint = paints(times);
+    const work = times.map((t) => t.work);
     console.log(
-      `  ${name.padEnd(17)} median ${ms(quantile(times, 0.5))}  p90 ${ms(quantile(times, 0.9))}  max ${ms(Math.max(...times))}`,
+      `  ${name.padEnd(17)} median ${ms(quantile(paint, 0.5))}  p90 ${ms(quantile(paint, 0.9))}  max ${ms(Math.max(...paint))}   work median ${ms(quantile(work, 0.5))}  p90 ${ms(quantile(work, 0.9))}`,
     );
   }
   console.log(
     `  median ratio editor ÷ textarea ${ratio.toFixed(2).padStart(6)}     target <= ${TARGETS.medianRatio}  ${mark(ratio <= TARGETS.medianRatio)}`,
   );
   console.log(
-    `  editor p90                     ${ms(p90)}  target <= ${TARGETS.p90Ms} ms  ${mark(p90 <= TARGETS.p90Ms)}`,
+    `  editor p90 to next paint       ${ms(p90)}  target <= ${TARGETS.p90Ms} ms  ${mark(p90 <= TARGETS.p90Ms)}`,
   );
   console.log(
     `  import: ${importWall} ms to the last heading; long tasks ${longTasks.map((d) => d.toFixed(0)).join(', ') || 'none'} ms`,
