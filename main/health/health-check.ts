@@ -99,7 +99,8 @@ export class HealthCheck {
   }
 
   private async checkAll(run: Run, channels: Channel[]): Promise<void> {
-    // A channel's check holds its place to its end: all of it is pages loading and rendering.
+    // A channel's check holds its place to its end: nobody waits on a check as on a batch, and the
+    // limit then also bounds the hidden views open at once.
     await runInLanes(channels, {
       limit: this.deps.concurrency(),
       laneOf: (channel) => channel.platform,

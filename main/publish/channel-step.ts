@@ -56,8 +56,8 @@ export interface ChannelEnd {
 }
 
 export interface ChannelHooks {
-  /** The page has loaded and settled; from here on the channel is its script's pauses and work. */
-  settled?(): void;
+  /** The creator page has loaded; what follows is mostly waiting (the settling, the script's pauses). */
+  loaded?(): void;
 }
 
 export async function publishChannel(
@@ -98,6 +98,7 @@ export async function publishChannel(
   });
   if (loadFailure) return end(errorState(loadFailure), loadFailure, false);
   log.debug(`[ipc-views] ${viewId}: creator page ready after ${clock.now() - loadStart}ms`);
+  hooks.loaded?.();
 
   const watch = watchPage(page, profile.loginPages);
   const timers: Timer[] = [];
@@ -108,7 +109,6 @@ export async function publishChannel(
   };
   try {
     await Promise.race([after(STABILIZATION_MS), watch.ended]);
-    hooks.settled?.();
     viewManager.setStage(viewId, 'injecting');
     safeSend(window, 'views:progress', { viewId, stage: 'injecting' });
     const scriptStart = clock.now();

@@ -21,7 +21,7 @@ import { channel as storedChannel } from '../../dev/fixtures/channel';
 
 const lines = captureLog();
 const LOAD_MS = 500;
-// Longer than a page's load and settling, as the real scripts' pauses are.
+// Longer than a page's load, as the real scripts' pauses are.
 const SCRIPT_MS = 3000;
 
 let dir: string;
@@ -37,10 +37,10 @@ let behaviour: Record<
 >;
 let loadsAt: [string, number][];
 /**
- * Channel id, when its page started loading, when its script started (or its load failed) and
- * when its run ended (load failure or script end).
+ * Channel id, when its page started loading, when it loaded (or failed to) and when its run ended
+ * (load failure or script end).
  */
-let runs: { id: string; from: number; settled?: number; to?: number }[];
+let runs: { id: string; from: number; loaded?: number; to?: number }[];
 let concurrency: number;
 
 /** A stored partition name for a short test id. */
@@ -100,14 +100,16 @@ beforeEach(async () => {
       const run: (typeof runs)[number] = { id, from: shell.clock.now() };
       runs.push(run);
       if (behaviour[id] === 'load-fails') {
-        run.settled = run.to = shell.clock.now();
+        run.loaded = run.to = shell.clock.now();
         throw new Error('ERR_CONNECTION_REFUSED');
       }
-      shell.clock.setTimeout(() => wc.finishLoad(url), LOAD_MS);
+      shell.clock.setTimeout(() => {
+        run.loaded = shell.clock.now();
+        wc.finishLoad(url);
+      }, LOAD_MS);
     };
-    wc.scriptBehavior = () => {
-      runs.findLast((r) => r.id === id)!.settled = shell.clock.now();
-      return new Promise((resolve, reject) =>
+    wc.scriptBehavior = () =>
+      new Promise((resolve, reject) =>
         shell.clock.setTimeout(() => {
           runs.findLast((r) => r.id === id)!.to = shell.clock.now();
           const kind = behaviour[id];
@@ -128,7 +130,6 @@ beforeEach(async () => {
           else resolve({ ok: true });
         }, SCRIPT_MS),
       );
-    };
     return view;
   };
 });
@@ -156,8 +157,8 @@ async function run(request: PublishRequest) {
 
 const events = () => win.webContents.sent.map((e) => [e.channel, e.payload]);
 const PER_CHANNEL = LOAD_MS + STABILIZATION_MS + SCRIPT_MS;
-/** How long a channel holds its place: its page's load and settling. */
-const HELD = LOAD_MS + STABILIZATION_MS;
+/** How long a channel holds its place: its page's load. */
+const HELD = LOAD_MS;
 
 describe('fanOutPublish', () => {
   it('announces, loads, injects and reports the channels of one platform in order, with the wait between them only', async () => {
@@ -221,7 +222,7 @@ describe('fanOutPublish', () => {
       starts: { d1: 0, w1: 0, x1: H, r1: H, b1: 2 * H },
     },
     {
-      name: "a page whose script runs holds no place: the next platform's page loads meanwhile",
+      name: "a page that has loaded holds no place: the next platform's page loads while it settles",
       limit: 1,
       channels: ['d1', 'w1', 'x1'],
       starts: { d1: 0, w1: H, x1: 2 * H },
@@ -247,7 +248,7 @@ describe('fanOutPublish', () => {
       ends: { d1: 'error', w1: 'ready' },
     },
     {
-      name: 'scripts that fail or never end after their page settled give their place back once',
+      name: 'scripts that fail or never end after their page loaded give their place back once',
       limit: 1,
       channels: ['x1', 'w1', 'd1', 'r1'],
       behave: { x1: 'throws', w1: 'hangs', d1: 'reports-failure' },
@@ -275,9 +276,9 @@ describe('fanOutPublish', () => {
     const platformOf = Object.fromEntries(store.list().map((c) => [c.id, c.platform]));
     await run(req(ids.map((id) => [id, platformOf[id]])));
     expect(Object.fromEntries(runs.map((r) => [r.id, r.from]))).toEqual(starts);
-    // Never more pages loading or settling at once than the limit.
+    // Never more pages loading at once than the limit.
     for (const { from } of runs)
-      expect(runs.filter((r) => r.from <= from && from < r.settled!).length).toBeLessThanOrEqual(limit);
+      expect(runs.filter((r) => r.from <= from && from < r.loaded!).length).toBeLessThanOrEqual(limit);
     // Tabs in request order; the first channel's view is the one shown.
     const opened = events().filter(([n]) => n === 'views:opened');
     expect(opened.map(([, e]) => (e as { channelId: string }).channelId)).toEqual(ids);
@@ -305,7 +306,8 @@ describe('fanOutPublish', () => {
       ]),
     );
     const waiting = (events().filter(([n]) => n === 'views:opened')[1][1] as { viewId: string }).viewId;
-    await shell.clock.advance(LOAD_MS);
+    // While the first page loads: the others wait for its place.
+    await shell.clock.advance(LOAD_MS / 2);
     if (act === 'close') {
       vm.closeView(waiting);
       deps.batches.forget(waiting);

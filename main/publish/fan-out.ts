@@ -2,8 +2,8 @@
 // once as a queued tab; then its view opens in the channel's partition and publishChannel takes it
 // to its final state. Platforms run side by side (their waits protect each platform's own pages);
 // the channels of one platform run one after another, FAN_OUT_DELAY_MS apart. The concurrency bounds
-// the pages loading and settling at once, the work that competes for the machine; a page script is
-// mostly its own pauses, so a channel gives its place back when its script starts.
+// the pages loading at once, the work that competes for the machine; the settling wait and the page
+// script are mostly pauses, so a channel gives its place back once its page has loaded.
 import fs from 'node:fs';
 import type { Channel } from '../../common/channel';
 import type { ChannelTarget, PublishRequest } from '../../common/publish';
@@ -34,7 +34,7 @@ export interface FanOutDeps {
   refererHookPartitions: Set<string>;
   /** Each view's request, kept for retries until the view closes. */
   batches: PublishBatches;
-  /** Pages of a batch loading or settling at once; read when the batch starts. */
+  /** Pages of a batch loading at once; read when the batch starts. */
   concurrency: () => number;
   /** Where each channel's end is written down. */
   history?: HistoryRecorder;
@@ -150,7 +150,7 @@ export async function fanOutPublish(
             article: prepared?.article,
             publicationBytes: bytes,
           },
-          { settled: giveBack },
+          { loaded: giveBack },
         );
         return end.loaded ? 'paced' : 'unpaced';
       } finally {

@@ -1,5 +1,5 @@
 // How publishing is paced, from the settings document's "publish" entry: how many creator pages of
-// a batch may load and settle at once (their scripts then run without a place). Read at the start of each batch, so a change takes
+// a batch may load at once (each then settles and runs its script without a place). Read at the start of each batch, so a change takes
 // effect with the next one.
 import { log } from '../log';
 import type { SettingsBackend } from './settings-backend';
@@ -10,7 +10,7 @@ export const DEFAULT_CONCURRENCY = 4;
 export const MAX_CONCURRENCY = 9;
 
 export interface PublishSettings {
-  /** Pages of a batch loading or settling at once, 1 to 9. */
+  /** Pages of a batch loading at once, 1 to 9. */
   concurrency?: number;
 }
 
