@@ -27,6 +27,7 @@ import type {
 import { chromiumArgs, findChromium } from '../tooling/find-chromium';
 import { repoRoot } from '../tooling/repo-root';
 import { startAppWindowBrowser, type AppWindowBrowser } from './app-window';
+import { mergeDisabledFeatures, playwrightDisabledFeaturesArg } from './browser-features';
 import { shellClock } from './clock';
 import type { ChromiumShellOptions, FileChooserRequest, ShellCore } from './core';
 import { Emitter } from '../../main/shell/emitter';
@@ -395,12 +396,18 @@ export class ChromiumShell implements Shell, PageHost, WindowHost {
     if (options.devtoolsPort !== undefined) args.push(`--remote-debugging-port=${options.devtoolsPort}`);
     if (this.core.headless) args.push('--disable-gpu');
     args.push(...(options.extraArgs ?? []));
+    // Playwright's own --disable-features is replaced by one that holds its names and the shell's;
+    // where it cannot be read, its list stays as it is and the shell's are left out.
+    const playwrightFeatures = options.appWindow ? undefined : await playwrightDisabledFeaturesArg();
+    if (!options.appWindow && !playwrightFeatures)
+      this.core.warn("[chromium-shell] Playwright's --disable-features not found; the omnibox popups stay");
     const browser = options.appWindow
-      ? await this.launchAppWindow(args)
+      ? await this.launchAppWindow(mergeDisabledFeatures(args, undefined))
       : await chromium.launch({
           executablePath: this.executablePath,
           headless: this.core.headless,
-          args,
+          args: playwrightFeatures ? mergeDisabledFeatures(args, playwrightFeatures) : args,
+          ...(playwrightFeatures && { ignoreDefaultArgs: [playwrightFeatures] }),
           // The launcher decides what a signal means (a quit); Playwright must not kill the browser first.
           handleSIGINT: false,
           handleSIGTERM: false,

@@ -361,6 +361,32 @@ describe('windows and the app', () => {
     expect(shell.getAllWindows()).toEqual([]);
   });
 
+  it("opens views in windows without the omnibox's WebUI popups, keeping Playwright's disabled features", async () => {
+    const shell = await newShell();
+    for (const partition of ['a', 'b']) {
+      const wc = shell.createView({ partition, contextIsolation: true, sandbox: true }).webContents;
+      await wc.loadURL(url('/page'));
+    }
+    const browser = shell.browserInstance!;
+    const cdp = await browser.newBrowserCDPSession();
+    const { targetInfos } = (await cdp.send('Target.getTargets')) as {
+      targetInfos: { type: string; url: string }[];
+    };
+    // Without the switch each context's window kept two of them, each in a renderer of its own.
+    expect(targetInfos.filter((t) => t.url.startsWith('chrome://omnibox-popup'))).toEqual([]);
+    expect(targetInfos.filter((t) => t.type === 'page').length).toBeGreaterThanOrEqual(2);
+    const { processInfo } = (await cdp.send('SystemInfo.getProcessInfo')) as {
+      processInfo: { type: string; id: number }[];
+    };
+    const main = processInfo.find((p) => p.type === 'browser')!.id;
+    const commandLine = fs.readFileSync(`/proc/${main}/cmdline`, 'utf8').split('\0');
+    const switches = commandLine.filter((a) => a.startsWith('--disable-features='));
+    expect(switches).toHaveLength(1);
+    // One of Playwright's own, and the shell's.
+    expect(switches[0]).toMatch(/[=,]MediaRouter(,|$)/);
+    expect(switches[0]).toMatch(/[=,]WebUIOmniboxPopup(,|$)/);
+  });
+
   it('gives the browser user-agent without the headless marker, and the lang switch as the page language', async () => {
     const shell = await newShell();
     const ua = shell.app.getDefaultUserAgent();
