@@ -1,11 +1,13 @@
 // `npm run bench:media`: one batch of a sparse 2 GiB video to the five video channels on the
 // simulated platforms (in a process of their own), on the real clock. Per channel: the bytes the
 // platform received and whether their SHA-256 is the file's. For the batch: this process's peak
-// resident memory above its idle level, the browser's peak (its processes' proportional set sizes),
-// and the time the video takes to reach one platform through Tovi (from the process opening the file
-// for that view to the platform holding the last byte) against a direct streamed upload of the same
-// file to the same endpoint by curl (multipart from the file, read as it is sent), in the same run,
-// as many at once as the batch sends.
+// resident memory above its idle level; the browser's peak (its processes' proportional set sizes,
+// so pages they share count once) above its idle level (the workbench open, the channels
+// connected), beside the same batch with a 1 MiB video run first (what the five creator pages cost
+// of themselves); and the time the video takes to reach one platform through Tovi (from the process
+// opening the file for that view to the platform holding the last byte) against a direct streamed
+// upload of the same file to the same endpoint by curl (multipart from the file, read as it is
+// sent), in the same run, as many at once as the batch sends.
 import { execFile } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
@@ -15,8 +17,18 @@ import { pipeline } from 'node:stream/promises';
 import { promisify } from 'node:util';
 import type { PlatformId } from '../common/platforms';
 import type { PublishRequest } from '../common/publish';
+import type { SimRecord } from '../dev/sim/types';
 import { VIDEO_UPLOAD_PATHS } from '../dev/sim/upload';
-import { creatorUrl, memoryPeaks, mib, sampleMemory, startSimProcess } from './bench-support';
+import {
+  browserBreakdown,
+  creatorUrl,
+  memoryPeaks,
+  mib,
+  sampleMemory,
+  startSimProcess,
+  type KindSample,
+  type MemorySample,
+} from './bench-support';
 import { connectChannel } from './channels';
 import { launchApp, removeFolder } from './harness';
 
@@ -31,6 +43,7 @@ const PLATFORMS =
 const sizeArg = process.argv.indexOf('--size-mib');
 const SIZE = (sizeArg === -1 ? 2048 : Number(process.argv[sizeArg + 1])) * 1024 ** 2;
 const NAME = 'bench-video.mp4';
+const SMALL_NAME = 'bench-small.mp4';
 const TARGETS = { process: 100 * 1024 ** 2, browser: 300 * 1024 ** 2, ratio: 2.0 };
 
 const sim = await startSimProcess();
@@ -50,62 +63,99 @@ try {
   await pipeline(fs.createReadStream(video), hash);
   const sha256 = hash.digest('hex');
 
-  const channels = [];
+  const channels: Awaited<ReturnType<typeof connectChannel>>[] = [];
   for (const p of PLATFORMS) channels.push(await connectChannel(t, p, `bench-${p}`));
-  const viewOf = new Map<string, PlatformId>();
+  type Bench = {
+    __ends: number;
+    __views: [string, PlatformId][];
+    __stages: [string, string, string?][];
+    __closed: number;
+  };
   await t.workbench.evaluate(() => {
-    const w = window as unknown as {
-      __ends: number;
-      __views: [string, string][];
-      __stages: [string, string, string?][];
-    };
+    const w = window as unknown as Bench;
     w.__ends = 0;
     w.__views = [];
     w.__stages = [];
+    w.__closed = 0;
     window.tovi!.views.onOpened((e) => w.__views.push([e.viewId, e.platform]));
+    window.tovi!.views.onClosed(() => w.__closed++);
     window.tovi!.views.onProgress((e) => {
       if (e.stage !== 'ready' && e.stage !== 'error') return;
       w.__ends++;
       w.__stages.push([e.viewId, e.stage, e.message]);
     });
   });
-  // Idle: channels connected, nothing publishing.
+  const batches = { ends: 0, views: 0 };
+  /** One batch of `file` to every channel: its peaks, once every platform holds its upload. */
+  const batch = async (file: string, name: string) => {
+    const started = Date.now();
+    const peaks = memoryPeaks();
+    const request: PublishRequest = {
+      channels: channels.map((c) => ({ channelId: c.id, platform: c.platform })),
+      type: 'shortVideo',
+      payload: {
+        title: '基准视频',
+        content: '',
+        description: '基准',
+        tags: [],
+        files: [{ name, type: 'video/mp4', path: file }],
+      },
+    };
+    await t.workbench.evaluate((r) => window.tovi!.views.openPublish(r), request);
+    batches.ends += channels.length;
+    await t.workbench.waitForFunction((n) => (window as unknown as Bench).__ends >= n, batches.ends, {
+      timeout: 10 * 60_000,
+      polling: 200,
+    });
+    const views = (await t.workbench.evaluate(() => (window as unknown as Bench).__views)).slice(
+      batches.views,
+    );
+    batches.views += views.length;
+    const stages = await t.workbench.evaluate(() =>
+      Object.fromEntries(
+        (window as unknown as Bench).__stages.map(([id, stage, message]) => [
+          id,
+          message ? `${stage}: ${message}` : stage,
+        ]),
+      ),
+    );
+    // The uploads run on after the scripts: wait for them, but not without end.
+    const until = Date.now() + 5 * 60_000;
+    let received: SimRecord[];
+    for (;;) {
+      // Some pages rename the file (Bilibili names it after the post): told apart by time.
+      received = (await sim.records({ kind: 'upload-received' })).filter((r) => r.time >= started);
+      if (received.length >= channels.length || Date.now() > until) break;
+      await new Promise((r) => setTimeout(r, 200));
+    }
+    return { peak: peaks.stop(), views: new Map(views), stages, received };
+  };
+  const closeViews = async (views: Map<string, PlatformId>) => {
+    const closedBefore = await t.workbench.evaluate(() => (window as unknown as Bench).__closed);
+    for (const id of views.keys()) await t.workbench.evaluate((v) => window.tovi!.views.close(v), id);
+    await t.workbench.waitForFunction(
+      (n) => (window as unknown as Bench).__closed >= n,
+      closedBefore + views.size,
+      { timeout: 60_000, polling: 200 },
+    );
+  };
+
+  // Idle: the workbench open, the channels connected, nothing publishing.
   await new Promise((r) => setTimeout(r, 2000));
   const idle = sampleMemory();
-  const peaks = memoryPeaks();
-  const request: PublishRequest = {
-    channels: channels.map((c) => ({ channelId: c.id, platform: c.platform })),
-    type: 'shortVideo',
-    payload: {
-      title: '基准视频',
-      content: '',
-      description: '基准',
-      tags: [],
-      files: [{ name: NAME, type: 'video/mp4', path: video }],
-    },
-  };
-  await t.workbench.evaluate((r) => window.tovi!.views.openPublish(r), request);
-  await t.workbench.waitForFunction(
-    (n) => (window as unknown as { __ends: number }).__ends >= n,
-    channels.length,
-    { timeout: 10 * 60_000, polling: 200 },
-  );
-  const stages = await t.workbench.evaluate(() =>
-    Object.fromEntries(
-      (window as unknown as { __stages: [string, string, string?][] }).__stages.map(
-        ([id, stage, message]) => [id, message ? `${stage}: ${message}` : stage],
-      ),
-    ),
-  );
-  // The uploads run on after the scripts: wait for them, but not without end.
-  const received = await sim
-    .waitFor({ kind: 'upload-received' }, channels.length, 5 * 60_000)
-    .catch(() => sim.records({ kind: 'upload-received' }));
-  const peak = peaks.stop();
-  for (const [id, platform] of await t.workbench.evaluate(
-    () => (window as unknown as { __views: [string, PlatformId][] }).__views,
-  ))
-    viewOf.set(id, platform);
+  const idleKinds = browserBreakdown();
+  // The pages' own cost: the same batch with a video of 1 MiB, whose upload is over at once. Its
+  // views are closed again before the real batch.
+  const small = path.join(media, SMALL_NAME);
+  fs.writeFileSync(small, Buffer.alloc(1024 ** 2));
+  const control = await batch(small, SMALL_NAME);
+  await new Promise((r) => setTimeout(r, 2000));
+  const pagesOpen = sampleMemory();
+  await closeViews(control.views);
+  await new Promise((r) => setTimeout(r, 2000));
+  const idleAgain = sampleMemory();
+
+  const { peak, views: viewOf, stages, received } = await batch(video, NAME);
 
   console.log(`video: ${mib(SIZE)} (sparse), sha256 ${sha256}`);
   console.log('channel        bytes received   hash      view');
@@ -164,17 +214,40 @@ try {
   const directTogetherMs = together[Math.floor(together.length / 2)]!;
   const ratio = throughTovi / directTogetherMs;
   const after = sampleMemory();
+  const afterKinds = browserBreakdown();
 
   const over = { process: peak.process - idle.process, browser: peak.browser - idle.browser };
+  const above = (m: MemorySample) => mib(m.browser - idle.browser);
   console.log(
     `process peak above idle: ${mib(over.process)} (idle ${mib(idle.process)}, target ≤ ${mib(TARGETS.process)})`,
   );
   console.log(
-    `browser peak above idle: ${mib(over.browser)} (idle ${mib(idle.browser)}, target ≤ ${mib(TARGETS.browser)}); with the ${PLATFORMS.length} creator pages still open after the uploads: ${mib(after.browser - idle.browser)} above idle`,
+    `browser idle (the workbench open, channels connected, before any batch): ${mib(idle.browser)}`,
+  );
+  console.log(
+    `browser, the same batch with a 1 MiB video (the creator pages' own cost): peak ${above(control.peak)} above idle; ${above(pagesOpen)} with the pages loaded and settled; ${above(idleAgain)} once they were closed`,
+  );
+  console.log(
+    `browser peak above idle: ${mib(over.browser)} (target ≤ ${mib(TARGETS.browser)}); ${mib(peak.browser - control.peak.browser)} above the 1 MiB batch's peak; with the ${PLATFORMS.length} creator pages still open after the uploads: ${above(after)}`,
   );
   console.log(
     `${first}: through Tovi ${throughTovi} ms (of which file to page, ${how}, ${deliveryMs} ms); direct curl upload ${directMs} ms alone, ${directTogetherMs} ms with ${PLATFORMS.length} at once (median); ratio ${ratio.toFixed(2)} (target ≤ ${TARGETS.ratio}; ${(throughTovi / directMs).toFixed(2)} against the lone upload)`,
   );
+  const kinds = (label: string, rows: KindSample[]) =>
+    console.log(
+      `${label}: ${rows.map((r) => `${r.kind}×${r.count} ${mib(r.pss)} (anon ${mib(r.anon)}, shmem ${mib(r.shmem)})`).join('; ')}`,
+    );
+  kinds('browser at idle', idleKinds);
+  kinds("browser at the 1 MiB batch's peak", control.peak.browserAtPeak);
+  kinds('browser at its peak', peak.browserAtPeak);
+  kinds('browser after the uploads', afterKinds);
+  for (const [at, m, rows] of [...control.peak.timeline, ...peak.timeline])
+    lines.push({
+      at,
+      level: 'memory',
+      text: `process ${mib(m.process)} browser ${mib(m.browser)}: ${rows.map((r) => `${r.kind}×${r.count} ${mib(r.pss)}`).join('; ')}`,
+    });
+  lines.sort((a, b) => a.at - b.at);
   const intact = PLATFORMS.every((p) =>
     received.some((r) => r.platform === p && r.data.size === SIZE && r.data.sha256 === sha256),
   );

@@ -135,13 +135,21 @@ export function sampleMemory(): MemorySample {
   };
 }
 
-/** Samples every `everyMs` until stopped; gives the peaks. */
-export function memoryPeaks(everyMs = 1000): { stop(): MemorySample } {
+/** Samples every `everyMs` until stopped; gives the peaks, and the browser's make-up at its peak. */
+export function memoryPeaks(everyMs = 1000): {
+  stop(): MemorySample & { browserAtPeak: KindSample[]; timeline: [number, MemorySample, KindSample[]][] };
+} {
   const peak: MemorySample = { process: 0, browser: 0 };
+  let browserAtPeak: KindSample[] = [];
+  const timeline: [number, MemorySample, KindSample[]][] = [];
   const take = () => {
     const now = sampleMemory();
+    timeline.push([Date.now(), now, browserBreakdown()]);
     peak.process = Math.max(peak.process, now.process);
-    peak.browser = Math.max(peak.browser, now.browser);
+    if (now.browser > peak.browser) {
+      peak.browser = now.browser;
+      browserAtPeak = browserBreakdown();
+    }
   };
   take();
   const timer = setInterval(take, everyMs);
@@ -149,9 +157,51 @@ export function memoryPeaks(everyMs = 1000): { stop(): MemorySample } {
     stop() {
       clearInterval(timer);
       take();
-      return peak;
+      return { ...peak, browserAtPeak, timeline };
     },
   };
+}
+
+function cmdlineOf(pid: number): string[] {
+  try {
+    // Chromium rewrites its title: the arguments may be blank-separated in one string.
+    return fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').split(/[\0 ]/);
+  } catch {
+    return [];
+  }
+}
+
+/** What a Chromium process is: its --type (and utility sub-type), "browser" for the main one. */
+function kindOf(pid: number): string {
+  const args = cmdlineOf(pid);
+  const type = args.find((a) => a.startsWith('--type='))?.slice(7);
+  if (!type) return 'browser';
+  const sub = args.find((a) => a.startsWith('--utility-sub-type='))?.slice(19);
+  return sub ? `${type} ${sub.split('.').slice(-2).join('.')}` : type;
+}
+
+export interface KindSample {
+  kind: string;
+  count: number;
+  pss: number;
+  anon: number;
+  shmem: number;
+}
+
+/** The browser's proportional set sizes by kind of process, largest first. */
+export function browserBreakdown(): KindSample[] {
+  const out = new Map<string, KindSample>();
+  for (const pid of browserProcesses()) {
+    const kind = kindOf(pid);
+    const row = out.get(kind) ?? { kind, count: 0, pss: 0, anon: 0, shmem: 0 };
+    const file = `/proc/${pid}/smaps_rollup`;
+    row.count++;
+    row.pss += kbOf(file, 'Pss');
+    row.anon += kbOf(file, 'Pss_Anon');
+    row.shmem += kbOf(file, 'Pss_Shmem');
+    out.set(kind, row);
+  }
+  return [...out.values()].sort((a, b) => b.pss - a.pss);
 }
 
 export const mib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MiB`;
