@@ -4,13 +4,7 @@
 // again; like Chromium's own store it keeps no session cookies across a restart.
 import fs from 'node:fs';
 import path from 'node:path';
-import {
-  request as playwrightRequest,
-  type APIRequestContext,
-  type BrowserContext,
-  type Page,
-  type Request,
-} from 'playwright-core';
+import type { APIRequestContext, BrowserContext, Page, Request } from 'playwright-core';
 import type {
   BeforeSendHeadersDetails,
   CookieChange,
@@ -25,6 +19,7 @@ import type {
 import { pageTimeScaleScript } from './clock';
 import type { ShellCore } from './core';
 import { compileMatchPatterns, type UrlMatcher } from './match-patterns';
+import { request as playwrightRequest } from './playwright';
 
 export const STORAGE_FILE = 'chromium-storage.json';
 const LOCAL_BYPASS = '127.0.0.1,localhost,[::1]';
@@ -410,12 +405,13 @@ export class ChromiumSession implements ShellSession {
     const browser = await this.core.browser();
     // The app window lives in the browser's own context: the workbench's session is that one.
     const own = this.partition === '' ? this.core.appContext() : undefined;
+    const saved = own ? undefined : this.readSaved();
     const ctx =
       own ??
       (await browser.newContext({
         userAgent: this.userAgent || undefined,
         locale: this.core.locale(),
-        storageState: this.readSaved(),
+        storageState: saved,
         viewport: this.core.headless ? { width: 1100, height: 740 } : null,
         ...this.networkOptions(),
       }));
@@ -424,7 +420,8 @@ export class ChromiumSession implements ShellSession {
     if (speed !== 1) await ctx.addInitScript(pageTimeScaleScript(speed));
     ctx.on('response', () => this.scheduleCookieCheck());
     ctx.on('close', () => this.stopPolling());
-    this.snapshot = await this.readCookies(ctx).catch(() => new Map());
+    // A context made without saved state has no cookies yet: nothing to ask the browser.
+    this.snapshot = own || saved ? await this.readCookies(ctx).catch(() => new Map()) : new Map();
     return ctx;
   }
 
