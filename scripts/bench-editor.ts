@@ -45,7 +45,7 @@ interface KeyTime {
   work: number;
 }
 
-type TimedWindow = Window & { __keyTimes: KeyTime[]; __keyTimer?: true };
+type TimedWindow = Window & { __keyTimes: KeyTime[]; __keyTimer?: true; __onKeyTime?: () => void };
 
 /** Times each of `KEYS` keys typed into whatever has the focus. */
 async function typeTimed(page: Page): Promise<KeyTime[]> {
@@ -69,6 +69,7 @@ async function typeTimed(page: Page): Promise<KeyTime[]> {
           channel.port1.onmessage = () => {
             const end = performance.now();
             w.__keyTimes.push({ paint: end - start, work: handled - start + (end - frame) });
+            w.__onKeyTime?.();
           };
           channel.port2.postMessage(0);
         });
@@ -80,9 +81,21 @@ async function typeTimed(page: Page): Promise<KeyTime[]> {
   for (let i = 0; i < KEYS; i++) {
     await page.waitForTimeout(gaps[i]!);
     await page.keyboard.press('x');
-    await page.waitForFunction((n) => (window as unknown as TimedWindow).__keyTimes.length >= n, i + 1, {
-      polling: 'raf',
-    });
+    // Told, not polled: polling on every frame would keep the page rendering while it waits.
+    await page.evaluate(
+      (n) =>
+        new Promise<void>((resolve) => {
+          const w = window as unknown as TimedWindow;
+          const check = () => {
+            if (w.__keyTimes.length < n) return;
+            w.__onKeyTime = undefined;
+            resolve();
+          };
+          w.__onKeyTime = check;
+          check();
+        }),
+      i + 1,
+    );
   }
   return page.evaluate(() => (window as unknown as TimedWindow).__keyTimes);
 }
