@@ -1,15 +1,14 @@
 // Starts the application's real process code on the Chromium shell, with a given user-data folder
 // and host table. Used by the end-to-end tests (in-process), by `npm run demo` (with the simulated
-// platforms) and by `npm start` where Electron's runtime is missing. Built into out/dev/launcher.mjs
-// by dev/tooling/build-chromium.ts, so plain Node can run it:
+// platforms) and by `npm start` where Electron's runtime is missing. Built (from dev/launcher-cli.ts,
+// which starts the browser first) into out/dev/launcher.mjs by dev/tooling/build-chromium.ts, so
+// plain Node can run it:
 //
 //   node out/dev/launcher.mjs --user-data <dir> [--sim] [--headless] [--packaged] [--devtools-port <n>]
 //     [--file-chooser <file>]   (file choosers take the paths written into <file>, one per line)
 //     [--app-window]            (the main window as an app window: no tab strip, no address bar)
 import fs from 'node:fs';
-import net from 'node:net';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { BUILT_IN_HOSTS, type CheckedHostTable } from '../common/host-table';
 import { startApp, type App, type Pipelines } from '../main/app';
 import { setLogSink, type LogLevel, type LogSink } from '../main/log';
@@ -17,6 +16,8 @@ import { createNodeLogSink } from '../main/log-node';
 import { createPipelines } from '../main/pipelines';
 import { openSettingsDocument } from '../main/store/settings-document';
 import { repoRoot } from './tooling/repo-root';
+import type { BrowserProcess } from './chromium-shell/browser-process';
+import { freePort, type CliArgs } from './launcher-args';
 import {
   createChromiumShell,
   type ChromiumShell,
@@ -55,13 +56,7 @@ export interface Launched {
   quit(): Promise<void>;
 }
 
-export async function freePort(): Promise<number> {
-  const server = net.createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
-  const { port } = server.address() as net.AddressInfo;
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  return port;
-}
+export { freePort };
 
 function teeSink(base: LogSink, onLog: LaunchOptions['onLog']): LogSink {
   if (!onLog) return base;
@@ -120,41 +115,22 @@ export async function launch(options: LaunchOptions): Promise<Launched> {
 
 const QUIT_DEADLINE_MS = 15_000;
 
-interface CliArgs {
-  userDataDir: string;
-  sim: boolean;
-  headless?: boolean;
-  packaged: boolean;
-  devtoolsPort?: number;
-  fileChooser?: string;
-  appWindow?: boolean;
-}
-
-function parseArgs(argv: string[]): CliArgs {
-  const args: CliArgs = { userDataDir: '', sim: false, packaged: false };
-  for (let i = 0; i < argv.length; i++) {
-    const arg = argv[i]!;
-    const value = () => {
-      const next = argv[++i];
-      if (next === undefined) throw new Error(`${arg} needs a value`);
-      return next;
-    };
-    if (arg === '--user-data') args.userDataDir = path.resolve(value());
-    else if (arg === '--sim') args.sim = true;
-    else if (arg === '--headless') args.headless = true;
-    else if (arg === '--headful') args.headless = false;
-    else if (arg === '--packaged') args.packaged = true;
-    else if (arg === '--devtools-port') args.devtoolsPort = Number(value());
-    else if (arg === '--file-chooser') args.fileChooser = path.resolve(value());
-    else if (arg === '--app-window') args.appWindow = true;
-    else throw new Error(`unknown argument ${arg}`);
-  }
-  if (!args.userDataDir) throw new Error('--user-data <folder> is required');
-  return args;
-}
-
-async function main(argv: string[]): Promise<number> {
-  const args = parseArgs(argv);
+/** The launcher's run; `startedBrowser` is the browser dev/launcher-cli.ts started ahead. */
+export async function main(args: CliArgs, startedBrowser?: BrowserProcess): Promise<number> {
+  // The first signal quits cleanly (partitions saved); the app must be gone soon after, whatever
+  // else arrives meanwhile (the browser's shutdown can echo a signal back to us). One before the
+  // app is up just ends the run (the exit takes a browser started ahead along).
+  const run: { launched?: Launched } = {};
+  let quitting = false;
+  const onSignal = () => {
+    if (quitting) return;
+    quitting = true;
+    setTimeout(() => process.exit(130), QUIT_DEADLINE_MS).unref();
+    if (run.launched) run.launched.shell.app.quit();
+    else process.exit(130);
+  };
+  process.on('SIGINT', onSignal);
+  process.on('SIGTERM', onSignal);
   let sim:
     | { hosts: CheckedHostTable; network(): SimulatedNetwork; close(): Promise<void>; controlOrigin: string }
     | undefined;
@@ -175,12 +151,14 @@ async function main(argv: string[]): Promise<number> {
     shell: {
       ...(args.fileChooser && { pickFiles: answerFromFile(args.fileChooser) }),
       ...(args.appWindow && { appWindow: true }),
+      ...(startedBrowser && { startedBrowser }),
     },
   });
-  const { devtoolsPort } = launched;
+  run.launched = launched;
+  const { devtoolsPort, app } = launched;
   if (devtoolsPort !== undefined) {
     // Once the browser listens on it (a second copy never gets there).
-    launched.app.ready.then(
+    app.ready.then(
       () =>
         console.log(
           `[launcher] DevTools port ${devtoolsPort} (http://127.0.0.1:${devtoolsPort}/json/version)`,
@@ -188,31 +166,9 @@ async function main(argv: string[]): Promise<number> {
       () => {},
     );
   }
-  // The first signal quits cleanly (partitions saved); the app must be gone soon after, whatever
-  // else arrives meanwhile (the browser's shutdown can echo a signal back to us).
-  let quitting = false;
-  const onSignal = () => {
-    if (quitting) return;
-    quitting = true;
-    setTimeout(() => process.exit(130), QUIT_DEADLINE_MS).unref();
-    launched.shell.app.quit();
-  };
-  process.on('SIGINT', onSignal);
-  process.on('SIGTERM', onSignal);
   let failed = false;
   launched.app.ready.catch(() => (failed = true));
   await launched.exited;
   await sim?.close();
   return failed ? 1 : 0;
-}
-
-const invokedDirectly = process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url);
-if (invokedDirectly) {
-  main(process.argv.slice(2)).then(
-    (code) => process.exit(code),
-    (error) => {
-      console.error(`[launcher] ${error instanceof Error ? error.message : String(error)}`);
-      process.exit(1);
-    },
-  );
 }

@@ -26,6 +26,7 @@ import { installPermissionPolicy } from './security/permissions';
 import { limitWorkbenchPopups } from './security/pop-ups';
 import { contentSecurityPolicy, installContentSecurityPolicy } from './startup/csp';
 import { carryOverChromiumLogins } from './startup/chromium-logins';
+import { ENGINE_SWITCHES } from './startup/engine-switches';
 import { cleanOrphanedPartitions } from './startup/partitions';
 import { serveWorkbench, WORKBENCH_URL } from './startup/workbench-scheme';
 import { applySpellCheckerLanguages, SPELL_CHECKER_LANGUAGES } from './startup/spell-checker';
@@ -152,7 +153,7 @@ export function startApp(options: AppOptions): App {
     development,
     packs,
   };
-  app.appendSwitch('lang', 'zh-CN');
+  for (const [name, value] of ENGINE_SWITCHES) app.appendSwitch(name, value);
 
   let mainWindow: ShellWindow | undefined;
   let viewManager: ViewManager | undefined;

@@ -117,7 +117,8 @@ async function connect(port: number, child: ChildProcess): Promise<Browser> {
   for (;;) {
     if (child.exitCode !== null) throw new Error(`Chromium ended at start (exit code ${child.exitCode})`);
     try {
-      return await chromium.connectOverCDP(`http://127.0.0.1:${port}`, { timeout: 5_000 });
+      // Local, as after a launch: file choosers get paths, not the files' bytes over the socket.
+      return await chromium.connectOverCDP(`http://127.0.0.1:${port}`, { timeout: 5_000, isLocal: true });
     } catch (error) {
       if (Date.now() > deadline) throw error;
       await new Promise((resolve) => setTimeout(resolve, 100));

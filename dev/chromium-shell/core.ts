@@ -1,5 +1,6 @@
 // What the parts of the Chromium shell share: options, the browser, the local file origin.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserProcess } from './browser-process';
 import type { FileServer } from './file-server';
 import type { PublicationFileServer } from './publication-files';
 
@@ -55,6 +56,11 @@ export interface ChromiumShellOptions {
   releaseFeed?: string;
   /** The shell's own diagnostics; default console.warn. */
   warn?: (...args: unknown[]) => void;
+  /**
+   * A browser started ahead (the launcher starts one before it loads the app): taken when its
+   * command line is the one the app's switches make, closed otherwise.
+   */
+  startedBrowser?: BrowserProcess;
 }
 
 export interface ShellCore {

@@ -25,10 +25,11 @@ import type {
   WindowOpenDecision,
   WindowOptions,
 } from '../../main/shell/types';
-import { chromiumArgs, findChromium } from '../tooling/find-chromium';
+import { findChromium } from '../tooling/find-chromium';
 import { repoRoot } from '../tooling/repo-root';
 import { startAppWindowBrowser, type AppWindowBrowser } from './app-window';
-import { mergeDisabledFeatures, playwrightDisabledFeaturesArg } from './browser-features';
+import { mergeDisabledFeatures } from './browser-features';
+import { browserArgs, BrowserProcess, headlessByDefault, launchCommandLine } from './browser-process';
 import { shellClock } from './clock';
 import type { ChromiumShellOptions, FileChooserRequest, ShellCore } from './core';
 import { Emitter } from '../../main/shell/emitter';
@@ -38,7 +39,7 @@ import { PublicationFileServer } from './publication-files';
 import { encodeReply } from './page-port';
 import { ChromiumSession } from './session';
 import { pickWithDesktopDialog } from './file-dialog';
-import { chromeUserAgent, readBrowserMajorVersion } from './user-agent';
+import { chromeUserAgent, majorVersionOf, readBrowserMajorVersion } from './user-agent';
 import { ChromiumWebContents, type BindingMessage, type PageHost, type SenderFrame } from './web-contents';
 import { ChromiumView, ChromiumWindow, type WindowHost } from './window';
 
@@ -170,6 +171,7 @@ export class ChromiumShell implements Shell, PageHost, WindowHost {
   private readonly executablePath: string;
   private browserPromise: Promise<Browser> | undefined;
   private launched: Browser | undefined;
+  private browserProcess: BrowserProcess | undefined;
   private appWindow: AppWindowBrowser | undefined;
   private appPage: Page | undefined;
   private readyPromise: Promise<void> | undefined;
@@ -185,12 +187,12 @@ export class ChromiumShell implements Shell, PageHost, WindowHost {
     readonly fileServer: FileServer,
     executablePath: string,
     private readonly publicationFileServer: PublicationFileServer,
+    /** The browser's version, when a browser started ahead told it. */
+    private readonly browserVersion?: string,
   ) {
     this.executablePath = executablePath;
     this.clock = shellClock(options.timeScale ?? 1);
-    const headless =
-      options.headless ??
-      (process.platform === 'linux' && !process.env.DISPLAY && !process.env.WAYLAND_DISPLAY);
+    const headless = options.headless ?? headlessByDefault();
     const warn = options.warn ?? ((...args: unknown[]) => console.warn(...args));
     this.core = {
       options: { cookiePollMs: 250, ...options },
@@ -387,33 +389,16 @@ export class ChromiumShell implements Shell, PageHost, WindowHost {
 
   private async launch(): Promise<Browser> {
     const { options } = this.core;
-    const args = [...chromiumArgs()];
-    for (const [name, value] of this.switches)
-      args.push(value === undefined ? `--${name}` : `--${name}=${value}`);
-    if (options.simulated) {
-      args.push(`--host-resolver-rules=${options.simulated.hostResolverRules}`);
-      args.push(`--ignore-certificate-errors-spki-list=${options.simulated.spkiHash}`);
-    }
-    if (options.devtoolsPort !== undefined) args.push(`--remote-debugging-port=${options.devtoolsPort}`);
-    if (this.core.headless) args.push('--disable-gpu');
-    args.push(...(options.extraArgs ?? []));
-    // Playwright's own --disable-features is replaced by one that holds its names and the shell's;
-    // where it cannot be read, its list stays as it is and the shell's are left out.
-    const playwrightFeatures = options.appWindow ? undefined : await playwrightDisabledFeaturesArg();
-    if (!options.appWindow && !playwrightFeatures)
-      this.core.warn("[chromium-shell] Playwright's --disable-features not found; the omnibox popups stay");
+    const args = browserArgs({
+      switches: this.switches,
+      simulated: options.simulated,
+      devtoolsPort: options.devtoolsPort,
+      headless: this.core.headless,
+      extraArgs: options.extraArgs,
+    });
     const browser = options.appWindow
       ? await this.launchAppWindow(mergeDisabledFeatures(args, undefined))
-      : await chromium.launch({
-          executablePath: this.executablePath,
-          headless: this.core.headless,
-          args: playwrightFeatures ? mergeDisabledFeatures(args, playwrightFeatures) : args,
-          ...(playwrightFeatures && { ignoreDefaultArgs: [playwrightFeatures] }),
-          // The launcher decides what a signal means (a quit); Playwright must not kill the browser first.
-          handleSIGINT: false,
-          handleSIGTERM: false,
-          handleSIGHUP: false,
-        });
+      : await this.startBrowser(args);
     this.launched = browser;
     browser.on('disconnected', () => {
       if (this.quitting) return;
@@ -421,6 +406,28 @@ export class ChromiumShell implements Shell, PageHost, WindowHost {
       this.app.quit();
     });
     return browser;
+  }
+
+  /** The browser chromium.launch would start, started here (or taken over) and reached over its pipe. */
+  private async startBrowser(args: string[]): Promise<Browser> {
+    const commandLine = launchCommandLine({ headless: this.core.headless, args });
+    let started = this.core.options.startedBrowser;
+    if (started && !started.matches(this.executablePath, commandLine)) {
+      this.core.warn('[chromium-shell] the browser started ahead has another command line; starting another');
+      void started.close();
+      started = undefined;
+    }
+    const browserProcess = started ?? BrowserProcess.start(this.executablePath, commandLine);
+    this.browserProcess = browserProcess;
+    try {
+      return await chromium.connectOverCDP(browserProcess.transport);
+    } catch (error) {
+      await browserProcess.close();
+      const log = browserProcess.recentLog();
+      throw new Error(`Chromium did not start: ${(error as Error).message}${log ? `\n${log}` : ''}`, {
+        cause: error,
+      });
+    }
   }
 
   private async launchAppWindow(args: string[]): Promise<Browser> {
@@ -444,7 +451,10 @@ export class ChromiumShell implements Shell, PageHost, WindowHost {
       getName: () => appName,
       getVersion: () => options.appVersion ?? appVersionOfRepo(),
       getDefaultUserAgent: () => {
-        this.defaultUserAgent ??= chromeUserAgent(readBrowserMajorVersion(this.executablePath) ?? '0');
+        this.defaultUserAgent ??= chromeUserAgent(
+          (this.browserVersion && majorVersionOf(this.browserVersion)) ||
+            (readBrowserMajorVersion(this.executablePath) ?? '0'),
+        );
         return this.defaultUserAgent;
       },
       appendSwitch: (name, value) => {
@@ -487,6 +497,9 @@ export class ChromiumShell implements Shell, PageHost, WindowHost {
       // A browser reached over its port is only left by close(); the app window's is ended here.
       if (this.appWindow) await this.appWindow.close();
       else await browser?.close().catch(() => {});
+      await this.browserProcess?.close();
+      const started = this.core.options.startedBrowser;
+      if (started && started !== this.browserProcess) await started.close();
       await this.lock.release();
       await this.fileServer.close();
       await this.publicationFileServer.close();
@@ -510,5 +523,9 @@ export async function createChromiumShell(options: ChromiumShellOptions): Promis
     options.warn ?? ((...args: unknown[]) => console.warn(...args)),
   );
   await publicationFiles.start();
-  return new ChromiumShell(options, fileServer, executablePath, publicationFiles);
+  // The process asks for the browser's user-agent at load time: one started ahead tells its
+  // version over its pipe, sparing a `chromium --version` on the way.
+  const started = options.startedBrowser;
+  const version = started?.executablePath === executablePath ? await started.version() : undefined;
+  return new ChromiumShell(options, fileServer, executablePath, publicationFiles, version);
 }

@@ -24,7 +24,8 @@ export async function buildChromiumShell({
     ),
   );
   await build({
-    entryPoints: [path.join(ROOT, 'dev/launcher.ts')],
+    // The command line's entry starts the browser, then loads the launcher (a chunk of its own).
+    entryPoints: [{ in: path.join(ROOT, 'dev/launcher-cli.ts'), out: 'launcher' }],
     outdir: path.join(outDir, 'dev'),
     outExtension: { '.js': '.mjs' },
     // What only `--sim` needs (the simulated platforms, their certificate library) is a chunk of

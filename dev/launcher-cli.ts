@@ -1,0 +1,46 @@
+// `node out/dev/launcher.mjs ...` (the options: dev/launcher.ts). Node takes about half a second to
+// load playwright-core and the process code; the browser starts first, with the command line the
+// shell will ask for, and is up by then. The shell starts another when the app asks for a
+// different one (the simulated platforms' switches, an app window: those are not started ahead).
+import {
+  browserArgs,
+  BrowserProcess,
+  headlessByDefault,
+  launchCommandLine,
+} from './chromium-shell/browser-process';
+import { ENGINE_SWITCHES } from '../main/startup/engine-switches';
+import { findChromium } from './tooling/find-chromium';
+import { freePort, parseArgs, type CliArgs } from './launcher-args';
+
+function fail(error: unknown): never {
+  console.error(`[launcher] ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+}
+
+function startAhead(args: CliArgs): BrowserProcess | undefined {
+  const executablePath = findChromium();
+  if (!executablePath || args.sim || args.appWindow) return undefined;
+  const headless = args.headless ?? headlessByDefault();
+  const commandLine = launchCommandLine({
+    headless,
+    args: browserArgs({ switches: ENGINE_SWITCHES, devtoolsPort: args.devtoolsPort, headless }),
+  });
+  return BrowserProcess.start(executablePath, commandLine);
+}
+
+let args: CliArgs;
+try {
+  args = parseArgs(process.argv.slice(2));
+} catch (error) {
+  fail(error);
+}
+if (args.devtoolsPort === 0) args.devtoolsPort = await freePort();
+const started = startAhead(args);
+// Until the launcher's own handlers are there, a signal ends the run; the exit takes the browser along.
+const early = () => process.exit(130);
+process.on('SIGINT', early);
+process.on('SIGTERM', early);
+const { main } = await import('./launcher');
+process.off('SIGINT', early);
+process.off('SIGTERM', early);
+main(args, started).then((code) => process.exit(code), fail);
