@@ -2,6 +2,8 @@
 // load playwright-core and the process code; the browser starts first, with the command line the
 // shell will ask for, and is up by then. The shell starts another when the app asks for a
 // different one (the simulated platforms' switches, an app window: those are not started ahead).
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import {
   browserArgs,
   BrowserProcess,
@@ -10,6 +12,7 @@ import {
 } from './chromium-shell/browser-process';
 import { ENGINE_SWITCHES } from '../main/startup/engine-switches';
 import { findChromium } from './tooling/find-chromium';
+import { loadPlaywrightWithCodeCache } from './tooling/playwright-code-cache';
 import { freePort, parseArgs, type CliArgs } from './launcher-args';
 
 function fail(error: unknown): never {
@@ -40,6 +43,8 @@ const started = startAhead(args);
 const early = () => process.exit(130);
 process.on('SIGINT', early);
 process.on('SIGTERM', early);
+const here = fileURLToPath(import.meta.url);
+loadPlaywrightWithCodeCache(path.join(path.dirname(here), 'cache'), here);
 const { main } = await import('./launcher');
 process.off('SIGINT', early);
 process.off('SIGTERM', early);

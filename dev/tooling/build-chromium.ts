@@ -1,6 +1,7 @@
 // The Chromium shell's build: the two bootstrap scripts as classic scripts
 // (out/bootstrap/<name>.chromium.js, run through addInitScript) and the launcher as one ES module for
 // plain Node (out/dev/launcher.mjs and its chunks; npm packages stay external).
+import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { build } from 'esbuild';
 import { probeEsbuildPlugin } from './compile-probe';
@@ -25,7 +26,10 @@ export async function buildChromiumShell({
   );
   await build({
     // The command line's entry starts the browser, then loads the launcher (a chunk of its own).
-    entryPoints: [{ in: path.join(ROOT, 'dev/launcher-cli.ts'), out: 'launcher' }],
+    entryPoints: [
+      { in: path.join(ROOT, 'dev/launcher-cli.ts'), out: 'launcher' },
+      { in: path.join(ROOT, 'dev/tooling/code-cache-cli.ts'), out: 'code-cache' },
+    ],
     outdir: path.join(outDir, 'dev'),
     outExtension: { '.js': '.mjs' },
     // What only `--sim` needs (the simulated platforms, their certificate library) is a chunk of
@@ -41,5 +45,17 @@ export async function buildChromiumShell({
     sourcemap: 'linked',
     logLevel: quiet ? 'error' : 'warning',
   });
-  if (!quiet) console.log('chromium shell: out/bootstrap/*.chromium.js, out/dev/launcher.mjs');
+  const cache = spawnSync(
+    process.execPath,
+    [
+      path.join(outDir, 'dev', 'code-cache.mjs'),
+      'write',
+      path.join(outDir, 'dev', 'cache'),
+      path.join(ROOT, 'package.json'),
+    ],
+    { stdio: ['ignore', 'inherit', 'inherit'] },
+  );
+  // Without it the launcher compiles playwright-core from source, as Node always does.
+  if (cache.status !== 0) console.warn('chromium shell: no code cache of playwright-core (see above)');
+  if (!quiet) console.log('chromium shell: out/bootstrap/*.chromium.js, out/dev/launcher.mjs, out/dev/cache');
 }
