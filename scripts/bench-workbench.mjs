@@ -19,6 +19,8 @@ const OUT = path.join(ROOT, 'out', 'renderer');
 const LOADS = 10;
 const TARGETS = { firstPaintMs: 250, initialJsGzipKb: 250, shellStartRatio: 1.4 };
 const STARTS = 5;
+// How long after the launcher says it is ready the shell's page is read (its start takes < 1 s).
+const READ_AFTER_MS = 2500;
 // The workbench marks the moment its connect entries can be used.
 const INTERACTIVE_MARK = 'tovi:sidebar-interactive';
 const TYPES = {
@@ -221,6 +223,10 @@ async function shellStart() {
       });
       child.on('exit', () => reject(new Error(`the launcher ended before it listened:\n${out}`)));
     });
+    // The mark stays in the page's timeline: it is read once the start is over, so that the
+    // bench's own DevTools client (which holds every new page until it has attached to it) is not
+    // part of the start it measures, as the bare side has no second client either.
+    await new Promise((r) => setTimeout(r, READ_AFTER_MS));
     const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
     try {
       for (;;) {

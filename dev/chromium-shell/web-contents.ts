@@ -599,38 +599,50 @@ export class ChromiumWebContents implements ShellWebContents {
     const cdp = await ctx.newCDPSession(page);
     this.cdp = cdp;
     this.follow(cdp);
-    await cdp.send('Page.enable');
-    const tree = await cdp.send('Page.getFrameTree');
-    this.mainFrameId = tree.frameTree.frame.id;
-    this.mainLoaderId = tree.frameTree.frame.loaderId;
-    this.frameUrls.set(tree.frameTree.frame.id, this.local(tree.frameTree.frame.url));
-    if (existing) this.url = this.local(tree.frameTree.frame.url);
-    this.fetchPatterns.responses = !!this.session.responseHook();
-    this.fetchPatterns.files = !!this.session.publicationFileHandler();
-    await this.updateFetch();
     cdp.on('Page.windowOpen', ({ url }) => this.pendingOpens.push(this.decideWindowOpen(this.local(url))));
     page.on('popup', (popup) => this.onPopup(popup));
     // DevTools bindings of this page's own session, not Playwright's exposeBinding: that one
     // readies a channel for the whole context by walking every page of it and keeps a failure for
     // good, so a view closing at that moment would cut every later view of the partition off.
     cdp.on('Runtime.bindingCalled', (call) => void this.onBindingCalled(cdp, call));
-    await cdp.send('Runtime.enable');
-    await cdp.send('Runtime.addBinding', { name: PERMISSION_BINDING });
+    this.fetchPatterns.responses = !!this.session.responseHook();
+    this.fetchPatterns.files = !!this.session.publicationFileHandler();
+    const port = !!(this.setup.preload || this.setup.window);
+    // Sent at once rather than one answer after another: the session keeps their order, and the
+    // page loads nothing before all are done.
+    await Promise.all([
+      cdp.send('Page.enable'),
+      // Taken as it comes, before any later navigation notice of the page.
+      cdp.send('Page.getFrameTree').then(({ frameTree: { frame } }) => {
+        this.mainFrameId = frame.id;
+        this.mainLoaderId = frame.loaderId;
+        this.frameUrls.set(frame.id, this.local(frame.url));
+        if (existing) this.url = this.local(frame.url);
+      }),
+      this.updateFetch(),
+      cdp.send('Runtime.enable'),
+      cdp.send('Runtime.addBinding', { name: PERMISSION_BINDING }),
+      port ? cdp.send('Runtime.addBinding', { name: BINDING_NAME }) : undefined,
+      this.addPageScripts(page, port),
+    ]);
+    page.on('filechooser', (chooser) => void this.answerChooser(page, chooser));
+    // With a display the user answers alerts and confirms, as in Electron; headless they are
+    // dismissed so that no page waits on one.
+    if (!this.host.core.headless) page.on('dialog', () => {});
+    return page;
+  }
+
+  /** The page's scripts before every document, in this order, and its size when headless. */
+  private async addPageScripts(page: Page, port: boolean): Promise<void> {
     await page.addInitScript(permissionPortScript());
-    if (this.setup.preload || this.setup.window) {
-      await cdp.send('Runtime.addBinding', { name: BINDING_NAME });
+    if (port) {
       await page.addInitScript(pagePortScript({ reportSize: !!this.setup.window }));
       if (this.setup.preload) {
         const script = this.readBootstrap(this.setup.preload);
         if (script !== undefined) await page.addInitScript(mainFrameOnly(script));
       }
     }
-    page.on('filechooser', (chooser) => void this.answerChooser(page, chooser));
-    // With a display the user answers alerts and confirms, as in Electron; headless they are
-    // dismissed so that no page waits on one.
-    if (!this.host.core.headless) page.on('dialog', () => {});
     if (this.setup.viewport && this.host.core.headless) await page.setViewportSize(this.setup.viewport);
-    return page;
   }
 
   private readBootstrap(preload: string): string | undefined {
