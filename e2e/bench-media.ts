@@ -1,13 +1,15 @@
 // `npm run bench:media`: one batch of a sparse 2 GiB video to the five video channels on the
 // simulated platforms (in a process of their own), on the real clock. Per channel: the bytes the
 // platform received and whether their SHA-256 is the file's. For the batch: this process's peak
-// resident memory above its idle level; the browser's peak (its processes' proportional set sizes,
-// so pages they share count once) above its idle level (the workbench open, the channels
-// connected), beside the same batch with a 1 MiB video run first (what the five creator pages cost
-// of themselves); and the time the video takes to reach one platform through Tovi (from the process
-// opening the file for that view to the platform holding the last byte) against a direct streamed
-// upload of the same file to the same endpoint by curl (multipart from the file, read as it is
-// sent), in the same run, as many at once as the batch sends.
+// resident memory above its idle level; the browser's peak above its idle level (the workbench open,
+// the channels connected), beside the same batch with a 1 MiB video run first (what the five creator
+// pages cost of themselves); and the time the video takes to reach one platform through Tovi (from
+// the process opening the file for that view to the platform holding the last byte) against a direct
+// streamed upload of the same file to the same endpoint by curl (multipart from the file, read as it
+// is sent), in the same run, as many at once as the batch sends.
+// The browser's memory is its processes' anonymous and shared memory by proportional share (each
+// page counted once however many of its processes map it), printed beside their whole proportional
+// set size; the target is held against the first (see MemorySample).
 import { execFile } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
@@ -216,26 +218,29 @@ try {
   const after = sampleMemory();
   const afterKinds = browserBreakdown();
 
-  const over = { process: peak.process - idle.process, browser: peak.browser - idle.browser };
-  const above = (m: MemorySample) => mib(m.browser - idle.browser);
+  const over = { process: peak.process - idle.process, browser: peak.browserOwn - idle.browserOwn };
+  // Each browser figure twice: its own memory (anonymous and shared), and the proportional set
+  // size with file pages, whose share moves with the other Chromium runs on the machine.
+  const above = (m: MemorySample) =>
+    `${mib(m.browserOwn - idle.browserOwn)} (PSS ${mib(m.browser - idle.browser)})`;
   console.log(
     `process peak above idle: ${mib(over.process)} (idle ${mib(idle.process)}, target ≤ ${mib(TARGETS.process)})`,
   );
   console.log(
-    `browser idle (the workbench open, channels connected, before any batch): ${mib(idle.browser)}`,
+    `browser idle (the workbench open, channels connected, before any batch): ${mib(idle.browserOwn)} own memory (PSS ${mib(idle.browser)})`,
   );
   console.log(
-    `browser, the same batch with a 1 MiB video (the creator pages' own cost): peak ${above(control.peak)} above idle; ${above(pagesOpen)} with the pages loaded and settled; ${above(idleAgain)} once they were closed`,
+    `browser, the same batch with a 1 MiB video first (the creator pages' own cost): peak ${above(control.peak)} above idle; pages loaded and settled ${above(pagesOpen)}; once they were closed ${above(idleAgain)}`,
   );
   console.log(
-    `browser peak above idle: ${mib(over.browser)} (target ≤ ${mib(TARGETS.browser)}); ${mib(peak.browser - control.peak.browser)} above the 1 MiB batch's peak; with the ${PLATFORMS.length} creator pages still open after the uploads: ${above(after)}`,
+    `browser peak above idle: ${above(peak)} (target ≤ ${mib(TARGETS.browser)}); against the 1 MiB batch's peak ${mib(peak.browserOwn - control.peak.browserOwn)} (PSS ${mib(peak.browser - control.peak.browser)}); the ${PLATFORMS.length} creator pages still open after the uploads ${above(after)}`,
   );
   console.log(
     `${first}: through Tovi ${throughTovi} ms (of which file to page, ${how}, ${deliveryMs} ms); direct curl upload ${directMs} ms alone, ${directTogetherMs} ms with ${PLATFORMS.length} at once (median); ratio ${ratio.toFixed(2)} (target ≤ ${TARGETS.ratio}; ${(throughTovi / directMs).toFixed(2)} against the lone upload)`,
   );
   const kinds = (label: string, rows: KindSample[]) =>
     console.log(
-      `${label}: ${rows.map((r) => `${r.kind}×${r.count} ${mib(r.pss)} (anon ${mib(r.anon)}, shmem ${mib(r.shmem)})`).join('; ')}`,
+      `${label}: ${rows.map((r) => `${r.kind}×${r.count} anon ${mib(r.anon)} shmem ${mib(r.shmem)} (PSS ${mib(r.pss)})`).join('; ')}`,
     );
   kinds('browser at idle', idleKinds);
   kinds("browser at the 1 MiB batch's peak", control.peak.browserAtPeak);
@@ -245,7 +250,7 @@ try {
     lines.push({
       at,
       level: 'memory',
-      text: `process ${mib(m.process)} browser ${mib(m.browser)}: ${rows.map((r) => `${r.kind}×${r.count} ${mib(r.pss)}`).join('; ')}`,
+      text: `process ${mib(m.process)} browser ${mib(m.browserOwn)} (PSS ${mib(m.browser)}): ${rows.map((r) => `${r.kind}×${r.count} ${mib(r.anon + r.shmem)}`).join('; ')}`,
     });
   lines.sort((a, b) => a.at - b.at);
   const intact = PLATFORMS.every((p) =>

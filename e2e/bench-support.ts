@@ -1,6 +1,6 @@
 // What the benchmarks share: the simulated platforms in a child process, their records read through
 // the control endpoint, and memory sampled from /proc (the app's own process, and the browser's
-// process tree by proportional set size, so pages shared between its processes count once).
+// process tree by proportional share, so pages shared between its processes count once).
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import readline from 'node:readline';
@@ -112,13 +112,30 @@ export function browserProcesses(root = process.pid): number[] {
   return [...below].filter((pid) => /chrom/i.test(commandOf(pid)));
 }
 
-function kbOf(file: string, field: string): number {
+function kbOf(text: string, field: string): number {
+  const m = new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(text);
+  return m ? Number(m[1]) * 1024 : 0;
+}
+
+function readOr(file: string): string {
   try {
-    const m = new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(fs.readFileSync(file, 'utf8'));
-    return m ? Number(m[1]) * 1024 : 0;
+    return fs.readFileSync(file, 'utf8');
   } catch {
-    return 0;
+    return '';
   }
+}
+
+interface Rollup {
+  /** Proportional set size, file pages included. */
+  pss: number;
+  /** Of it, anonymous memory (heaps, buffers) and shared memory segments. */
+  anon: number;
+  shmem: number;
+}
+
+function rollupOf(pid: number): Rollup {
+  const text = readOr(`/proc/${pid}/smaps_rollup`);
+  return { pss: kbOf(text, 'Pss'), anon: kbOf(text, 'Pss_Anon'), shmem: kbOf(text, 'Pss_Shmem') };
 }
 
 export interface MemorySample {
@@ -126,12 +143,20 @@ export interface MemorySample {
   process: number;
   /** Proportional set sizes of the browser's processes, summed. */
   browser: number;
+  /**
+   * The same without file pages: the browser binary's and its data files' pages are shared with
+   * every other Chromium on the machine, so their proportional share moves with programs that are
+   * not this one. What the browser allocates itself is anonymous or shared memory.
+   */
+  browserOwn: number;
 }
 
 export function sampleMemory(): MemorySample {
+  const rollups = browserProcesses().map(rollupOf);
   return {
-    process: kbOf(`/proc/${process.pid}/status`, 'VmRSS'),
-    browser: browserProcesses().reduce((sum, pid) => sum + kbOf(`/proc/${pid}/smaps_rollup`, 'Pss'), 0),
+    process: kbOf(readOr(`/proc/${process.pid}/status`), 'VmRSS'),
+    browser: rollups.reduce((sum, r) => sum + r.pss, 0),
+    browserOwn: rollups.reduce((sum, r) => sum + r.anon + r.shmem, 0),
   };
 }
 
@@ -139,16 +164,18 @@ export function sampleMemory(): MemorySample {
 export function memoryPeaks(everyMs = 1000): {
   stop(): MemorySample & { browserAtPeak: KindSample[]; timeline: [number, MemorySample, KindSample[]][] };
 } {
-  const peak: MemorySample = { process: 0, browser: 0 };
+  const peak: MemorySample = { process: 0, browser: 0, browserOwn: 0 };
   let browserAtPeak: KindSample[] = [];
   const timeline: [number, MemorySample, KindSample[]][] = [];
   const take = () => {
     const now = sampleMemory();
-    timeline.push([Date.now(), now, browserBreakdown()]);
+    const kinds = browserBreakdown();
+    timeline.push([Date.now(), now, kinds]);
     peak.process = Math.max(peak.process, now.process);
-    if (now.browser > peak.browser) {
-      peak.browser = now.browser;
-      browserAtPeak = browserBreakdown();
+    peak.browser = Math.max(peak.browser, now.browser);
+    if (now.browserOwn > peak.browserOwn) {
+      peak.browserOwn = now.browserOwn;
+      browserAtPeak = kinds;
     }
   };
   take();
@@ -163,12 +190,8 @@ export function memoryPeaks(everyMs = 1000): {
 }
 
 function cmdlineOf(pid: number): string[] {
-  try {
-    // Chromium rewrites its title: the arguments may be blank-separated in one string.
-    return fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').split(/[\0 ]/);
-  } catch {
-    return [];
-  }
+  // Chromium rewrites its title: the arguments may be blank-separated in one string.
+  return readOr(`/proc/${pid}/cmdline`).split(/[\0 ]/);
 }
 
 /** What a Chromium process is: its --type (and utility sub-type), "browser" for the main one. */
@@ -180,28 +203,25 @@ function kindOf(pid: number): string {
   return sub ? `${type} ${sub.split('.').slice(-2).join('.')}` : type;
 }
 
-export interface KindSample {
+export interface KindSample extends Rollup {
   kind: string;
   count: number;
-  pss: number;
-  anon: number;
-  shmem: number;
 }
 
-/** The browser's proportional set sizes by kind of process, largest first. */
+/** The browser's memory by kind of process, largest first. */
 export function browserBreakdown(): KindSample[] {
   const out = new Map<string, KindSample>();
   for (const pid of browserProcesses()) {
     const kind = kindOf(pid);
     const row = out.get(kind) ?? { kind, count: 0, pss: 0, anon: 0, shmem: 0 };
-    const file = `/proc/${pid}/smaps_rollup`;
+    const r = rollupOf(pid);
     row.count++;
-    row.pss += kbOf(file, 'Pss');
-    row.anon += kbOf(file, 'Pss_Anon');
-    row.shmem += kbOf(file, 'Pss_Shmem');
+    row.pss += r.pss;
+    row.anon += r.anon;
+    row.shmem += r.shmem;
     out.set(kind, row);
   }
-  return [...out.values()].sort((a, b) => b.pss - a.pss);
+  return [...out.values()].sort((a, b) => b.anon + b.shmem - (a.anon + a.shmem));
 }
 
 export const mib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MiB`;
