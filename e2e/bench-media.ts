@@ -48,6 +48,10 @@ const NAME = 'bench-video.mp4';
 const SMALL_NAME = 'bench-small.mp4';
 const TARGETS = { process: 100 * 1024 ** 2, browser: 300 * 1024 ** 2, ratio: 2.0 };
 
+// `-- --streamed`: the pages take the file from its streamed address, as where the shell cannot name
+// an open file (Windows).
+const STREAMED = process.argv.includes('--streamed');
+
 const sim = await startSimProcess();
 const lines: { at: number; level: string; text: string }[] = [];
 const t = await launchApp(sim.asServer(), {
@@ -56,6 +60,7 @@ const t = await launchApp(sim.asServer(), {
     onLog: (level, args) => lines.push({ at: Date.now(), level, text: args.map(String).join(' ') }),
   },
 });
+if (STREAMED) t.shell.heldFilePath = () => undefined;
 const media = fs.mkdtempSync(path.join(os.tmpdir(), 'tovi-bench-media-'));
 const video = path.join(media, NAME);
 try {
