@@ -12,6 +12,9 @@ import http from 'node:http';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { chromium } from 'playwright-core';
+import { mergeDisabledFeatures, playwrightDisabledFeaturesArg } from '../dev/chromium-shell/browser-features';
+import { browserArgs } from '../dev/chromium-shell/browser-process';
+import { ENGINE_SWITCHES } from '../main/startup/engine-switches';
 import { chromiumArgs, findChromium } from '../dev/tooling/find-chromium';
 import { ROOT } from '../dev/tooling/repo-root';
 
@@ -178,16 +181,24 @@ async function interactiveAt(page) {
   );
 }
 
-/** A bare Chromium, launched as the shell launches it, showing the built workbench. */
+/**
+ * A bare Chromium with the shell's command line (its switches and the app's, Playwright's disabled
+ * features folded into its own; not the DevTools port, which is there for this bench), showing the
+ * built workbench at the main window's size.
+ */
 async function bareStart(executablePath, origin) {
+  const features = await playwrightDisabledFeaturesArg();
+  const args = browserArgs({ switches: ENGINE_SWITCHES, headless: true });
   const started = Date.now();
   const browser = await chromium.launch({
     executablePath,
     headless: true,
-    args: [...chromiumArgs(), '--disable-gpu'],
+    args: mergeDisabledFeatures(args, features),
+    ignoreDefaultArgs: features ? [features] : [],
   });
   try {
-    const page = await (await browser.newContext({ viewport: { width: 1100, height: 740 } })).newPage();
+    const context = await browser.newContext({ viewport: { width: 1100, height: 740 }, locale: 'zh-CN' });
+    const page = await context.newPage();
     await page.addInitScript(installBenchTovi);
     await page.goto(`${origin}/index.html`);
     return (await interactiveAt(page)) - started;
