@@ -90,7 +90,12 @@ export function loadPlaywrightWithCodeCache(cacheDir: string, from: string): 'ca
   } catch {
     return undefined;
   }
-  const files = bundleFiles(from);
+  let files: string[];
+  try {
+    files = bundleFiles(from);
+  } catch {
+    return undefined;
+  }
   const fits = files.every((file) => {
     const kept = manifest[path.basename(file, '.js')];
     const now = entryOf(file);
