@@ -200,16 +200,27 @@ describe('image-and-text posts', () => {
 
   // A public post without some of the user's pictures is worse than none: nothing is created.
   it.each([
-    { name: 'one upload fails', variants: { failUpload: 'b.png' } as Variants, detail: 'code -4 上传失败' },
-    { name: 'every upload fails', variants: { failUpload: '1' } as Variants, detail: 'code -4 上传失败' },
-  ])('$name: nothing is created and the result names the file', async ({ variants, detail }) => {
+    {
+      name: 'one upload fails',
+      variants: { failUpload: 'b.png' } as Variants,
+      detail: 'code -4 上传失败',
+      named: ['b.png'],
+    },
+    // The pictures go up side by side: whichever fails first is named.
+    {
+      name: 'every upload fails',
+      variants: { failUpload: '1' } as Variants,
+      detail: 'code -4 上传失败',
+      named: ['a.png', 'b.png', 'c.png'],
+    },
+  ])('$name: nothing is created and the result names the file', async ({ variants, detail, named }) => {
     const o = await publish('dynamic', { title: '标题', content: '正文', files: [A, B, C] }, { variants });
     expect(o.result).toMatchObject({
       ok: false,
       code: 'upload_failed',
       message: expect.stringContaining(detail),
     });
-    expect(['a.png', 'b.png']).toContain((o.result as { subject: string }).subject);
+    expect(named).toContain((o.result as { subject: string }).subject);
     expect(o.creations).toEqual([]);
     expect(o.url).toBe(suite.sim.url('bilibili', 'creatorHost', '/platform/dynamic/publish'));
   });
