@@ -1,4 +1,5 @@
 // The connection and publish pipelines as both entries (Electron, Chromium shell) wire them.
+import path from 'node:path';
 import type { AppContext, Pipelines } from './app';
 import { openLoginView } from './connect/login-view';
 import { CONNECT_CONFIGS } from './connect/connect-profiles';
@@ -8,6 +9,7 @@ import { fanOutPublish, retryChannel, type FanOutDeps } from './publish/fan-out'
 import { createHistoryRecorder, type HistoryRecorder } from './publish/history-recorder';
 import { registerPublisherInsertTextIpc } from './publish/insert-text-ipc';
 import { registerPublicationFiles } from './publish/file-address-ipc';
+import { HELD_LINKS_FOLDER } from './publish/held-links';
 import { publishConcurrency } from './store/publish-settings';
 
 export function createPipelines(): Pipelines {
@@ -67,8 +69,8 @@ export function createPipelines(): Pipelines {
           ),
       };
     },
-    registerViewServices: ({ shell }, viewManager) => {
-      registerPublicationFiles(shell, viewManager);
+    registerViewServices: ({ shell, userDataDir }, viewManager) => {
+      registerPublicationFiles(shell, viewManager, { folder: path.join(userDataDir, HELD_LINKS_FOLDER) });
       registerPublisherInsertTextIpc(shell, (id) => {
         const view = viewManager.findByWebContentsId(id);
         return view?.purpose === 'publish' ? view.typableTexts : undefined;

@@ -4,6 +4,7 @@
 // only its own main frame, and only while that frame is on one of the platform's hosts. Nothing is
 // ever held whole in the process.
 import { randomBytes } from 'node:crypto';
+import type { BigIntStats } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { PUBLISHER_FILE_SLOT, type FileAddressReply, type FileOnInputReply } from '../../common/bridge';
@@ -14,6 +15,7 @@ import type { ViewId } from '../../common/views';
 import { log } from '../log';
 import type { IpcEvent, PublicationFileRequest, PublicationFileResponse, Shell } from '../shell/types';
 import type { ManagedView, ReadableFile } from '../views/view-manager';
+import type { HeldLinks } from './held-links';
 import { identityOf } from './readable-files';
 
 const TAG = '[ipc-views]';
@@ -27,6 +29,8 @@ export interface PublicationFilesDeps {
   shell: Pick<Shell, 'fromPartition' | 'publicationFilesOrigin' | 'heldFilePath'>;
   views: PublicationFileViews;
   hostsOf(platform: PlatformId): PlatformHosts;
+  /** Links to checked files, where the shell has no name for an open file. */
+  links?: HeldLinks;
 }
 
 /** Whether an address is https on one of a platform's hosts (exact roles, or a domain role and below). */
@@ -98,16 +102,16 @@ export class PublicationFiles {
    * The bootstrap script's request to have a file put on its file slot: the browser then reads the
    * file from disk itself, so neither the page nor the browser holds it in memory. The browser is
    * handed a name of the file this process opened and checked (not its path, which may be swapped
-   * for a link later); where the shell has no such name, or cannot reach the page's input, the
-   * reply is the streamed address instead.
+   * for a link later), or else a hard link to it in a folder of the app's own; where neither can
+   * be had, or the page's input cannot be reached, the reply is the streamed address instead.
    */
   async putOnInput(event: IpcEvent, requested: unknown): Promise<FileOnInputReply> {
     const admitted = this.admit(event, requested);
     if ('reply' in admitted) return admitted.reply;
     const { view, file } = admitted;
     const page = view.view.webContents;
-    const streamed = (reason: string) => {
-      log.info(`${TAG} ${view.id}: ${path.basename(file.path)} goes by its streamed address (${reason})`);
+    const streamed = (reason: string, level: 'info' | 'warn' = 'info') => {
+      log[level](`${TAG} ${view.id}: ${path.basename(file.path)} goes by its streamed address (${reason})`);
       return this.addressOf(view, file);
     };
     const began = performance.now();
@@ -115,8 +119,19 @@ export class PublicationFiles {
     const opened = await this.openChecked(view, file);
     if ('problem' in opened) return { ok: false, message: fileProblemMessage(file.path, opened.problem) };
     const held = this.hold(view, file, opened.handle);
-    const name = this.deps.shell.heldFilePath(held.fd);
-    if (name === undefined) return streamed('no name for an open file on this system');
+    let name = this.deps.shell.heldFilePath(held.fd);
+    if (name === undefined) {
+      if (!this.deps.links) return streamed('no name for an open file on this system');
+      const linked = await this.deps.links.linkFor(view.id, opened.resolved, opened.stats);
+      if ('unavailable' in linked) return streamed(linked.unavailable, 'warn');
+      if ('replaced' in linked) {
+        log.warn(
+          `${TAG} ${view.id}: publication file ${file.path} not served (replaced): ${linked.replaced}`,
+        );
+        return { ok: false, message: fileProblemMessage(file.path, 'replaced') };
+      }
+      name = linked.link;
+    }
     if (page.isDestroyed()) return { ok: false, message: fileProblemMessage(file.path, 'view_closed') };
     if (!isOnPlatformHosts(this.deps.hostsOf(view.platform), page.getURL())) {
       log.warn(`${TAG} publication file refused (${view.id}: page left the platform): ${file.path}`);
@@ -215,7 +230,9 @@ export class PublicationFiles {
   private async openChecked(
     view: ManagedView,
     file: ReadableFile,
-  ): Promise<{ handle: fs.FileHandle; size: number } | { problem: FileProblem }> {
+  ): Promise<
+    { handle: fs.FileHandle; size: number; resolved: string; stats: BigIntStats } | { problem: FileProblem }
+  > {
     const fail = (problem: FileProblem, detail: unknown) => {
       log.warn(`${TAG} ${view.id}: publication file ${file.path} not served (${problem}):`, detail);
       return { problem };
@@ -244,7 +261,7 @@ export class PublicationFiles {
         throw Object.assign(new Error(`now ${opened}, resolved ${expected}, selected ${file.identity}`), {
           code: 'ELOOP',
         });
-      return { handle, size: Number(stats.size) };
+      return { handle, size: Number(stats.size), resolved, stats };
     } catch (error) {
       await handle.close().catch(() => {});
       return fail(problemOf(error), error);
@@ -342,6 +359,7 @@ export class PublicationFiles {
     this.watched.delete(viewId);
     for (const handle of this.heldOfView.get(viewId)?.values() ?? []) void handle.close().catch(() => {});
     this.heldOfView.delete(viewId);
+    void this.deps.links?.release(viewId);
     const token = this.tokenOfView.get(viewId);
     if (token === undefined) return;
     this.tokenOfView.delete(viewId);
