@@ -2,6 +2,7 @@
 // Electron's protocol handler does: no page or frame named, electron/electron#45869) and as the
 // Chromium shell does (page and frame named).
 import fs from 'node:fs';
+import fsp from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
@@ -17,6 +18,7 @@ import type { PublicationFileRequest, PublicationFileResponse } from '../shell/t
 import { captureLog, texts } from '../test-support/log-capture';
 import { ViewManager } from '../views/view-manager';
 import { registerPublicationFiles } from './file-address-ipc';
+import type { LinkFs } from './held-links';
 import { isOnPlatformHosts, parseRange } from './publication-files';
 import { selectReadableFiles } from './readable-files';
 import { fakeMainWindow } from '../test-support/main-window';
@@ -45,11 +47,24 @@ afterAll(() => fs.rmSync(root, { recursive: true, force: true }));
 
 let shell: FakeShell;
 let vm: ViewManager;
-beforeEach(() => {
+let held: string;
+// Real links in a temp folder; a test swaps one call to play another volume or a busy file.
+let link: LinkFs['link'];
+let rm: LinkFs['rm'];
+function start(): void {
   shell = new FakeShell();
   const win = fakeMainWindow(shell);
   vm = new ViewManager(win, { shell, userAgent: 'UA', bootstrapDir: '/b' });
-  registerPublicationFiles(shell, vm);
+  registerPublicationFiles(shell, vm, {
+    folder: held,
+    fs: { link: (a, b) => link(a, b), rm: (p, o) => rm(p, o) },
+  });
+}
+beforeEach(() => {
+  held = path.join(root, `held-${Math.random().toString(16).slice(2)}`);
+  link = fsp.link;
+  rm = fsp.rm;
+  start();
 });
 // Closing the views lets go of the files they hold.
 afterEach(() => vm.closeAllViews());
@@ -232,9 +247,10 @@ describe("a file put on the page's file input", () => {
 
   it.each([
     [
-      'a system without names for open files',
+      'a system without names for open files, the file on another volume than the app',
       (_view: Opened): void => {
         shell.heldFilePrefix = null;
+        link = () => Promise.reject(Object.assign(new Error('cross-device link'), { code: 'EXDEV' }));
       },
     ],
     [
@@ -254,7 +270,10 @@ describe("a file put on the page's file input", () => {
     expect(reply).toEqual({ ok: true, address: expect.stringMatching(/^tovi-file:\/\/publication\//) });
     const streamed = await get(view.partition, (reply as { address: string }).address);
     expect((await bodyOf(streamed)).equals(videoBytes)).toBe(true);
-    expect(texts(lines, 'info')).toContainEqual(expect.stringMatching(/goes by its streamed address/));
+    // A link that cannot be made is a warning; the other cases are the system's normal ways.
+    expect([...texts(lines, 'info'), ...texts(lines, 'warn')]).toContainEqual(
+      expect.stringMatching(/goes by its streamed address/),
+    );
   });
 
   it('goes by its streamed address when DevTools detach during the call', async () => {
@@ -398,5 +417,121 @@ describe('helpers', () => {
         'nonsense',
       ].map((u) => isOnPlatformHosts(row, u)),
     ).toEqual([true, true, true, false, false, false]);
+  });
+});
+
+describe('where the system has no name for an open file (Windows)', () => {
+  beforeEach(() => {
+    shell.heldFilePrefix = null;
+  });
+  const modeOf = (p: string) => fs.statSync(p).mode & 0o777;
+
+  it("is handed a checked hard link in the app's own folder, named as the file", async () => {
+    const view = openPublish([video]);
+    expect(await putOnInput(view, video)).toEqual({ ok: true, onInput: true });
+    const [put] = view.page.debugger.fileInputs;
+    const named = put!.files[0]!;
+    expect(named.startsWith(`${held}${path.sep}`)).toBe(true);
+    expect(path.basename(named)).toBe('视频.mp4');
+    expect([fs.statSync(named).ino, fs.readFileSync(named).equals(videoBytes)]).toEqual([
+      fs.statSync(video).ino,
+      true,
+    ]);
+    // Nobody else can write on the way to the link, so nobody can swap it.
+    const folders = path.relative(held, path.dirname(named)).split(path.sep);
+    expect(folders.map((_, i) => modeOf(path.join(held, ...folders.slice(0, i + 1))))).toEqual([
+      0o700, 0o700,
+    ]);
+    expect(modeOf(held)).toBe(0o700);
+    // Asked again: the same link, checked again.
+    await putOnInput(view, video);
+    expect(view.page.debugger.fileInputs.map((f) => f.files[0])).toEqual([named, named]);
+    expect(texts(lines, 'warn')).toEqual([]);
+  });
+
+  it('keeps names apart for two files of one name, and makes names Windows takes', async () => {
+    fs.mkdirSync(path.join(root, 'other'), { recursive: true });
+    const twin = path.join(root, 'other', 'a.jpg');
+    fs.writeFileSync(twin, 'TWIN-BYTES');
+    const odd = path.join(root, 'pub', 'con.a?b.jpg');
+    fs.writeFileSync(odd, 'ODD');
+    const view = openPublish([image, twin, odd]);
+    for (const f of [image, twin, odd]) await putOnInput(view, f);
+    const names = view.page.debugger.fileInputs.map((f) => f.files[0]!);
+    expect(names.map((n) => path.basename(n))).toEqual(['a.jpg', 'a.jpg', '_con.a_b.jpg']);
+    expect(names.map((n) => fs.readFileSync(n).toString())).toEqual(['JPEG-BYTES', 'TWIN-BYTES', 'ODD']);
+    fs.rmSync(odd);
+  });
+
+  it.each([
+    ['a symlink to another file', (p: string) => (fs.rmSync(p), fs.symlinkSync(secret, p))],
+    ['another file of its name', (p: string) => (fs.rmSync(p), fs.writeFileSync(p, 'SWAP-BYTES'))],
+    ['a hard link to another file', (p: string) => (fs.rmSync(p), fs.linkSync(secret, p))],
+  ] as const)('is refused when swapped for %s after it was opened, reading nothing', async (_name, swap) => {
+    const swapped = path.join(root, 'pub', 'swap.jpg');
+    fs.rmSync(swapped, { force: true });
+    fs.writeFileSync(swapped, 'SWAP-BYTES');
+    const view = openPublish([swapped]);
+    // Between the check of the open file and the link: what the link's own check is for.
+    link = async (existing, created) => {
+      swap(existing);
+      return fsp.link(existing, created);
+    };
+    expect(await putOnInput(view, swapped)).toEqual({
+      ok: false,
+      message: expect.stringMatching(/^无法读取文件“swap.jpg”：文件在选择之后被替换了/),
+    });
+    expect(view.page.debugger.fileInputs).toEqual([]);
+    expect(texts(lines, 'warn')).toEqual([expect.stringMatching(/swap.jpg not served \(replaced\)/)]);
+  });
+
+  it.each(['EXDEV', 'EPERM', 'ENOTSUP', 'EMLINK'])(
+    'goes by its streamed address when no link can be made (%s), saying why in one warning',
+    async (code) => {
+      link = () => Promise.reject(Object.assign(new Error(`${code}: refused`), { code }));
+      const view = openPublish([video]);
+      const reply = await putOnInput(view, video);
+      expect(reply).toEqual({ ok: true, address: expect.stringMatching(/^tovi-file:\/\/publication\//) });
+      const streamed = await get(view.partition, (reply as { address: string }).address);
+      expect((await bodyOf(streamed)).equals(videoBytes)).toBe(true);
+      expect(texts(lines, 'warn')).toEqual([
+        expect.stringMatching(
+          new RegExp(`视频.mp4 goes by its streamed address \\(no hard link \\(${code}\\)`),
+        ),
+      ]);
+      expect(view.page.debugger.fileInputs).toEqual([]);
+    },
+  );
+
+  it('goes when its view closes; a link still held open is removed later, failing nothing', async () => {
+    const first = openPublish([video]);
+    const second = openPublish([image], 'persist:douyin-2');
+    await putOnInput(first, video);
+    await putOnInput(second, image);
+    const [one, two] = [first, second].map((v) =>
+      path.dirname(path.dirname(v.page.debugger.fileInputs[0]!.files[0]!)),
+    );
+    // Windows will not delete a file the browser still has open.
+    rm = () => Promise.reject(Object.assign(new Error('resource busy'), { code: 'EBUSY' }));
+    vm.closeView(first.id);
+    await vi.waitFor(() => expect(texts(lines, 'warn')).toHaveLength(1));
+    expect(fs.existsSync(one)).toBe(true);
+    rm = fsp.rm;
+    vm.closeView(second.id);
+    await vi.waitFor(() => expect([fs.existsSync(one), fs.existsSync(two)]).toEqual([false, false]));
+    expect(fs.readFileSync(video).equals(videoBytes)).toBe(true);
+  });
+
+  it('are cleared at start-up when a run ended without closing its views', async () => {
+    const leftover = path.join(held, 'f00d', 'beef', 'a.jpg');
+    fs.mkdirSync(path.dirname(leftover), { recursive: true });
+    fs.linkSync(image, leftover);
+    vm.closeAllViews();
+    start();
+    shell.heldFilePrefix = null;
+    const view = openPublish([image]);
+    expect(await putOnInput(view, image)).toEqual({ ok: true, onInput: true });
+    expect(fs.existsSync(path.join(held, 'f00d'))).toBe(false);
+    expect(fs.readFileSync(image).toString()).toBe('JPEG-BYTES');
   });
 });
