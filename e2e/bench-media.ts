@@ -48,9 +48,11 @@ const NAME = 'bench-video.mp4';
 const SMALL_NAME = 'bench-small.mp4';
 const TARGETS = { process: 100 * 1024 ** 2, browser: 300 * 1024 ** 2, ratio: 2.0 };
 
-// `-- --streamed`: the pages take the file from its streamed address, as where the shell cannot name
-// an open file (Windows).
+// `-- --linked`: the shell cannot name an open file (Windows), so the pages get a hard link to it.
+// `-- --streamed`: nor can it make a link (the file on another volume than the app's folder), so
+// the pages take the file from its streamed address.
 const STREAMED = process.argv.includes('--streamed');
+const LINKED = STREAMED || process.argv.includes('--linked');
 
 const sim = await startSimProcess();
 const lines: { at: number; level: string; text: string }[] = [];
@@ -60,7 +62,13 @@ const t = await launchApp(sim.asServer(), {
     onLog: (level, args) => lines.push({ at: Date.now(), level, text: args.map(String).join(' ') }),
   },
 });
-if (STREAMED) t.shell.heldFilePath = () => undefined;
+if (LINKED) t.shell.heldFilePath = () => undefined;
+if (STREAMED) {
+  // A file where the links' folder goes: no link can be made, as across volumes.
+  const links = path.join(t.userDataDir, 'held-files');
+  fs.rmSync(links, { recursive: true, force: true });
+  fs.writeFileSync(links, '');
+}
 const media = fs.mkdtempSync(path.join(os.tmpdir(), 'tovi-bench-media-'));
 const video = path.join(media, NAME);
 try {

@@ -89,6 +89,39 @@ describe('publication files on the Chromium shell', () => {
     ).toEqual([true, 'CLIP-BYTES']);
   });
 
+  it("reach the page's input by a checked hard link where the system has no name for an open file", async () => {
+    const held = path.join(app.userDataDir, 'held-files');
+    // As on Windows: the shell cannot name the descriptor it holds.
+    const named = app.shell.heldFilePath;
+    app.shell.heldFilePath = () => undefined;
+    const seen = app.logTexts().length;
+    try {
+      const { id, page } = await openPublishView([clip]);
+      expect(
+        await page.executeJavaScript(
+          `window.__toviFetchFile(${JSON.stringify(clip)}).then(async (b) => [b instanceof File, b.name, b.size, await b.text()])`,
+        ),
+      ).toEqual([true, 'clip.mp4', 10, 'CLIP-BYTES']);
+      expect(
+        app
+          .logTexts()
+          .slice(seen)
+          .filter((l) => /put clip\.mp4 on the page's file input/.test(l)),
+      ).toHaveLength(1);
+      expect(
+        app
+          .logTexts()
+          .slice(seen)
+          .filter((l) => /streaming clip\.mp4|goes by its streamed address/.test(l)),
+      ).toEqual([]);
+      expect(fs.readdirSync(held)).toHaveLength(1);
+      app.app.viewManager()!.closeView(id);
+      await expect.poll(() => fs.readdirSync(held)).toEqual([]);
+    } finally {
+      app.shell.heldFilePath = named;
+    }
+  });
+
   it.each([
     ["another view's token", 'token used by another page'],
     ["a closed view's token", 'token of no open view'],
