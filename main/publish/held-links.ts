@@ -1,5 +1,6 @@
 // Where the system has no name for an open file (Windows), the browser is handed a hard link to the
-// checked file instead, made in a folder of the app's own that nobody else can write: the link
+// checked file instead, made in a folder of the app's own that nobody else can write (mode 0700;
+// on Windows the user profile's own access list, which the user-data folder is under): the link
 // cannot be swapped, and the browser reads the file from disk itself, lazily, as it reads a file
 // picked in a dialog. DOM.setFileInputFiles takes plain paths ("Array of file paths to set",
 // https://cefsharp.github.io/api/130.1.x/html/M_CefSharp_DevTools_DOM_DOMClient_SetFileInputFilesAsync.htm,
