@@ -2,7 +2,9 @@
 // article: 100 000 characters, 200 headings, lists and code blocks. Imports it through 导入 Markdown
 // and records every long task of the import, then types 50 keys at the end and 50 in the middle,
 // each timed from its keydown to the next paint, and does the same in a plain textarea holding the
-// same text in the same page. A benchmark, not a test: it reports against the targets and exits 0.
+// same text in the same page. As a floor, the same blocks are also typed into without the editor (a
+// bare contenteditable with its styles), and into an empty textarea. A benchmark, not a test: it
+// reports against the targets and exits 0.
 import { launchWorkbench, type Page } from '../renderer/test/harness';
 import { channel, channelItem, choose, modeTab } from '../renderer/composer/test-support';
 
@@ -151,6 +153,33 @@ try {
   await page.keyboard.press('End');
   const editorMiddle = await typeTimed(page);
 
+  // The browser's own editing of the same blocks with the same styles, no editor behind them: what
+  // any editor of this document costs at least.
+  await page.evaluate(() => {
+    const source = document.querySelector('.tiptap')!;
+    const box = document.createElement('div');
+    box.className = 'tovi-markdown-body';
+    box.style.cssText = 'position:fixed;inset:40px;z-index:99999;overflow:auto;background:white';
+    const plain = document.createElement('div');
+    plain.className = 'tiptap';
+    plain.id = 'bench-editable';
+    plain.contentEditable = 'true';
+    plain.innerHTML = source.innerHTML;
+    box.append(plain);
+    document.body.append(box);
+  });
+  const plain = page.locator('#bench-editable');
+  await plain.locator('pre').last().click();
+  await page.keyboard.press('ControlOrMeta+End');
+  const plainEnd = await typeTimed(page);
+  await plain
+    .locator('h2')
+    .nth(SECTIONS / 2)
+    .click();
+  await page.keyboard.press('End');
+  const plainMiddle = await typeTimed(page);
+  await plain.evaluate((el) => el.parentElement!.remove());
+
   // A textarea with the same text, in the same page.
   await page.evaluate((value) => {
     const area = document.createElement('textarea');
@@ -188,6 +217,8 @@ try {
   for (const [name, times] of [
     ['editor, end', editorEnd],
     ['editor, middle', editorMiddle],
+    ['editable, end', plainEnd],
+    ['editable, middle', plainMiddle],
     ['textarea, end', areaEnd],
     ['textarea, middle', areaMiddle],
     ['textarea, empty', areaEmpty],
