@@ -6,6 +6,7 @@
 // bare contenteditable with its styles), and into an empty textarea. A benchmark, not a test: it
 // reports against the targets and exits 0.
 import { launchWorkbench, type Page } from '../renderer/test/harness';
+import type { Locator } from 'playwright-core';
 import { channel, channelItem, choose, modeTab } from '../renderer/composer/test-support';
 
 const KEYS = 50;
@@ -102,6 +103,19 @@ async function typeTimed(page: Page): Promise<KeyTime[]> {
   return page.evaluate(() => (window as unknown as TimedWindow).__keyTimes);
 }
 
+/** Keys typed into the editing area `area` at its end, then in its middle (the 100th heading). */
+async function typeAtEndAndMiddle(page: Page, area: Locator): Promise<[KeyTime[], KeyTime[]]> {
+  await area.locator('pre').last().click();
+  await page.keyboard.press('ControlOrMeta+End');
+  const end = await typeTimed(page);
+  await area
+    .locator('h2')
+    .nth(SECTIONS / 2)
+    .click();
+  await page.keyboard.press('End');
+  return [end, await typeTimed(page)];
+}
+
 function quantile(values: number[], q: number): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
@@ -142,16 +156,7 @@ try {
   await page.waitForTimeout(500);
   const longTasks = await page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks);
 
-  // The editor: at the end, then in the middle (the 100th heading).
-  await editor.locator('pre').last().click();
-  await page.keyboard.press('ControlOrMeta+End');
-  const editorEnd = await typeTimed(page);
-  await editor
-    .locator('h2')
-    .nth(SECTIONS / 2)
-    .click();
-  await page.keyboard.press('End');
-  const editorMiddle = await typeTimed(page);
+  const [editorEnd, editorMiddle] = await typeAtEndAndMiddle(page, editor);
 
   // The browser's own editing of the same blocks with the same styles, no editor behind them: what
   // any editor of this document costs at least.
@@ -169,15 +174,7 @@ try {
     document.body.append(box);
   });
   const plain = page.locator('#bench-editable');
-  await plain.locator('pre').last().click();
-  await page.keyboard.press('ControlOrMeta+End');
-  const plainEnd = await typeTimed(page);
-  await plain
-    .locator('h2')
-    .nth(SECTIONS / 2)
-    .click();
-  await page.keyboard.press('End');
-  const plainMiddle = await typeTimed(page);
+  const [plainEnd, plainMiddle] = await typeAtEndAndMiddle(page, plain);
   await plain.evaluate((el) => el.parentElement!.remove());
 
   // A textarea with the same text, in the same page.
