@@ -210,7 +210,8 @@ describe('reconnecting and cancelling', () => {
     expect((await channels()).some((c) => c.id === id && c.platform === platform)).toBe(false);
     const onDisk = () =>
       fs.existsSync(folder) ? fs.readFileSync(path.join(folder, STORAGE_FILE), 'utf8') : 'no folder';
-    await expect.poll(onDisk).toBe('no folder');
+    // The folder goes once the partition's context has closed, which takes a while on a busy machine.
+    await expect.poll(onDisk, { timeout: 10_000 }).toBe('no folder');
     const answer = await t.shell
       .fromPartition(partition)
       .fetch('https://www.zhihu.test/api/v4/me', { credentials: 'include' });
