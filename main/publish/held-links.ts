@@ -109,6 +109,10 @@ export class HeldLinks {
       return { unavailable: `the link is gone: ${(error as Error).message}` };
     }
     if (!stats.isFile()) return { replaced: 'the link is not a regular file' };
+    // A file system without file numbers reports 0 on Windows (libuv takes the file's index number,
+    // https://github.com/nodejs/node-v0.x-archive/issues/2670): then no link can be told from another.
+    if (stats.ino === 0n || opened.ino === 0n)
+      return { unavailable: 'the file system gives no file number to check the link by' };
     if (identityOf(stats) !== identityOf(opened) || stats.size !== opened.size)
       return { replaced: `the link is ${identityOf(stats)}, the file opened ${identityOf(opened)}` };
     return { link };

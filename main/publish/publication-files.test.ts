@@ -51,19 +51,25 @@ let held: string;
 // Real links in a temp folder; a test swaps one call to play another volume or a busy file.
 let link: LinkFs['link'];
 let rm: LinkFs['rm'];
+let lstat: LinkFs['lstat'];
 function start(): void {
   shell = new FakeShell();
   const win = fakeMainWindow(shell);
   vm = new ViewManager(win, { shell, userAgent: 'UA', bootstrapDir: '/b' });
   registerPublicationFiles(shell, vm, {
     folder: held,
-    fs: { link: (a, b) => link(a, b), rm: (p, o) => rm(p, o) },
+    fs: {
+      link: (a, b) => link(a, b),
+      rm: (p, o) => rm(p, o),
+      lstat: ((p: string, o: { bigint: true }) => lstat(p, o)) as LinkFs['lstat'],
+    },
   });
 }
 beforeEach(() => {
   held = path.join(root, `held-${Math.random().toString(16).slice(2)}`);
   link = fsp.link;
   rm = fsp.rm;
+  lstat = fsp.lstat;
   start();
 });
 // Closing the views lets go of the files they hold.
@@ -502,6 +508,16 @@ describe('where the system has no name for an open file (Windows)', () => {
       expect(view.page.debugger.fileInputs).toEqual([]);
     },
   );
+
+  it('goes by its streamed address where the file system numbers no file', async () => {
+    lstat = (async (file: string) =>
+      Object.assign(await fsp.lstat(file, { bigint: true }), { ino: 0n })) as LinkFs['lstat'];
+    const view = openPublish([video]);
+    const reply = await putOnInput(view, video);
+    expect(reply).toEqual({ ok: true, address: expect.stringMatching(/^tovi-file:\/\/publication\//) });
+    expect(texts(lines, 'warn')).toEqual([expect.stringMatching(/gives no file number/)]);
+    expect(view.page.debugger.fileInputs).toEqual([]);
+  });
 
   it('goes when its view closes; a link still held open is removed later, failing nothing', async () => {
     const first = openPublish([video]);
