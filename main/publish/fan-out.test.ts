@@ -155,6 +155,19 @@ async function run(request: PublishRequest) {
   return { done, at: shell.clock.now() };
 }
 
+/** Every script the batch's views are given, in order. */
+function recordScripts(): string[] {
+  const scripts: string[] = [];
+  const createView = shell.createView.bind(shell);
+  shell.createView = (options) => {
+    const view = createView(options);
+    const behave = view.webContents.scriptBehavior;
+    view.webContents.scriptBehavior = (code) => (scripts.push(code), behave(code));
+    return view;
+  };
+  return scripts;
+}
+
 const events = () => win.webContents.sent.map((e) => [e.channel, e.payload]);
 const PER_CHANNEL = LOAD_MS + STABILIZATION_MS + SCRIPT_MS;
 /** How long a channel holds its place: its page's load. */
@@ -330,14 +343,7 @@ describe('fanOutPublish', () => {
     const picture = path.join(dir, 'pics', '海边.png');
     fs.mkdirSync(path.dirname(picture));
     fs.writeFileSync(picture, 'png');
-    const scripts: string[] = [];
-    const createView = shell.createView.bind(shell);
-    shell.createView = (options) => {
-      const view = createView(options);
-      const behave = view.webContents.scriptBehavior;
-      view.webContents.scriptBehavior = (code) => (scripts.push(code), behave(code));
-      return view;
-    };
+    const scripts = recordScripts();
     const markdown = '# 题\n\n![海边](pics/海边.png) ![编](blob:tovi/1) ![缺](gone.png)';
     const request: PublishRequest = {
       ...req([['x1', 'x']], 'article'),
@@ -378,27 +384,13 @@ describe('fanOutPublish', () => {
   });
 
   it('other modes carry no article', async () => {
-    const scripts: string[] = [];
-    const createView = shell.createView.bind(shell);
-    shell.createView = (options) => {
-      const view = createView(options);
-      const behave = view.webContents.scriptBehavior;
-      view.webContents.scriptBehavior = (code) => (scripts.push(code), behave(code));
-      return view;
-    };
+    const scripts = recordScripts();
     await run(req([['x1', 'x']]));
     expect(scripts[0]).not.toContain('"article"');
   });
 
   it("each channel's page gets the shared post with that channel's own title, text and topics", async () => {
-    const scripts: string[] = [];
-    const createView = shell.createView.bind(shell);
-    shell.createView = (options) => {
-      const view = createView(options);
-      const behave = view.webContents.scriptBehavior;
-      view.webContents.scriptBehavior = (code) => (scripts.push(code), behave(code));
-      return view;
-    };
+    const scripts = recordScripts();
     const request = req([
       ['d1', 'douyin'],
       ['r1', 'xiaohongshu'],
