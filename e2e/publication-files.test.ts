@@ -16,6 +16,7 @@ let dir: string;
 let clip: string;
 let swap: string;
 let secret: string;
+let farClip: string | undefined;
 
 beforeAll(async () => {
   sim = await startSim();
@@ -26,11 +27,16 @@ beforeAll(async () => {
   secret = path.join(dir, 'secret.txt');
   fs.writeFileSync(clip, 'CLIP-BYTES');
   fs.writeFileSync(secret, 'SECRET-BYTES');
+  if (fs.existsSync('/dev/shm') && fs.statSync('/dev/shm').dev !== fs.statSync(app.userDataDir).dev) {
+    farClip = path.join(fs.mkdtempSync('/dev/shm/tovi-e2e-far-'), 'clip.mp4');
+    fs.writeFileSync(farClip, 'CLIP-BYTES');
+  }
 });
 afterAll(async () => {
   await app?.quit();
   await sim?.close();
   if (dir) removeFolder(dir);
+  if (farClip) removeFolder(path.dirname(farClip));
 });
 
 const PARTITION = `persist:douyin-${'e'.repeat(32)}`;
@@ -89,38 +95,48 @@ describe('publication files on the Chromium shell', () => {
     ).toEqual([true, 'CLIP-BYTES']);
   });
 
-  it("reach the page's input by a checked hard link where the system has no name for an open file", async () => {
-    const held = path.join(app.userDataDir, 'held-files');
-    // As on Windows: the shell cannot name the descriptor it holds.
-    const named = app.shell.heldFilePath;
-    app.shell.heldFilePath = () => undefined;
-    const seen = app.logTexts().length;
-    try {
-      const { id, page } = await openPublishView([clip]);
-      expect(
-        await page.executeJavaScript(
-          `window.__toviFetchFile(${JSON.stringify(clip)}).then(async (b) => [b instanceof File, b.name, b.size, await b.text()])`,
-        ),
-      ).toEqual([true, 'clip.mp4', 10, 'CLIP-BYTES']);
-      expect(
-        app
-          .logTexts()
-          .slice(seen)
-          .filter((l) => /put clip\.mp4 on the page's file input/.test(l)),
-      ).toHaveLength(1);
-      expect(
-        app
-          .logTexts()
-          .slice(seen)
-          .filter((l) => /streaming clip\.mp4|goes by its streamed address/.test(l)),
-      ).toEqual([]);
-      expect(fs.readdirSync(held)).toHaveLength(1);
-      app.app.viewManager()!.closeView(id);
-      await expect.poll(() => fs.readdirSync(held)).toEqual([]);
-    } finally {
-      app.shell.heldFilePath = named;
-    }
-  });
+  // Another volume than the app's folder (a tmpfs), as a video on D: is to the app's data on C:.
+  const farDir = () => (farClip ? path.dirname(farClip) : '');
+  it.for([
+    ["in the app's own folder", () => clip, () => path.join(app.userDataDir, 'held-files')],
+    ["beside the file, on another volume than the app's folder", () => farClip, farDir],
+  ] as const)(
+    "reach the page's input by a checked hard link %s where the system has no name for an open file",
+    async ([, fileOf, linksIn], { skip }) => {
+      const file = fileOf();
+      if (!file) return skip('no other volume here');
+      // As on Windows: the shell cannot name the descriptor it holds.
+      const named = app.shell.heldFilePath;
+      app.shell.heldFilePath = () => undefined;
+      const seen = app.logTexts().length;
+      const links = () => fs.readdirSync(linksIn()).filter((f) => f !== 'clip.mp4');
+      try {
+        const { id, page } = await openPublishView([file]);
+        expect(
+          await page.executeJavaScript(
+            `window.__toviFetchFile(${JSON.stringify(file)}).then(async (b) => [b instanceof File, b.name, b.size, await b.text()])`,
+          ),
+        ).toEqual([true, 'clip.mp4', 10, 'CLIP-BYTES']);
+        expect(
+          app
+            .logTexts()
+            .slice(seen)
+            .filter((l) => /put clip\.mp4 on the page's file input/.test(l)),
+        ).toHaveLength(1);
+        expect(
+          app
+            .logTexts()
+            .slice(seen)
+            .filter((l) => /streaming clip\.mp4|goes by its streamed address/.test(l)),
+        ).toEqual([]);
+        expect(links()).toHaveLength(1);
+        app.app.viewManager()!.closeView(id);
+        await expect.poll(links).toEqual([]);
+      } finally {
+        app.shell.heldFilePath = named;
+      }
+    },
+  );
 
   it.each([
     ["another view's token", 'token used by another page'],
