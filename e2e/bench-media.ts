@@ -51,12 +51,16 @@ const TARGETS = { process: 100 * 1024 ** 2, browser: 300 * 1024 ** 2, ratio: 2.0
 // `-- --linked`: the shell cannot name an open file (Windows), so the pages get a hard link to it.
 // `-- --streamed`: nor can it make a link (the file on another volume than the app's folder), so
 // the pages take the file from its streamed address.
+// `-- --other-volume`: the links as on Windows, the app's folder on another volume than the video
+// (a tmpfs), so each link goes in a folder beside the video.
 const STREAMED = process.argv.includes('--streamed');
-const LINKED = STREAMED || process.argv.includes('--linked');
+const OTHER_VOLUME = process.argv.includes('--other-volume');
+const LINKED = STREAMED || OTHER_VOLUME || process.argv.includes('--linked');
 
 const sim = await startSimProcess();
 const lines: { at: number; level: string; text: string }[] = [];
 const t = await launchApp(sim.asServer(), {
+  userDataDir: OTHER_VOLUME ? fs.mkdtempSync('/dev/shm/tovi-bench-media-') : undefined,
   launch: {
     shell: { timeScale: 1 },
     onLog: (level, args) => lines.push({ at: Date.now(), level, text: args.map(String).join(' ') }),
@@ -70,6 +74,8 @@ if (STREAMED) {
   fs.writeFileSync(links, '');
 }
 const media = fs.mkdtempSync(path.join(os.tmpdir(), 'tovi-bench-media-'));
+if (OTHER_VOLUME && fs.statSync(media).dev === fs.statSync(t.userDataDir).dev)
+  throw new Error(`--other-volume: ${t.userDataDir} and ${media} are on one volume`);
 const video = path.join(media, NAME);
 try {
   fs.closeSync(fs.openSync(video, 'w'));
@@ -201,6 +207,14 @@ try {
   );
   const deliveryMs = Number(/in (\d+)ms$/.exec(delivered?.text ?? '')?.[1] ?? NaN);
   const how = delivered?.text.startsWith(`${tag}put`) ? "on the page's file input" : 'streamed';
+  if (LINKED) {
+    const beside = lines.filter((l) =>
+      l.text.endsWith(`${NAME} is linked beside itself (the app's folder is on another volume)`),
+    );
+    console.log(
+      `links to the video beside it: ${beside.length} of ${PLATFORMS.length} views (the app's folder ${t.userDataDir})`,
+    );
+  }
 
   // The floor: curl sending the file to the same endpoint, alone, then as many at once as the batch
   // sent (the platforms take their uploads side by side, so the disk and the simulated servers are

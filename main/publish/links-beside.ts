@@ -150,12 +150,14 @@ export class LinksBeside {
     }
   }
 
-  /** The record as `made` is now, whole or not at all; writes go one after another. */
+  /**
+   * The record as `made` is now, whole or not at all; writes go one after another. Its folder is
+   * the app's, there already (a folder gone meanwhile is not made again).
+   */
   private write(): Promise<void> {
     const text = `${JSON.stringify({ folders: [...this.made.values()] }, null, 2)}\n`;
     const next = this.writing.then(async () => {
       const temp = `${this.record}.tmp-${randomBytes(4).toString('hex')}`;
-      await this.fs.mkdir(path.dirname(this.record), { recursive: true, mode: FOLDER_MODE });
       await this.fs.writeFile(temp, text, { mode: FILE_MODE });
       await this.fs.rename(temp, this.record);
     });
