@@ -94,6 +94,8 @@ export class HeldLinks {
       try {
         await this.fs.link(resolved, link);
       } catch (error) {
+        // CreateHardLinkW across volumes fails with ERROR_NOT_SAME_DEVICE, which libuv reports as
+        // EXDEV (https://github.com/libuv/libuv/blob/v1.x/src/win/error.c).
         if (codeOf(error) !== 'EXDEV') throw error;
         await this.fs.rm(own, { recursive: true, force: true }).catch(() => {});
         return await this.makeBeside(viewId, folder, resolved, opened);

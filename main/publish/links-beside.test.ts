@@ -189,7 +189,7 @@ describe.runIf(otherVolume)("where the app's folder is on another volume than th
 
   const refused = (code: string) => () =>
     Promise.reject(Object.assign(new Error(`${code}: refused`), { code }));
-  it.each([
+  it.each<[string, string, () => void]>([
     [
       'a folder that takes no new folder',
       'making its folder \\(EROFS\\)',
@@ -198,13 +198,18 @@ describe.runIf(otherVolume)("where the app's folder is on another volume than th
           p.includes('.tovi-held-') ? refused('EROFS')() : fsp.mkdir(p, o)) as LinkFs['mkdir'];
       },
     ],
-    [
-      'a volume without hard links (FAT, exFAT, a share)',
-      'linking \\(EPERM\\)',
-      () => {
-        link = (a, b) => (b.includes('.tovi-held-') ? refused('EPERM')() : fsp.link(a, b));
-      },
-    ],
+    // What libuv makes of CreateHardLinkW's errors there (src/win/error.c): FAT and exFAT answer
+    // ERROR_INVALID_FUNCTION (EISDIR), a share ERROR_NOT_SUPPORTED or ERROR_ACCESS_DENIED, Linux EPERM.
+    ...['EISDIR', 'ENOTSUP', 'EACCES', 'EPERM'].map(
+      (code) =>
+        [
+          `a volume without hard links (${code})`,
+          `linking \\(${code}\\)`,
+          () => {
+            link = (a, b) => (b.includes('.tovi-held-') ? refused(code)() : fsp.link(a, b));
+          },
+        ] as [string, string, () => void],
+    ),
     [
       'an access list that could not be set',
       'restricting its folder to the user \\(EACCES\\)',
@@ -234,6 +239,17 @@ describe.runIf(otherVolume)("where the app's folder is on another volume than th
       expect(recorded()).toEqual([]);
     },
   );
+
+  it('leaves nothing beside the file when the view closes while its link is made', async () => {
+    const view = openPublish([video]);
+    link = async (existing, created) => {
+      if (created.includes('.tovi-held-')) vm.closeView(view.id);
+      return fsp.link(existing, created);
+    };
+    await putOnInput(view, video);
+    expect(view.page.debugger.fileInputs).toEqual([]);
+    await vi.waitFor(() => expect([besideFolders(), recorded()]).toEqual([[], []]));
+  });
 
   it("restricts the folder to the user before anything goes in it (Windows' access list)", async () => {
     const calls: [string, readonly string[], string[]][] = [];

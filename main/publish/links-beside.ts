@@ -99,7 +99,10 @@ export class LinksBeside {
       });
     }
     this.made.delete(folder);
-    await this.write();
+    // Listed still, a folder gone is passed over at the next start.
+    await this.write().catch((error: unknown) =>
+      log.warn(`${TAG} the record of held file links beside their files not written:`, error),
+    );
   }
 
   /** What a run that ended without closing its views left. Never throws. */
