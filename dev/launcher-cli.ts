@@ -28,7 +28,11 @@ function startAhead(args: CliArgs): BrowserProcess | undefined {
     headless,
     args: browserArgs({ switches: ENGINE_SWITCHES, devtoolsPort: args.devtoolsPort, headless }),
   });
-  return BrowserProcess.start(executablePath, commandLine);
+  const browser = BrowserProcess.start(executablePath, commandLine);
+  // Its version (for the user-agent) and the main window's page too, while Node loads the rest.
+  void browser.version();
+  void browser.openWindow();
+  return browser;
 }
 
 let args: CliArgs;

@@ -88,6 +88,46 @@ describe('a browser started ahead', () => {
     expect(await languageOfAPage(shell)).toBe('zh-CN');
   });
 
+  it('opens the page the first window takes, in its own context with the session’s user-agent, language and size', async () => {
+    const started = startAhead([['lang', 'zh-CN']]);
+    const ahead = await started.openWindow();
+    expect(ahead).toEqual(expect.any(String));
+    const { shell, warnings } = await shellWith(started);
+    shell.app.appendSwitch('lang', 'zh-CN');
+    await shell.app.whenReady();
+    shell.defaultSession.setUserAgent('Mozilla/5.0 Tovi-test');
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovi-started-preload-'));
+    dirs.push(dir);
+    fs.writeFileSync(path.join(dir, 'none.chromium.js'), '');
+    const open = () =>
+      shell.createWindow({
+        width: 900,
+        height: 600,
+        show: false,
+        autoHideMenuBar: true,
+        icon: '',
+        preload: path.join(dir, 'none.cjs'),
+      }).webContents;
+    const [first, second] = [open(), open()];
+    const targetOf = async (wc: typeof first) => {
+      const page = await shell.pageReady(wc);
+      const cdp = await page.context().newCDPSession(page);
+      return ((await cdp.send('Target.getTargetInfo')) as { targetInfo: { targetId: string } }).targetInfo
+        .targetId;
+    };
+    expect(await targetOf(first)).toBe(ahead);
+    expect(await targetOf(second)).not.toBe(ahead);
+    const browser = shell.browserInstance!;
+    for (const wc of [first, second]) {
+      expect((await shell.pageReady(wc)).context()).toBe(browser.contexts()[0]);
+      await wc.loadURL('about:blank');
+      expect(
+        await wc.executeJavaScript('[navigator.userAgent, navigator.language, innerWidth, innerHeight]'),
+      ).toEqual(['Mozilla/5.0 Tovi-test', 'zh-CN', 900, 600]);
+    }
+    expect(warnings).toEqual([]);
+  });
+
   it('is closed when the app quits before it is ready (a second copy)', async () => {
     const started = startAhead([['lang', 'zh-CN']]);
     const { shell } = await shellWith(started);

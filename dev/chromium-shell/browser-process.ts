@@ -106,6 +106,10 @@ export function browserArgs(options: {
   if (options.simulated) {
     args.push(`--host-resolver-rules=${options.simulated.hostResolverRules}`);
     args.push(`--ignore-certificate-errors-spki-list=${options.simulated.spkiHash}`);
+    // The browser's own context (the main window's) takes no proxy option: the browser's proxy, as
+    // every other context has it.
+    args.push(`--proxy-server=${options.simulated.proxyServer}`);
+    args.push('--proxy-bypass-list=127.0.0.1;localhost;[::1]');
   }
   if (options.devtoolsPort !== undefined) args.push(`--remote-debugging-port=${options.devtoolsPort}`);
   if (options.headless) args.push('--disable-gpu');
@@ -147,6 +151,8 @@ class PipeTransport implements ConnectOverCDPTransport {
     fromBrowser.on('data', (chunk: Buffer) => this.read(chunk));
     fromBrowser.on('close', () => {
       this.closed = true;
+      for (const reply of this.replies.values()) reply({ error: 'Pipe has been closed' });
+      this.replies.clear();
       this.onclose?.();
     });
     fromBrowser.on('error', () => {});
@@ -176,10 +182,10 @@ class PipeTransport implements ConnectOverCDPTransport {
   }
 
   /** A command of the shell's own, with an id Playwright's never reach; its reply stays here. */
-  call(id: number, method: string): Promise<{ result?: unknown; error?: unknown }> {
+  call(id: number, method: string, params: object = {}): Promise<{ result?: unknown; error?: unknown }> {
     return new Promise((resolve) => {
       this.replies.set(id, resolve);
-      this.send({ id, method, params: {} });
+      this.send({ id, method, params });
     });
   }
 
@@ -212,6 +218,7 @@ class PipeTransport implements ConnectOverCDPTransport {
 
 const VERSION_CALL_ID = 2_000_000_000;
 const CLOSE_CALL_ID = VERSION_CALL_ID + 1;
+const WINDOW_CALL_ID = VERSION_CALL_ID + 2;
 
 export class BrowserProcess {
   readonly transport: PipeTransport;
@@ -219,6 +226,7 @@ export class BrowserProcess {
   readonly exited: Promise<void>;
   private readonly log: string[] = [];
   private versionPromise: Promise<string | undefined> | undefined;
+  private windowPromise: Promise<string | undefined> | undefined;
 
   private readonly onExit = () => {
     this.killNow();
@@ -278,6 +286,21 @@ export class BrowserProcess {
           () => undefined,
         );
     return this.versionPromise;
+  }
+
+  /**
+   * The target id of a blank page in the browser's own context, asked for over the pipe once: the
+   * first window of a browser takes it about 100 ms to make, which it does while Node is still
+   * loading playwright-core and the app; the shell's main window then takes that page.
+   */
+  openWindow(): Promise<string | undefined> {
+    this.windowPromise ??= this.transport.isClosed
+      ? Promise.resolve(undefined)
+      : this.transport.call(WINDOW_CALL_ID, 'Target.createTarget', { url: 'about:blank' }).then(
+          (reply) => (reply.result as { targetId?: string } | undefined)?.targetId,
+          () => undefined,
+        );
+    return this.windowPromise;
   }
 
   /** What the browser printed last, for a start that failed. */

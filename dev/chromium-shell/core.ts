@@ -70,10 +70,13 @@ export interface ShellCore {
   readonly fileServer: FileServer;
   readonly publicationFiles: PublicationFileServer;
   browser(): Promise<Browser>;
-  /** With an app window: the browser's own context, which the default session uses. */
+  /** The browser's own context, which the default session (the main window's) uses. */
   appContext(): BrowserContext | undefined;
-  /** With an app window: its page, once, for the first window the process makes. */
-  claimAppPage(): Page | undefined;
+  /**
+   * The page the browser opened ahead for the main window (the app window's, or the blank one asked
+   * for as it started), once, for the first window the process makes.
+   */
+  claimWindowPage(): Promise<Page | undefined>;
   /** Value of the engine's "lang" switch, used as every context's locale. */
   locale(): string | undefined;
   isQuitting(): boolean;

@@ -5,8 +5,7 @@
 // main window and every view.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
-import type { Browser } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { chromium } from './playwright';
 import type {
   AppEvents,
@@ -174,6 +173,8 @@ export class ChromiumShell implements Shell, PageHost, WindowHost {
   private browserProcess: BrowserProcess | undefined;
   private appWindow: AppWindowBrowser | undefined;
   private appPage: Page | undefined;
+  /** The blank page the browser was asked to open for the first window (browser-process.ts). */
+  private windowTarget: Promise<string | undefined> | undefined;
   private readyPromise: Promise<void> | undefined;
   private quitPromise: Promise<void> | undefined;
   private pendingNotice: Promise<unknown> = Promise.resolve();
@@ -200,12 +201,8 @@ export class ChromiumShell implements Shell, PageHost, WindowHost {
       fileServer,
       publicationFiles: publicationFileServer,
       browser: () => this.browser(),
-      appContext: () => this.appWindow?.context,
-      claimAppPage: () => {
-        const page = this.appPage;
-        this.appPage = undefined;
-        return page;
-      },
+      appContext: () => this.appWindow?.context ?? this.launched?.contexts()[0],
+      claimWindowPage: () => this.claimWindowPage(),
       locale: () => this.switchValue('lang'),
       isQuitting: () => this.quitting,
       warn,
@@ -419,6 +416,7 @@ export class ChromiumShell implements Shell, PageHost, WindowHost {
     }
     const browserProcess = started ?? BrowserProcess.start(this.executablePath, commandLine);
     this.browserProcess = browserProcess;
+    this.windowTarget = browserProcess.openWindow();
     try {
       return await chromium.connectOverCDP(browserProcess.transport);
     } catch (error) {
@@ -440,6 +438,18 @@ export class ChromiumShell implements Shell, PageHost, WindowHost {
     });
     this.appPage = this.appWindow.page;
     return this.appWindow.browser;
+  }
+
+  /** The page made ahead for the first window that asks, once; none when it is not there. */
+  private async claimWindowPage(): Promise<Page | undefined> {
+    const appPage = this.appPage;
+    const target = this.windowTarget;
+    this.appPage = undefined;
+    this.windowTarget = undefined;
+    if (appPage || !target) return appPage;
+    const targetId = await target;
+    const context = this.launched?.contexts()[0];
+    return targetId && context ? pageOfTarget(context, targetId) : undefined;
   }
 
   private makeApp(options: ChromiumShellOptions): ShellApp {
@@ -507,6 +517,33 @@ export class ChromiumShell implements Shell, PageHost, WindowHost {
     })();
     return this.quitPromise;
   }
+}
+
+const WINDOW_PAGE_MS = 10_000;
+
+/** The page of `targetId` in `context`, as soon as Playwright has it (it may still be attaching). */
+async function pageOfTarget(context: BrowserContext, targetId: string): Promise<Page | undefined> {
+  const isIt = async (page: Page) => {
+    const cdp = await context.newCDPSession(page).catch(() => undefined);
+    if (!cdp) return false;
+    const info = await cdp.send('Target.getTargetInfo').catch(() => undefined);
+    void cdp.detach().catch(() => {});
+    return info?.targetInfo.targetId === targetId;
+  };
+  return new Promise<Page | undefined>((resolve) => {
+    let done = false;
+    const settle = (page: Page | undefined) => {
+      if (done) return;
+      done = true;
+      clearTimeout(timer);
+      context.off('page', onPage);
+      resolve(page);
+    };
+    const onPage = (page: Page) => void isIt(page).then((yes) => yes && settle(page));
+    const timer = setTimeout(() => settle(undefined), WINDOW_PAGE_MS);
+    context.on('page', onPage);
+    for (const page of context.pages()) onPage(page);
+  });
 }
 
 /** Finds Chromium and starts the shell's local origin; the browser starts when the app asks for ready. */

@@ -25,6 +25,9 @@ export const STORAGE_FILE = 'chromium-storage.json';
 const LOCAL_BYPASS = '127.0.0.1,localhost,[::1]';
 const FETCH_TIMEOUT_MS = 60_000;
 
+/** Every page's size when headless, as a window of the main window's default size. */
+export const HEADLESS_VIEWPORT = { width: 1100, height: 740 };
+
 const SAME_SITE = { strict: 'Strict', lax: 'Lax', no_restriction: 'None' } as const;
 
 type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>;
@@ -121,6 +124,8 @@ export class ChromiumSession implements ShellSession {
   private beforeSend: BeforeSendHook | undefined;
   private contextPromise: Promise<BrowserContext> | undefined;
   private ctx: BrowserContext | undefined;
+  /** The context is the browser's own, made without this partition's user-agent and locale. */
+  private ownContext = false;
   private readonly cookieListeners = new Set<(change: CookieChange) => void>();
   private snapshot = new Map<string, CookieEntry>();
   private checking = false;
@@ -326,6 +331,20 @@ export class ChromiumSession implements ShellSession {
     return this.contextPromise;
   }
 
+  /**
+   * What each page of this partition sets for itself before it loads anything: in the browser's own
+   * context (which takes no options) the user-agent, locale and headless size a context of its own
+   * would have; nothing otherwise.
+   */
+  pageEmulation(): { userAgent?: string; locale?: string; viewport?: typeof HEADLESS_VIEWPORT } | undefined {
+    if (!this.ownContext) return undefined;
+    return {
+      userAgent: this.userAgent || undefined,
+      locale: this.core.locale(),
+      viewport: this.core.headless ? HEADLESS_VIEWPORT : undefined,
+    };
+  }
+
   /** The response-header hook, applied by each page as its responses arrive. */
   responseHook(): HeadersReceivedListener | undefined {
     return this.headersReceived;
@@ -412,16 +431,18 @@ export class ChromiumSession implements ShellSession {
         userAgent: this.userAgent || undefined,
         locale: this.core.locale(),
         storageState: saved,
-        viewport: this.core.headless ? { width: 1100, height: 740 } : null,
+        viewport: this.core.headless ? HEADLESS_VIEWPORT : null,
         ...this.networkOptions(),
       }));
     this.ctx = ctx;
+    this.ownContext = !!own;
     const speed = this.core.options.timeScale ?? 1;
     if (speed !== 1) await ctx.addInitScript(pageTimeScaleScript(speed));
     ctx.on('response', () => this.scheduleCookieCheck());
     ctx.on('close', () => this.stopPolling());
-    // A context made without saved state has no cookies yet: nothing to ask the browser.
-    this.snapshot = own || saved ? await this.readCookies(ctx).catch(() => new Map()) : new Map();
+    // A context made without saved state has no cookies yet, nor has the browser's own (its profile
+    // is a new temporary folder): nothing to ask the browser.
+    this.snapshot = saved ? await this.readCookies(ctx).catch(() => new Map()) : new Map();
     return ctx;
   }
 

@@ -588,7 +588,9 @@ export class ChromiumWebContents implements ShellWebContents {
   private async open(existing?: Page): Promise<Page> {
     const ctx = await this.session.context();
     const page =
-      existing ?? (this.setup.window ? this.host.core.claimAppPage() : undefined) ?? (await ctx.newPage());
+      existing ??
+      (this.setup.window ? await this.host.core.claimWindowPage() : undefined) ??
+      (await ctx.newPage());
     this.page = page;
     this.session.attachPage(page, this);
     page.on('close', () => this.markDestroyed());
@@ -608,6 +610,7 @@ export class ChromiumWebContents implements ShellWebContents {
     this.fetchPatterns.responses = !!this.session.responseHook();
     this.fetchPatterns.files = !!this.session.publicationFileHandler();
     const port = !!(this.setup.preload || this.setup.window);
+    const emulation = this.session.pageEmulation();
     // Sent at once rather than one answer after another: the session keeps their order, and the
     // page loads nothing before all are done.
     await Promise.all([
@@ -623,7 +626,14 @@ export class ChromiumWebContents implements ShellWebContents {
       cdp.send('Runtime.enable'),
       cdp.send('Runtime.addBinding', { name: PERMISSION_BINDING }),
       port ? cdp.send('Runtime.addBinding', { name: BINDING_NAME }) : undefined,
-      this.addPageScripts(page, port),
+      // As Playwright does for a context's options: an empty user-agent keeps the browser's.
+      (emulation?.userAgent || emulation?.locale) &&
+        cdp.send('Emulation.setUserAgentOverride', {
+          userAgent: emulation.userAgent ?? '',
+          acceptLanguage: emulation.locale,
+        }),
+      emulation?.locale && cdp.send('Emulation.setLocaleOverride', { locale: emulation.locale }),
+      this.addPageScripts(page, port, emulation?.viewport),
     ]);
     page.on('filechooser', (chooser) => void this.answerChooser(page, chooser));
     // With a display the user answers alerts and confirms, as in Electron; headless they are
@@ -632,17 +642,26 @@ export class ChromiumWebContents implements ShellWebContents {
     return page;
   }
 
-  /** The page's scripts before every document, in this order, and its size when headless. */
-  private async addPageScripts(page: Page, port: boolean): Promise<void> {
-    await page.addInitScript(permissionPortScript());
-    if (port) {
+  /** The page's scripts before every document, in this order, and meanwhile its size when headless. */
+  private async addPageScripts(
+    page: Page,
+    port: boolean,
+    defaultViewport: { width: number; height: number } | undefined,
+  ): Promise<void> {
+    const viewport = this.setup.viewport ?? defaultViewport;
+    const scripts = async () => {
+      await page.addInitScript(permissionPortScript());
+      if (!port) return;
       await page.addInitScript(pagePortScript({ reportSize: !!this.setup.window }));
       if (this.setup.preload) {
         const script = this.readBootstrap(this.setup.preload);
         if (script !== undefined) await page.addInitScript(mainFrameOnly(script));
       }
-    }
-    if (this.setup.viewport && this.host.core.headless) await page.setViewportSize(this.setup.viewport);
+    };
+    await Promise.all([
+      scripts(),
+      viewport && this.host.core.headless ? page.setViewportSize(viewport) : undefined,
+    ]);
   }
 
   private readBootstrap(preload: string): string | undefined {
