@@ -6,6 +6,7 @@ import { TableKit } from '@tiptap/extension-table';
 import { Markdown } from '@tiptap/markdown';
 import { EditorToolbar } from './EditorToolbar';
 import { EmptyPlaceholder } from './empty-placeholder';
+import { FarBlocks } from './far-blocks';
 import { ChunkedLoad } from './chunked-load';
 import { lostContentInSteps, nextTask } from './import-check';
 import type { MarkdownEditorProps } from './editor-handle';
@@ -18,6 +19,7 @@ function createExtensions(placeholder: string) {
     Image,
     TableKit.configure({ table: { resizable: false } }),
     EmptyPlaceholder.configure({ placeholder }),
+    FarBlocks,
     Markdown,
   ];
 }

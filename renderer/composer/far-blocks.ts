@@ -1,0 +1,154 @@
+// In a long article, the blocks far from the screen and from the cursor are not rendered at all
+// (`content-visibility: hidden`); only those near either keep `content-visibility: auto`. The
+// browser watches every `auto` block on every frame, about 3 µs each: with a thousand blocks that
+// is 3 ms of each keystroke. Which blocks stay near is one style sheet of `:nth-child` ranges, so
+// the editor's own DOM is never touched and nothing costs per keystroke unless the cursor leaves
+// the blocks near it.
+import { Extension } from '@tiptap/react';
+import { Plugin, PluginKey } from '@tiptap/pm/state';
+import type { EditorView } from '@tiptap/pm/view';
+
+/** The blocks markdown-editor.css gives `content-visibility: auto` (pictures have no size of their own). */
+const BLOCKS = 'p, h1, h2, h3, h4, h5, h6, ul, ol, pre, blockquote, table, .tableWrapper';
+/** Below this many blocks, watching them all costs little: nothing is hidden. */
+export const FEW_BLOCKS = 300;
+/** The first and last blocks stay near, so that Ctrl+Home and Ctrl+End land where they should. */
+const EDGE = 3;
+/** Blocks kept near the cursor on either side. */
+const AROUND_CURSOR = 10;
+/** Screens above and below kept near when the ranges are drawn anew, and the least ever kept. */
+const SCREENS_KEPT = 3;
+const SCREENS_NEEDED = 1;
+
+type Range = [from: number, to: number];
+
+let editors = 0;
+
+export const FarBlocks = Extension.create({
+  name: 'farBlocks',
+  addProseMirrorPlugins() {
+    const id = String(++editors);
+    return [
+      new Plugin({
+        key: new PluginKey('farBlocks'),
+        props: { attributes: { 'data-far-blocks': id } },
+        view: (view) => new FarBlocksView(view, id),
+      }),
+    ];
+  },
+});
+
+class FarBlocksView {
+  private readonly sheet = new CSSStyleSheet();
+  private screen: Range | null = null;
+  private cursor: Range = [0, AROUND_CURSOR];
+  private blocks: number;
+  private frame = 0;
+  private readonly onScroll = () => this.place();
+
+  constructor(
+    private readonly view: EditorView,
+    private readonly id: string,
+  ) {
+    this.blocks = view.state.doc.childCount;
+    document.adoptedStyleSheets = [...document.adoptedStyleSheets, this.sheet];
+    // Scrolling any pane that holds the editor moves the screen over it.
+    window.addEventListener('scroll', this.onScroll, { capture: true, passive: true });
+    window.addEventListener('resize', this.onScroll, { passive: true });
+    this.placeSoon();
+  }
+
+  update(view: EditorView): void {
+    const { doc, selection } = view.state;
+    if (doc.childCount !== this.blocks) {
+      // Blocks came or went: the ranges count children, so they are drawn anew after this frame's layout.
+      this.blocks = doc.childCount;
+      this.placeSoon();
+    }
+    const at = selection.$head.index(0);
+    // Before the editor scrolls to the cursor: the cursor's block must have a box to scroll to.
+    if (!inside(at, this.cursor, 2) && !(this.screen && inside(at, this.screen, 2))) {
+      this.cursor = [at - AROUND_CURSOR, at + AROUND_CURSOR];
+      this.apply();
+    }
+  }
+
+  destroy(): void {
+    cancelAnimationFrame(this.frame);
+    window.removeEventListener('scroll', this.onScroll, { capture: true });
+    window.removeEventListener('resize', this.onScroll);
+    document.adoptedStyleSheets = document.adoptedStyleSheets.filter((s) => s !== this.sheet);
+  }
+
+  private placeSoon(): void {
+    cancelAnimationFrame(this.frame);
+    this.frame = requestAnimationFrame(() => this.place(true));
+  }
+
+  /** Keeps the blocks on and around the screen near; draws the ranges anew only when it must. */
+  private place(always = false): void {
+    const height = window.innerHeight;
+    const needed = this.onScreen(SCREENS_NEEDED * height);
+    if (!needed) return;
+    if (!always && this.screen && this.screen[0] <= needed[0] && needed[1] <= this.screen[1]) return;
+    this.screen = this.onScreen(SCREENS_KEPT * height);
+    this.apply();
+  }
+
+  /** The children of the editing area within `margin` pixels of the screen; null when it has no box. */
+  private onScreen(margin: number): Range | null {
+    const children = this.view.dom.children;
+    const count = children.length;
+    if (count === 0 || this.view.dom.getClientRects().length === 0) return null;
+    const rect = (i: number) => children[i]!.getBoundingClientRect();
+    const top = -margin;
+    const bottom = window.innerHeight + margin;
+    // Blocks follow one another down the page: their edges only grow.
+    const first = firstIndex(count, (i) => rect(i).bottom >= top);
+    const after = firstIndex(count, (i) => rect(i).top > bottom);
+    return [first, Math.max(first, after - 1)];
+  }
+
+  private apply(): void {
+    const count = this.view.dom.children.length;
+    const near: Range[] = [[0, EDGE - 1], [count - EDGE, count - 1], this.cursor];
+    if (this.screen) near.push(this.screen);
+    const far = count < FEW_BLOCKS ? [] : gaps(near, count);
+    const ranges = far.map(([from, to]) => `:nth-child(n+${from + 1}):nth-child(-n+${to + 1})`);
+    this.sheet.replaceSync(
+      ranges.length === 0
+        ? ''
+        : `.tiptap[data-far-blocks="${this.id}"] > :is(${BLOCKS}):is(${ranges.join(', ')}) { content-visibility: hidden; }`,
+    );
+  }
+}
+
+const inside = (i: number, [from, to]: Range, slack: number) => from + slack <= i && i <= to - slack;
+
+/** The first of 0..count-1 for which `test` holds, `test` being false up to some index and true after. */
+function firstIndex(count: number, test: (i: number) => boolean): number {
+  let lo = 0;
+  let hi = count;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (test(mid)) hi = mid;
+    else lo = mid + 1;
+  }
+  return lo;
+}
+
+/** The indices of 0..count-1 in none of `near`, as ranges. */
+export function gaps(near: Range[], count: number): Range[] {
+  const sorted = near
+    .map(([from, to]): Range => [Math.max(0, from), Math.min(count - 1, to)])
+    .filter(([from, to]) => from <= to)
+    .sort((a, b) => a[0] - b[0]);
+  const far: Range[] = [];
+  let next = 0;
+  for (const [from, to] of sorted) {
+    if (from > next) far.push([next, from - 1]);
+    next = Math.max(next, to + 1);
+  }
+  if (next < count) far.push([next, count - 1]);
+  return far;
+}
