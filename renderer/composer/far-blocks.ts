@@ -12,7 +12,7 @@ import type { EditorView } from '@tiptap/pm/view';
 const BLOCKS = 'p, h1, h2, h3, h4, h5, h6, ul, ol, pre, blockquote, table, .tableWrapper';
 /** Below this many blocks, watching them all costs little: nothing is hidden. */
 export const FEW_BLOCKS = 300;
-/** The first and last blocks stay near, so that Ctrl+Home and Ctrl+End land where they should. */
+/** The first and last blocks stay near: Ctrl+Shift+Home and Ctrl+Shift+End are the browser's own. */
 const EDGE = 3;
 /** Blocks kept near the cursor on either side. */
 const AROUND_CURSOR = 10;
@@ -26,6 +26,14 @@ let editors = 0;
 
 export const FarBlocks = Extension.create({
   name: 'farBlocks',
+  // The browser's own move to the start or end skips blocks it is not rendering (off screen,
+  // already with `auto`) and stops at the first one it renders.
+  addKeyboardShortcuts() {
+    return {
+      'Mod-Home': () => this.editor.commands.focus('start'),
+      'Mod-End': () => this.editor.commands.focus('end'),
+    };
+  },
   addProseMirrorPlugins() {
     const id = String(++editors);
     return [

@@ -1,0 +1,116 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchWorkbench, type Page, type WorkbenchLauncher, type WorkbenchPage } from '../test/harness';
+import { gaps } from './far-blocks';
+import { channel, channelItem, choose, modeTab, publish } from './test-support';
+
+const ZHIHU = channel('c9', 'zhihu', '知乎用户');
+const SECTIONS = 200;
+// 400 blocks: a heading and a paragraph each.
+const LONG = Array.from(
+  { length: SECTIONS },
+  (_, i) => `## 第 ${i + 1} 节\n\n${'一段正文。'.repeat(20)}`,
+).join('\n\n');
+
+let wb: WorkbenchLauncher;
+beforeAll(async () => {
+  wb = await launchWorkbench();
+});
+afterAll(() => wb.close());
+
+const editor = (page: Page) => page.locator('.tiptap');
+const heading = (page: Page, n: number) => editor(page).locator('h2').nth(n);
+const visibility = (page: Page, n: number) =>
+  heading(page, n).evaluate((el) => getComputedStyle(el).contentVisibility);
+const onScreen = (page: Page, n: number) =>
+  heading(page, n).evaluate((el) => {
+    const { top, bottom } = el.getBoundingClientRect();
+    return bottom > 0 && top < innerHeight;
+  });
+
+async function withLongArticle(run: (w: WorkbenchPage) => Promise<void>, text = LONG) {
+  const w = await wb.open({ channels: [ZHIHU] });
+  try {
+    await w.page.getByRole('button', { name: '新建发布' }).first().click();
+    await modeTab(w.page, '文章').click();
+    await channelItem(w.page, ZHIHU.id).click();
+    await editor(w.page).waitFor();
+    await choose(w.page, '导入 Markdown', [
+      { name: 'long.md', mimeType: 'text/markdown', buffer: Buffer.from(text, 'utf8') },
+    ]);
+    await expect.poll(() => editor(w.page).locator('h2').count()).toBe(text.split('## ').length - 1);
+    await run(w);
+    expect(w.errors).toEqual([]);
+  } finally {
+    await w.close();
+  }
+}
+
+describe('blocks far from the screen and the cursor', () => {
+  it.each([
+    { near: [[0, 2]], count: 10, far: [[3, 9]] },
+    { near: [[0, 2], [7, 9]], count: 10, far: [[3, 6]] },
+    { near: [[0, 2], [7, 9], [-5, 4], [5, 15]], count: 10, far: [] },
+    { near: [[0, 0], [4, 5], [3, 4], [9, 9]], count: 10, far: [[1, 2], [6, 8]] },
+    { near: [], count: 3, far: [[0, 2]] },
+  ] as { near: [number, number][]; count: number; far: [number, number][] }[])(
+    'are those in none of the near ranges: $near of $count',
+    ({ near, count, far }) => expect(gaps(near, count)).toEqual(far),
+  );
+
+  it('are not rendered; scrolling to them or moving the cursor there brings them back', () =>
+    withLongArticle(async (w) => {
+      const { page } = w;
+      await expect.poll(() => visibility(page, 100)).toBe('hidden');
+      expect(await visibility(page, 0)).toBe('auto');
+      expect(await visibility(page, SECTIONS - 1)).toBe('auto');
+
+      await heading(page, 100).evaluate((el) => el.scrollIntoView());
+      await expect.poll(() => visibility(page, 100)).toBe('auto');
+      await heading(page, 100).click();
+      await page.keyboard.press('End');
+      await page.keyboard.type('XYZ');
+
+      // From the end, the undo takes the cursor back to the middle, where nothing was rendered.
+      await page.keyboard.press('ControlOrMeta+End');
+      await expect.poll(() => visibility(page, 100)).toBe('hidden');
+      await page.keyboard.press('ControlOrMeta+z');
+      await expect.poll(() => onScreen(page, 100)).toBe(true);
+      expect(await visibility(page, 100)).toBe('auto');
+      expect(await heading(page, 100).textContent()).toBe('第 101 节');
+    }));
+
+  it('take the keys that reach them from afar: Ctrl+Home and Ctrl+End', () =>
+    withLongArticle(async (w) => {
+      const { page } = w;
+      await editor(page).locator('p').last().click();
+      await page.keyboard.press('ControlOrMeta+End');
+      await page.keyboard.type('END');
+      await page.keyboard.press('ControlOrMeta+Home');
+      await page.keyboard.type('START');
+      expect((await publish(w)).payload.markdown).toBe(`## START${LONG.slice('## '.length)}END`);
+    }));
+
+  it('go with a selection from the end to the start that is typed over', () =>
+    withLongArticle(async (w) => {
+      const { page } = w;
+      await editor(page).locator('p').last().click();
+      await page.keyboard.press('ControlOrMeta+End');
+      await page.keyboard.press('ControlOrMeta+Shift+Home');
+      await page.keyboard.type('全新');
+      // Typed over from the start of the first heading: the heading stays.
+      expect((await publish(w)).payload.markdown).toBe('## 全新');
+    }));
+
+  it('are all rendered in a short article', () =>
+    withLongArticle(
+      async (w) => {
+        await w.page.keyboard.press('ControlOrMeta+End');
+        await expect.poll(() => editor(w.page).locator('h2').count()).toBe(60);
+        const hidden = await editor(w.page).evaluate(
+          (el) => [...el.children].filter((c) => getComputedStyle(c).contentVisibility === 'hidden').length,
+        );
+        expect(hidden).toBe(0);
+      },
+      LONG.split('\n\n').slice(0, 120).join('\n\n'),
+    ));
+});
