@@ -7,6 +7,7 @@ import { Markdown } from '@tiptap/markdown';
 import { EditorToolbar } from './EditorToolbar';
 import { EmptyPlaceholder } from './empty-placeholder';
 import { FarBlocks } from './far-blocks';
+import { TypedReveal } from './typed-reveal';
 import { ChunkedLoad } from './chunked-load';
 import { lostContentInSteps, nextTask } from './import-check';
 import type { MarkdownEditorProps } from './editor-handle';
@@ -20,6 +21,7 @@ function createExtensions(placeholder: string) {
     TableKit.configure({ table: { resizable: false } }),
     EmptyPlaceholder.configure({ placeholder }),
     FarBlocks,
+    TypedReveal,
     Markdown,
   ];
 }
@@ -85,6 +87,8 @@ export default function MarkdownEditor({
   const editor = useEditor({
     ...initial,
     contentType: 'markdown',
+    // Nobody listens for deletions; finding them costs every keystroke a walk over its change.
+    enableCoreExtensions: { delete: false },
     // The editing area is a text box: it needs a name of its own.
     editorProps: { attributes: { 'aria-label': '文章正文' } },
     onUpdate: ({ editor: e }) => {

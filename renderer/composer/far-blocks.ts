@@ -4,15 +4,15 @@
 // is 3 ms of each keystroke. Which blocks stay near is one style sheet of `:nth-child` ranges, so
 // the editor's own DOM is never touched and nothing costs per keystroke unless the cursor leaves
 // the blocks near it.
-import { Extension } from '@tiptap/react';
-import { Plugin, PluginKey } from '@tiptap/pm/state';
+import { Extension, type Editor } from '@tiptap/react';
+import { Plugin, PluginKey, Selection, TextSelection } from '@tiptap/pm/state';
 import type { EditorView } from '@tiptap/pm/view';
 
 /** The blocks markdown-editor.css gives `content-visibility: auto` (pictures have no size of their own). */
 const BLOCKS = 'p, h1, h2, h3, h4, h5, h6, ul, ol, pre, blockquote, table, .tableWrapper';
 /** Below this many blocks, watching them all costs little: nothing is hidden. */
 export const FEW_BLOCKS = 300;
-/** The first and last blocks stay near: Ctrl+Shift+Home and Ctrl+Shift+End are the browser's own. */
+/** The first and last blocks stay near, where a move to either end of the document lands. */
 const EDGE = 3;
 /** Blocks kept near the cursor on either side. */
 const AROUND_CURSOR = 10;
@@ -27,11 +27,13 @@ let editors = 0;
 export const FarBlocks = Extension.create({
   name: 'farBlocks',
   // The browser's own move to the start or end skips blocks it is not rendering (off screen,
-  // already with `auto`) and stops at the first one it renders.
+  // already with `auto`) and stops at, or selects up to, the first one it renders, or not at all.
   addKeyboardShortcuts() {
     return {
       'Mod-Home': () => this.editor.commands.focus('start'),
       'Mod-End': () => this.editor.commands.focus('end'),
+      'Shift-Mod-Home': () => selectTo(this.editor, 'start'),
+      'Shift-Mod-End': () => selectTo(this.editor, 'end'),
     };
   },
   addProseMirrorPlugins() {
@@ -46,10 +48,22 @@ export const FarBlocks = Extension.create({
   },
 });
 
+/** Extends the selection to the start or the end of the document. */
+function selectTo(editor: Editor, end: 'start' | 'end'): boolean {
+  return editor.commands.command(({ tr, dispatch }) => {
+    const { doc, selection } = tr;
+    const target = end === 'start' ? Selection.atStart(doc) : Selection.atEnd(doc);
+    const extended = TextSelection.between(doc.resolve(selection.anchor), doc.resolve(target.head));
+    dispatch?.(tr.setSelection(extended).scrollIntoView());
+    return true;
+  });
+}
+
 class FarBlocksView {
   private readonly sheet = new CSSStyleSheet();
   private screen: Range | null = null;
   private cursor: Range = [0, AROUND_CURSOR];
+  private cursorBlock: Node | null = null;
   private blocks: number;
   private frame = 0;
   private readonly onScroll = () => this.place();
@@ -73,10 +87,16 @@ class FarBlocksView {
       this.blocks = doc.childCount;
       this.placeSoon();
     }
-    const at = selection.$head.index(0);
+    const { $head } = selection;
+    const at = $head.index(0);
+    const block = $head.depth > 0 ? view.nodeDOM($head.before(1)) : null;
     // Before the editor scrolls to the cursor: the cursor's block must have a box to scroll to.
     if (!inside(at, this.cursor, 2) && !(this.screen && inside(at, this.screen, 2))) {
       this.cursor = [at - AROUND_CURSOR, at + AROUND_CURSOR];
+      this.cursorBlock = block;
+      this.apply();
+    } else if (block !== this.cursorBlock) {
+      this.cursorBlock = block;
       this.apply();
     }
   }
@@ -123,11 +143,15 @@ class FarBlocksView {
     if (this.screen) near.push(this.screen);
     const far = count < FEW_BLOCKS ? [] : gaps(near, count);
     const ranges = far.map(([from, to]) => `:nth-child(n+${from + 1}):nth-child(-n+${to + 1})`);
-    this.sheet.replaceSync(
-      ranges.length === 0
-        ? ''
-        : `.tiptap[data-far-blocks="${this.id}"] > :is(${BLOCKS}):is(${ranges.join(', ')}) { content-visibility: hidden; }`,
-    );
+    const scope = `.tiptap[data-far-blocks="${this.id}"] > `;
+    const rules = [];
+    if (ranges.length)
+      rules.push(`${scope}:is(${BLOCKS}):is(${ranges.join(', ')}) { content-visibility: hidden; }`);
+    // The browser may skip an `auto` block off screen even with the cursor in it, and then puts
+    // the next typed character in the wrong place; the cursor's block is always rendered.
+    const at = this.cursorBlock ? Array.prototype.indexOf.call(this.view.dom.children, this.cursorBlock) : -1;
+    if (at >= 0) rules.push(`${scope}:nth-child(${at + 1}) { content-visibility: visible; }`);
+    this.sheet.replaceSync(rules.join('\n'));
   }
 }
 

@@ -26,6 +26,12 @@ const onScreen = (page: Page, n: number) =>
     const { top, bottom } = el.getBoundingClientRect();
     return bottom > 0 && top < innerHeight;
   });
+/** Whether the end of the article, where the cursor is, can be seen. */
+const endOnScreen = (page: Page) =>
+  editor(page).evaluate((el) => {
+    const { bottom } = el.lastElementChild!.getBoundingClientRect();
+    return bottom > 0 && bottom <= innerHeight;
+  });
 
 async function withLongArticle(run: (w: WorkbenchPage) => Promise<void>, text = LONG) {
   const w = await wb.open({ channels: [ZHIHU] });
@@ -48,9 +54,37 @@ async function withLongArticle(run: (w: WorkbenchPage) => Promise<void>, text = 
 describe('blocks far from the screen and the cursor', () => {
   it.each([
     { near: [[0, 2]], count: 10, far: [[3, 9]] },
-    { near: [[0, 2], [7, 9]], count: 10, far: [[3, 6]] },
-    { near: [[0, 2], [7, 9], [-5, 4], [5, 15]], count: 10, far: [] },
-    { near: [[0, 0], [4, 5], [3, 4], [9, 9]], count: 10, far: [[1, 2], [6, 8]] },
+    {
+      near: [
+        [0, 2],
+        [7, 9],
+      ],
+      count: 10,
+      far: [[3, 6]],
+    },
+    {
+      near: [
+        [0, 2],
+        [7, 9],
+        [-5, 4],
+        [5, 15],
+      ],
+      count: 10,
+      far: [],
+    },
+    {
+      near: [
+        [0, 0],
+        [4, 5],
+        [3, 4],
+        [9, 9],
+      ],
+      count: 10,
+      far: [
+        [1, 2],
+        [6, 8],
+      ],
+    },
     { near: [], count: 3, far: [[0, 2]] },
   ] as { near: [number, number][]; count: number; far: [number, number][] }[])(
     'are those in none of the near ranges: $near of $count',
@@ -61,7 +95,7 @@ describe('blocks far from the screen and the cursor', () => {
     withLongArticle(async (w) => {
       const { page } = w;
       await expect.poll(() => visibility(page, 100)).toBe('hidden');
-      expect(await visibility(page, 0)).toBe('auto');
+      expect(await visibility(page, 1)).toBe('auto');
       expect(await visibility(page, SECTIONS - 1)).toBe('auto');
 
       await heading(page, 100).evaluate((el) => el.scrollIntoView());
@@ -75,7 +109,8 @@ describe('blocks far from the screen and the cursor', () => {
       await expect.poll(() => visibility(page, 100)).toBe('hidden');
       await page.keyboard.press('ControlOrMeta+z');
       await expect.poll(() => onScreen(page, 100)).toBe(true);
-      expect(await visibility(page, 100)).toBe('auto');
+      // The cursor's block is always rendered.
+      expect(await visibility(page, 100)).toBe('visible');
       expect(await heading(page, 100).textContent()).toBe('第 101 节');
     }));
 
@@ -102,15 +137,28 @@ describe('blocks far from the screen and the cursor', () => {
     }));
 
   it('are all rendered in a short article', () =>
-    withLongArticle(
-      async (w) => {
-        await w.page.keyboard.press('ControlOrMeta+End');
-        await expect.poll(() => editor(w.page).locator('h2').count()).toBe(60);
-        const hidden = await editor(w.page).evaluate(
-          (el) => [...el.children].filter((c) => getComputedStyle(c).contentVisibility === 'hidden').length,
-        );
-        expect(hidden).toBe(0);
-      },
-      LONG.split('\n\n').slice(0, 120).join('\n\n'),
-    ));
+    withLongArticle(async (w) => {
+      await w.page.keyboard.press('ControlOrMeta+End');
+      await expect.poll(() => editor(w.page).locator('h2').count()).toBe(60);
+      const hidden = await editor(w.page).evaluate(
+        (el) => [...el.children].filter((c) => getComputedStyle(c).contentVisibility === 'hidden').length,
+      );
+      expect(hidden).toBe(0);
+    }, LONG.split('\n\n').slice(0, 120).join('\n\n')));
+});
+
+describe('typing in a long article', () => {
+  it('brings the cursor back on screen with the next key, also in a new block', () =>
+    withLongArticle(async (w) => {
+      const { page } = w;
+      await editor(page).locator('p').last().click();
+      await page.keyboard.press('ControlOrMeta+End');
+      for (const key of ['x', 'Enter', 'y', 'z', 'Enter', 'Enter']) {
+        await heading(page, 0).evaluate((el) => el.scrollIntoView());
+        expect(await endOnScreen(page)).toBe(false);
+        await page.keyboard.press(key);
+        await expect.poll(() => endOnScreen(page)).toBe(true);
+      }
+      expect((await publish(w)).payload.markdown).toBe(`${LONG}x\n\nyz`);
+    }));
 });
