@@ -133,21 +133,23 @@ describe.runIf(otherVolume)("where the app's folder is on another volume than th
     const view = openPublish([video]);
     await putOnInput(view, video);
     const left = path.dirname(view.page.debugger.fileInputs[0]!.files[0]!);
-    // What is not the app's: a recorded folder holding more, a recorded folder whose file is not
-    // the one linked, a folder of the name that was never recorded.
+    // A run that ended between making a folder and linking in it leaves it empty. What is not the
+    // app's: a recorded folder holding more, a recorded folder whose file is not the one linked, a
+    // folder of the name that was never recorded.
     const other = path.join(pub, 'other.mp4');
     fs.writeFileSync(other, 'OTHER');
     const hex = (c: string) => `.tovi-held-${c.repeat(32)}`;
     const more = path.join(pub, hex('a'));
     const relinked = path.join(pub, hex('b'));
     const unrecorded = path.join(pub, hex('c'));
-    for (const f of [more, relinked, unrecorded]) fs.mkdirSync(f);
+    const empty = path.join(pub, hex('d'));
+    for (const f of [more, relinked, unrecorded, empty]) fs.mkdirSync(f);
     fs.linkSync(video, path.join(more, '视频.mp4'));
     fs.writeFileSync(path.join(more, 'mine.txt'), 'MINE');
     fs.linkSync(other, path.join(relinked, '视频.mp4'));
     const entries = JSON.parse(fs.readFileSync(record, 'utf8')) as { folders: Record<string, string>[] };
     const identity = entries.folders[0]!.identity;
-    const crafted = [more, relinked].map((folder) => ({ folder, name: '视频.mp4', identity }));
+    const crafted = [more, relinked, empty].map((folder) => ({ folder, name: '视频.mp4', identity }));
     fs.writeFileSync(record, JSON.stringify({ folders: [...entries.folders, ...crafted] }));
 
     // The run ends here without closing its views; the next one starts.
