@@ -38,7 +38,10 @@ let shell: FakeShell;
 let vm: ViewManager;
 const earlier: ViewManager[] = [];
 
-function start(): void {
+/** A run of the app on `folder`; by default a folder of its own, no earlier run's clearing reaches. */
+function start(folder = path.join(appData, `held-${Math.random().toString(16).slice(2)}`)): void {
+  held = folder;
+  record = `${held}-elsewhere.json`;
   shell = new FakeShell();
   shell.heldFilePrefix = null;
   vm = new ViewManager(fakeMainWindow(shell), { shell, userAgent: 'UA', bootstrapDir: '/b' });
@@ -63,8 +66,6 @@ beforeEach(() => {
   pub = fs.mkdtempSync(path.join(disk, 'pub-'));
   video = path.join(pub, '视频.mp4');
   fs.writeFileSync(video, videoBytes);
-  held = path.join(appData, `held-${Math.random().toString(16).slice(2)}`);
-  record = `${held}-elsewhere.json`;
   mkdir = fsp.mkdir;
   link = fsp.link;
   restrict = undefined;
@@ -154,7 +155,7 @@ describe.runIf(otherVolume)("where the app's folder is on another volume than th
 
     // The run ends here without closing its views; the next one starts.
     earlier.push(vm);
-    start();
+    start(held);
     const again = openPublish([video]);
     expect(await putOnInput(again, video)).toEqual({ ok: true, onInput: true });
     const now = path.basename(path.dirname(again.page.debugger.fileInputs[0]!.files[0]!));

@@ -539,10 +539,12 @@ describe('where the system has no name for an open file (Windows)', () => {
   });
 
   it('are cleared at start-up when a run ended without closing its views', async () => {
+    vm.closeAllViews();
+    // A folder the earlier instance's own start-up clearing (still going, on a busy machine) never saw.
+    held = path.join(root, `held-${Math.random().toString(16).slice(2)}`);
     const leftover = path.join(held, 'f00d', 'beef', 'a.jpg');
     fs.mkdirSync(path.dirname(leftover), { recursive: true });
     fs.linkSync(image, leftover);
-    vm.closeAllViews();
     start();
     shell.heldFilePrefix = null;
     const view = openPublish([image]);
