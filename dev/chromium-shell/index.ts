@@ -5,7 +5,7 @@
 // main window and every view.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { chromium } from './playwright';
 import type {
   AppEvents,
@@ -43,6 +43,9 @@ import { ChromiumWebContents, type BindingMessage, type PageHost, type SenderFra
 import { ChromiumView, ChromiumWindow, type WindowHost } from './window';
 
 export type { ChromiumShellOptions, SimulatedNetwork, FileChooserRequest } from './core';
+
+/** How long the first window waits for the page the browser was asked to open ahead. */
+const WINDOW_PAGE_MS = 10_000;
 
 type IpcHandler = (event: IpcEvent, ...args: unknown[]) => unknown;
 type IpcListener = (event: IpcEvent, ...args: unknown[]) => void;
@@ -449,7 +452,13 @@ export class ChromiumShell implements Shell, PageHost, WindowHost {
     if (appPage || !target) return appPage;
     const targetId = await target;
     const context = this.launched?.contexts()[0];
-    return targetId && context ? pageOfTarget(context, targetId) : undefined;
+    if (!targetId || !context) return undefined;
+    // The shell opens pages in the browser's own context for its windows only, each held by its
+    // web contents: the one no web contents holds is the page opened ahead.
+    const held = (page: Page) => [...this.webContents].some((wc) => wc.page === page);
+    const ready = context.pages().find((page) => !held(page));
+    if (ready) return ready;
+    return context.waitForEvent('page', { timeout: WINDOW_PAGE_MS }).catch(() => undefined);
   }
 
   private makeApp(options: ChromiumShellOptions): ShellApp {
@@ -517,33 +526,6 @@ export class ChromiumShell implements Shell, PageHost, WindowHost {
     })();
     return this.quitPromise;
   }
-}
-
-const WINDOW_PAGE_MS = 10_000;
-
-/** The page of `targetId` in `context`, as soon as Playwright has it (it may still be attaching). */
-async function pageOfTarget(context: BrowserContext, targetId: string): Promise<Page | undefined> {
-  const isIt = async (page: Page) => {
-    const cdp = await context.newCDPSession(page).catch(() => undefined);
-    if (!cdp) return false;
-    const info = await cdp.send('Target.getTargetInfo').catch(() => undefined);
-    void cdp.detach().catch(() => {});
-    return info?.targetInfo.targetId === targetId;
-  };
-  return new Promise<Page | undefined>((resolve) => {
-    let done = false;
-    const settle = (page: Page | undefined) => {
-      if (done) return;
-      done = true;
-      clearTimeout(timer);
-      context.off('page', onPage);
-      resolve(page);
-    };
-    const onPage = (page: Page) => void isIt(page).then((yes) => yes && settle(page));
-    const timer = setTimeout(() => settle(undefined), WINDOW_PAGE_MS);
-    context.on('page', onPage);
-    for (const page of context.pages()) onPage(page);
-  });
 }
 
 /** Finds Chromium and starts the shell's local origin; the browser starts when the app asks for ready. */

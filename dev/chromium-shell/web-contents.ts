@@ -117,6 +117,11 @@ function withoutFragment(url: string): string {
   }
 }
 
+/** A part of a page's one init script, run as a script of its own would be, its error reported. */
+function ownScript(source: string): string {
+  return `try {\n${source}\n} catch (error) {\n  console.error(error);\n}`;
+}
+
 /** What Electron throws from a method of a page or window that is gone. */
 export function destroyedError(): TypeError {
   return new TypeError('Object has been destroyed');
@@ -642,24 +647,25 @@ export class ChromiumWebContents implements ShellWebContents {
     return page;
   }
 
-  /** The page's scripts before every document, in this order, and meanwhile its size when headless. */
+  /**
+   * The page's scripts before every document, in this order, and meanwhile its size when headless.
+   * One script for the browser (each costs the page's set-up a round trip), each part on its own as
+   * separate scripts would be: one that throws does not keep the next from running.
+   */
   private async addPageScripts(
     page: Page,
     port: boolean,
     defaultViewport: { width: number; height: number } | undefined,
   ): Promise<void> {
+    const scripts = [permissionPortScript()];
+    if (port) {
+      scripts.push(pagePortScript({ reportSize: !!this.setup.window }));
+      const bootstrap = this.setup.preload ? this.readBootstrap(this.setup.preload) : undefined;
+      if (bootstrap !== undefined) scripts.push(mainFrameOnly(bootstrap));
+    }
     const viewport = this.setup.viewport ?? defaultViewport;
-    const scripts = async () => {
-      await page.addInitScript(permissionPortScript());
-      if (!port) return;
-      await page.addInitScript(pagePortScript({ reportSize: !!this.setup.window }));
-      if (this.setup.preload) {
-        const script = this.readBootstrap(this.setup.preload);
-        if (script !== undefined) await page.addInitScript(mainFrameOnly(script));
-      }
-    };
     await Promise.all([
-      scripts(),
+      page.addInitScript(scripts.map(ownScript).join('\n')),
       viewport && this.host.core.headless ? page.setViewportSize(viewport) : undefined,
     ]);
   }
