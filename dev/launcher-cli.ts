@@ -49,7 +49,13 @@ process.on('SIGINT', early);
 process.on('SIGTERM', early);
 const here = fileURLToPath(import.meta.url);
 loadPlaywrightWithCodeCache(path.join(path.dirname(here), 'cache'), here);
-const { main } = await import('./launcher');
+const [{ main }, { chromium }] = await Promise.all([
+  import('./launcher'),
+  import('./chromium-shell/playwright'),
+]);
+// Playwright's round trips to the browser go on while the app sets itself up; the shell takes this
+// connection, or closes it with the browser when the app asks for another command line.
+started?.connect((transport) => chromium.connectOverCDP(transport)).catch(() => {});
 process.off('SIGINT', early);
 process.off('SIGTERM', early);
 main(args, started).then((code) => process.exit(code), fail);

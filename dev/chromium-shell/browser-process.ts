@@ -8,7 +8,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { ConnectOverCDPTransport } from 'playwright-core';
+import type { Browser, ConnectOverCDPTransport } from 'playwright-core';
 import { chromiumArgs } from '../tooling/find-chromium';
 import { mergeDisabledFeatures } from './browser-features';
 import type { SimulatedNetwork } from './core';
@@ -227,6 +227,7 @@ export class BrowserProcess {
   private readonly log: string[] = [];
   private versionPromise: Promise<string | undefined> | undefined;
   private windowPromise: Promise<string | undefined> | undefined;
+  private connection: Promise<Browser> | undefined;
 
   private readonly onExit = () => {
     this.killNow();
@@ -301,6 +302,15 @@ export class BrowserProcess {
           () => undefined,
         );
     return this.windowPromise;
+  }
+
+  /**
+   * Playwright's connection over the pipe, made once: the launcher starts it as soon as it has
+   * loaded the app, so that its round trips to the browser go on while the app sets itself up.
+   */
+  connect(connectOverCDP: (transport: ConnectOverCDPTransport) => Promise<Browser>): Promise<Browser> {
+    this.connection ??= connectOverCDP(this.transport);
+    return this.connection;
   }
 
   /** What the browser printed last, for a start that failed. */

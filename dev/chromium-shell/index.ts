@@ -421,7 +421,7 @@ export class ChromiumShell implements Shell, PageHost, WindowHost {
     this.browserProcess = browserProcess;
     this.windowTarget = browserProcess.openWindow();
     try {
-      return await chromium.connectOverCDP(browserProcess.transport);
+      return await browserProcess.connect((transport) => chromium.connectOverCDP(transport));
     } catch (error) {
       await browserProcess.close();
       const log = browserProcess.recentLog();
