@@ -87,16 +87,11 @@ class FarBlocksView {
       this.blocks = doc.childCount;
       this.placeSoon();
     }
-    const { $head } = selection;
-    const at = $head.index(0);
-    const block = $head.depth > 0 ? view.nodeDOM($head.before(1)) : null;
+    const at = selection.$head.index(0);
     // Before the editor scrolls to the cursor: the cursor's block must have a box to scroll to.
     if (!inside(at, this.cursor, 2) && !(this.screen && inside(at, this.screen, 2))) {
       this.cursor = [at - AROUND_CURSOR, at + AROUND_CURSOR];
-      this.cursorBlock = block;
-      this.apply();
-    } else if (block !== this.cursorBlock) {
-      this.cursorBlock = block;
+      this.cursorBlock = this.cursorDom();
       this.apply();
     }
   }
@@ -115,12 +110,23 @@ class FarBlocksView {
 
   /** Keeps the blocks on and around the screen near; draws the ranges anew only when it must. */
   private place(always = false): void {
+    // A block the cursor is in leaves the screen only by a scroll: its rule is written then, not
+    // on a keystroke (each writing restyles every block).
+    const block = this.cursorDom();
+    const moved = block !== this.cursorBlock;
+    this.cursorBlock = block;
     const height = window.innerHeight;
     const needed = this.onScreen(SCREENS_NEEDED * height);
-    if (!needed) return;
-    if (!always && this.screen && this.screen[0] <= needed[0] && needed[1] <= this.screen[1]) return;
-    this.screen = this.onScreen(SCREENS_KEPT * height);
+    const covered = this.screen && needed && this.screen[0] <= needed[0] && needed[1] <= this.screen[1];
+    if (needed && (always || !covered)) this.screen = this.onScreen(SCREENS_KEPT * height);
+    else if (!moved) return;
     this.apply();
+  }
+
+  /** The block of the editing area that holds the cursor. */
+  private cursorDom(): Node | null {
+    const { $head } = this.view.state.selection;
+    return $head.depth > 0 ? this.view.nodeDOM($head.before(1)) : null;
   }
 
   /** The children of the editing area within `margin` pixels of the screen; null when it has no box. */
