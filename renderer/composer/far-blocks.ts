@@ -1,28 +1,27 @@
-// In a long article, the blocks far from the screen and from the cursor are not rendered at all
-// (`content-visibility: hidden`); only those near either keep `content-visibility: auto`. The
-// browser watches every `auto` block on every frame, about 3 µs each: with a thousand blocks that
-// is 3 ms of each keystroke. Which blocks stay near is one style sheet of `:nth-child` ranges, so
-// the editor's own DOM is never touched and nothing costs per keystroke unless the cursor leaves
-// the blocks near it.
+// In a long article, the blocks far from the screen are not rendered at all (`content-visibility:
+// hidden`); only those near it keep `content-visibility: auto`. The browser watches every `auto`
+// block on every frame, about 3 µs each: with a thousand blocks that is 3 ms of each keystroke.
+// The far blocks carry a class, set when a scroll moves the screen past the blocks kept; a class
+// stays with its block however many blocks come or go before it, so a keystroke or an Enter
+// changes nothing here. (Decorations would do the same, but the editor walks all of them for each
+// block on every change; `:nth-child` rules would restyle every following block on each Enter.)
 import { Extension, type Editor } from '@tiptap/react';
-import { Plugin, PluginKey, Selection, TextSelection } from '@tiptap/pm/state';
+import { Selection, TextSelection, Plugin, PluginKey } from '@tiptap/pm/state';
 import type { EditorView } from '@tiptap/pm/view';
 
-/** The blocks markdown-editor.css gives `content-visibility: auto` (pictures have no size of their own). */
-const BLOCKS = 'p, h1, h2, h3, h4, h5, h6, ul, ol, pre, blockquote, table, .tableWrapper';
 /** Below this many blocks, watching them all costs little: nothing is hidden. */
 export const FEW_BLOCKS = 300;
 /** The first and last blocks stay near, where a move to either end of the document lands. */
 const EDGE = 3;
-/** Blocks kept near the cursor on either side. */
-const AROUND_CURSOR = 10;
 /** Screens above and below kept near when the ranges are drawn anew, and the least ever kept. */
 const SCREENS_KEPT = 3;
 const SCREENS_NEEDED = 1;
+/** Blocks that may come or go (a paste, a cut) before the ranges are drawn anew. */
+const BLOCKS_CHANGED = 20;
+const FAR = 'tovi-far-block';
+const CURSOR = 'tovi-cursor-block';
 
 type Range = [from: number, to: number];
-
-let editors = 0;
 
 export const FarBlocks = Extension.create({
   name: 'farBlocks',
@@ -37,14 +36,7 @@ export const FarBlocks = Extension.create({
     };
   },
   addProseMirrorPlugins() {
-    const id = String(++editors);
-    return [
-      new Plugin({
-        key: new PluginKey('farBlocks'),
-        props: { attributes: { 'data-far-blocks': id } },
-        view: (view) => new FarBlocksView(view, id),
-      }),
-    ];
+    return [new Plugin({ key: new PluginKey('farBlocks'), view: (view) => new FarBlocksView(view) })];
   },
 });
 
@@ -59,21 +51,25 @@ function selectTo(editor: Editor, end: 'start' | 'end'): boolean {
   });
 }
 
+/** The editor's change observer, which must not take the classes written here for edits. */
+interface Observed {
+  domObserver: { stopped(write: () => void): void };
+}
+
 class FarBlocksView {
-  private readonly sheet = new CSSStyleSheet();
   private screen: Range | null = null;
-  private cursor: Range = [0, AROUND_CURSOR];
-  private cursorBlock: Node | null = null;
-  private blocks: number;
+  private far = new Set<Element>();
+  /**
+   * The block with the cursor is always rendered: the browser may skip an `auto` block off screen
+   * even with the cursor in it, and then puts the next typed character in the wrong place.
+   */
+  private cursorBlock: Element | null = null;
+  /** How many blocks there were when the ranges were last drawn. */
+  private drawnFor = 0;
   private frame = 0;
   private readonly onScroll = () => this.place();
 
-  constructor(
-    private readonly view: EditorView,
-    private readonly id: string,
-  ) {
-    this.blocks = view.state.doc.childCount;
-    document.adoptedStyleSheets = [...document.adoptedStyleSheets, this.sheet];
+  constructor(private readonly view: EditorView) {
     // Scrolling any pane that holds the editor moves the screen over it.
     window.addEventListener('scroll', this.onScroll, { capture: true, passive: true });
     window.addEventListener('resize', this.onScroll, { passive: true });
@@ -81,26 +77,17 @@ class FarBlocksView {
   }
 
   update(view: EditorView): void {
-    const { doc, selection } = view.state;
-    if (doc.childCount !== this.blocks) {
-      // Blocks came or went: the ranges count children, so they are drawn anew after this frame's layout.
-      this.blocks = doc.childCount;
-      this.placeSoon();
-    }
-    const at = selection.$head.index(0);
-    // Before the editor scrolls to the cursor: the cursor's block must have a box to scroll to.
-    if (!inside(at, this.cursor, 2) && !(this.screen && inside(at, this.screen, 2))) {
-      this.cursor = [at - AROUND_CURSOR, at + AROUND_CURSOR];
-      this.cursorBlock = this.cursorDom();
-      this.apply();
-    }
+    // The cursor jumped into a far block (an undo): it has a box again before the editor scrolls to it.
+    const block = this.cursorDom();
+    if (block && this.far.delete(block)) this.write(() => block.classList.remove(FAR));
+    // Blocks that came in since are not far yet: drawn anew after this frame's layout.
+    if (Math.abs(view.state.doc.childCount - this.drawnFor) > BLOCKS_CHANGED) this.placeSoon();
   }
 
   destroy(): void {
     cancelAnimationFrame(this.frame);
     window.removeEventListener('scroll', this.onScroll, { capture: true });
     window.removeEventListener('resize', this.onScroll);
-    document.adoptedStyleSheets = document.adoptedStyleSheets.filter((s) => s !== this.sheet);
   }
 
   private placeSoon(): void {
@@ -110,26 +97,56 @@ class FarBlocksView {
 
   /** Keeps the blocks on and around the screen near; draws the ranges anew only when it must. */
   private place(always = false): void {
-    // A block the cursor is in leaves the screen only by a scroll: its rule is written then, not
-    // on a keystroke (each writing restyles every block).
+    // A block with the cursor leaves the screen only by a scroll: marked then, not on a keystroke.
     const block = this.cursorDom();
-    const moved = block !== this.cursorBlock;
-    this.cursorBlock = block;
+    if (block !== this.cursorBlock) {
+      this.write(() => {
+        this.cursorBlock?.classList.remove(CURSOR);
+        block?.classList.add(CURSOR);
+      });
+      this.cursorBlock = block;
+    }
     const height = window.innerHeight;
     const needed = this.onScreen(SCREENS_NEEDED * height);
-    const covered = this.screen && needed && this.screen[0] <= needed[0] && needed[1] <= this.screen[1];
-    if (needed && (always || !covered)) this.screen = this.onScreen(SCREENS_KEPT * height);
-    else if (!moved) return;
-    this.apply();
+    if (!needed) return;
+    if (!always && this.screen && this.screen[0] <= needed[0] && needed[1] <= this.screen[1]) return;
+    this.screen = this.onScreen(SCREENS_KEPT * height);
+    this.mark();
+  }
+
+  /** Marks the blocks away from the edges, the screen and the cursor as far, and only those. */
+  private mark(): void {
+    const children = this.view.dom.children;
+    const count = children.length;
+    this.drawnFor = this.view.state.doc.childCount;
+    const near: Range[] = [
+      [0, EDGE - 1],
+      [count - EDGE, count - 1],
+    ];
+    if (this.screen) near.push(this.screen);
+    const far = new Set<Element>();
+    if (count >= FEW_BLOCKS)
+      for (const [from, to] of gaps(near, count))
+        for (let i = from; i <= to; i++) if (children[i] !== this.cursorBlock) far.add(children[i]!);
+    this.write(() => {
+      for (const el of this.far) if (!far.has(el)) el.classList.remove(FAR);
+      for (const el of far) if (!this.far.has(el)) el.classList.add(FAR);
+    });
+    this.far = far;
+  }
+
+  private write(classes: () => void): void {
+    (this.view as unknown as Observed).domObserver.stopped(classes);
   }
 
   /** The block of the editing area that holds the cursor. */
-  private cursorDom(): Node | null {
+  private cursorDom(): Element | null {
     const { $head } = this.view.state.selection;
-    return $head.depth > 0 ? this.view.nodeDOM($head.before(1)) : null;
+    const dom = $head.depth > 0 ? this.view.nodeDOM($head.before(1)) : null;
+    return dom instanceof Element ? dom : null;
   }
 
-  /** The children of the editing area within `margin` pixels of the screen; null when it has no box. */
+  /** The blocks within `margin` pixels of the screen; null when the editing area has no box. */
   private onScreen(margin: number): Range | null {
     const children = this.view.dom.children;
     const count = children.length;
@@ -142,26 +159,7 @@ class FarBlocksView {
     const after = firstIndex(count, (i) => rect(i).top > bottom);
     return [first, Math.max(first, after - 1)];
   }
-
-  private apply(): void {
-    const count = this.view.dom.children.length;
-    const near: Range[] = [[0, EDGE - 1], [count - EDGE, count - 1], this.cursor];
-    if (this.screen) near.push(this.screen);
-    const far = count < FEW_BLOCKS ? [] : gaps(near, count);
-    const ranges = far.map(([from, to]) => `:nth-child(n+${from + 1}):nth-child(-n+${to + 1})`);
-    const scope = `.tiptap[data-far-blocks="${this.id}"] > `;
-    const rules = [];
-    if (ranges.length)
-      rules.push(`${scope}:is(${BLOCKS}):is(${ranges.join(', ')}) { content-visibility: hidden; }`);
-    // The browser may skip an `auto` block off screen even with the cursor in it, and then puts
-    // the next typed character in the wrong place; the cursor's block is always rendered.
-    const at = this.cursorBlock ? Array.prototype.indexOf.call(this.view.dom.children, this.cursorBlock) : -1;
-    if (at >= 0) rules.push(`${scope}:nth-child(${at + 1}) { content-visibility: visible; }`);
-    this.sheet.replaceSync(rules.join('\n'));
-  }
 }
-
-const inside = (i: number, [from, to]: Range, slack: number) => from + slack <= i && i <= to - slack;
 
 /** The first of 0..count-1 for which `test` holds, `test` being false up to some index and true after. */
 function firstIndex(count: number, test: (i: number) => boolean): number {

@@ -110,7 +110,7 @@ describe('blocks far from the screen and the cursor', () => {
       await page.keyboard.press('ControlOrMeta+z');
       await expect.poll(() => onScreen(page, 100)).toBe(true);
       // The cursor's block is always rendered.
-      expect(await visibility(page, 100)).toBe('visible');
+      await expect.poll(() => visibility(page, 100)).toBe('visible');
       expect(await heading(page, 100).textContent()).toBe('第 101 节');
     }));
 
