@@ -98,7 +98,7 @@ class FarBlocksView {
   /** Keeps the blocks on and around the screen near; draws the ranges anew only when it must. */
   private place(always = false): void {
     // A block with the cursor leaves the screen only by a scroll: marked then, not on a keystroke.
-    const block = this.cursorDom();
+    const block = this.view.state.doc.childCount >= FEW_BLOCKS ? this.cursorDom() : null;
     if (block !== this.cursorBlock) {
       this.write(() => {
         this.cursorBlock?.classList.remove(CURSOR);
