@@ -5,11 +5,25 @@
 // same text in the same page. As a floor, the same blocks are also typed into without the editor (a
 // bare contenteditable with its styles), and into an empty textarea. A benchmark, not a test: it
 // reports against the targets and exits 0.
+//
+// `-- --trace <file>`: also records a Chromium trace of the editor's keys into <file> and prints
+// where the page's main thread spends each key (the trace's events by their own time).
+import fs from 'node:fs';
 import { launchWorkbench, type Page } from '../renderer/test/harness';
 import type { Locator } from 'playwright-core';
 import { channel, channelItem, choose, modeTab } from '../renderer/composer/test-support';
 
 const KEYS = 50;
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'blink',
+  'cc',
+  'v8.execute',
+  'input',
+  'toplevel',
+  'editing',
+];
 const TARGETS = { medianRatio: 1.5, p90Ms: 16, importTaskMs: 200 };
 const ARTICLE_CHARS = 100_000;
 const SECTIONS = 200;
@@ -121,6 +135,47 @@ function quantile(values: number[], q: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
 }
 
+const traceArg = process.argv.indexOf('--trace');
+const traceFile = traceArg > 0 ? process.argv[traceArg + 1] : undefined;
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+  args?: { name?: string; data?: { type?: string } };
+}
+
+/** The page's main-thread events of a trace, each by its own time (children's taken out), per key. */
+function ownTimePerKey(file: string): [string, number][] {
+  const { traceEvents: events } = JSON.parse(fs.readFileSync(file, 'utf8')) as { traceEvents: TraceEvent[] };
+  const thread = (e: TraceEvent) => `${e.pid}:${e.tid}`;
+  const mains = new Set(
+    events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map(thread),
+  );
+  const counts = new Map<string, number>();
+  for (const e of events) if (mains.has(thread(e))) counts.set(thread(e), (counts.get(thread(e)) ?? 0) + 1);
+  const main = [...counts].sort((a, b) => b[1] - a[1])[0]?.[0];
+  const own = events
+    .filter((e) => thread(e) === main && e.ph === 'X' && e.dur !== undefined)
+    .sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
+  const keys = events.filter(
+    (e) => thread(e) === main && e.name === 'EventDispatch' && e.args?.data?.type === 'keydown',
+  ).length;
+  const self = new Map<string, number>();
+  const stack: TraceEvent[] = [];
+  for (const e of own) {
+    while (stack.length && stack.at(-1)!.ts + stack.at(-1)!.dur! <= e.ts) stack.pop();
+    const parent = stack.at(-1);
+    if (parent) self.set(parent.name, (self.get(parent.name) ?? 0) - e.dur!);
+    self.set(e.name, (self.get(e.name) ?? 0) + e.dur!);
+    stack.push(e);
+  }
+  return [...self].map(([name, us]): [string, number] => [name, us / 1000 / Math.max(1, keys)]);
+}
+
 const ms = (v: number) => `${v.toFixed(1).padStart(6)} ms`;
 const mark = (ok: boolean) => (ok ? 'ok' : 'OVER');
 
@@ -156,7 +211,10 @@ try {
   await page.waitForTimeout(500);
   const longTasks = await page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks);
 
+  const browser = page.context().browser()!;
+  if (traceFile) await browser.startTracing(page, { path: traceFile, categories: TRACE_CATEGORIES });
   const [editorEnd, editorMiddle] = await typeAtEndAndMiddle(page, editor);
+  if (traceFile) await browser.stopTracing();
 
   // The browser's own editing of the same blocks with the same styles, no editor behind them: what
   // any editor of this document costs at least.
@@ -238,6 +296,13 @@ try {
   console.log(
     `  longest import task            ${ms(longest)}  target <= ${TARGETS.importTaskMs} ms  ${mark(longest <= TARGETS.importTaskMs)}`,
   );
+  if (traceFile) {
+    console.log(
+      `  trace of the editor's keys: ${traceFile}; main thread, own time per key (tracing adds to it):`,
+    );
+    const top = ownTimePerKey(traceFile).sort((a, b) => b[1] - a[1]);
+    for (const [name, perKey] of top.slice(0, 15)) console.log(`    ${ms(perKey)}  ${name}`);
+  }
 } finally {
   await wb.close();
 }
