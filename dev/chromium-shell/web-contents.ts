@@ -23,6 +23,7 @@ import {
   permissionPortScript,
   type PermissionMessage,
 } from './permission-port';
+import { groupHeaders, sameHeaders } from './response-headers';
 import { electronResourceType, type ChromiumSession } from './session';
 
 export interface BindingMessage {
@@ -491,14 +492,15 @@ export class ChromiumWebContents implements ShellWebContents {
     if (!hook || paused.responseErrorReason || paused.responseStatusCode === undefined)
       return void (await pass());
     try {
-      const grouped: Record<string, string[]> = {};
-      for (const { name, value } of paused.responseHeaders ?? []) (grouped[name] ??= []).push(value);
+      const grouped = groupHeaders(paused.responseHeaders ?? []);
       const { responseHeaders } = hook({
         url: paused.request.url,
         resourceType: electronResourceType(paused.resourceType, paused.frameId === this.mainFrameId),
         responseHeaders: grouped,
       });
-      if (JSON.stringify(responseHeaders) === JSON.stringify(grouped)) return void (await pass());
+      // Unchanged, as HTTP reads headers (the workbench's document already carries the policy the
+      // hook sets): it goes on, sparing the page two round trips for its body.
+      if (sameHeaders(responseHeaders, grouped)) return void (await pass());
       // Blink takes security headers (the policy above all) from a response as it was parsed before
       // interception, so a changed response is handed over whole rather than continued.
       const { body, base64Encoded } = await cdp.send('Fetch.getResponseBody', {
