@@ -210,7 +210,8 @@ async function bareStart(executablePath, origin) {
 /** The Chromium shell from a cold `node out/dev/launcher.mjs` in a fresh user-data folder. */
 async function shellStart() {
   const userData = fs.mkdtempSync(path.join(os.tmpdir(), 'tovi-bench-start-'));
-  const port = 20000 + Math.floor(Math.random() * 20000);
+  // A free port of the browser's choosing: a random one could be taken (ephemeral ports start at 32768).
+  let port = 0;
   const started = Date.now();
   const child = spawn(
     process.execPath,
@@ -220,7 +221,7 @@ async function shellStart() {
       userData,
       '--headless',
       '--devtools-port',
-      String(port),
+      '0',
     ],
     { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] },
   );
@@ -230,7 +231,11 @@ async function shellStart() {
       let out = '';
       child.stdout.on('data', (d) => {
         out += d;
-        if (out.includes('[launcher] DevTools port')) resolve();
+        const listening = /\[launcher\] DevTools port (\d+)/.exec(out);
+        if (listening) {
+          port = Number(listening[1]);
+          resolve();
+        }
       });
       child.on('exit', () => reject(new Error(`the launcher ended before it listened:\n${out}`)));
     });
