@@ -9,6 +9,11 @@ import { Extension, type Editor } from '@tiptap/react';
 import { Selection, TextSelection, Plugin, PluginKey } from '@tiptap/pm/state';
 import type { EditorView } from '@tiptap/pm/view';
 
+/**
+ * Below this many blocks the browser lays them all out on each key at little cost: none is left
+ * unrendered (`content-visibility: auto`), so none can be skipped with the cursor in it.
+ */
+export const CONTAINED_BLOCKS = 100;
 /** Below this many blocks, watching them all costs little: nothing is hidden. */
 export const FEW_BLOCKS = 300;
 /** The first and last blocks stay near, where a move to either end of the document lands. */
@@ -18,6 +23,7 @@ const SCREENS_KEPT = 3;
 const SCREENS_NEEDED = 1;
 /** Blocks that may come or go (a paste, a cut) before the ranges are drawn anew. */
 const BLOCKS_CHANGED = 20;
+const FEW = 'tovi-few-blocks';
 const FAR = 'tovi-far-block';
 const CURSOR = 'tovi-cursor-block';
 
@@ -36,7 +42,16 @@ export const FarBlocks = Extension.create({
     };
   },
   addProseMirrorPlugins() {
-    return [new Plugin({ key: new PluginKey('farBlocks'), view: (view) => new FarBlocksView(view) })];
+    return [
+      new Plugin({
+        key: new PluginKey('farBlocks'),
+        props: {
+          attributes: (state): Record<string, string> =>
+            state.doc.childCount < CONTAINED_BLOCKS ? { class: FEW } : {},
+        },
+        view: (view) => new FarBlocksView(view),
+      }),
+    ];
   },
 });
 
@@ -98,7 +113,7 @@ class FarBlocksView {
   /** Keeps the blocks on and around the screen near; draws the ranges anew only when it must. */
   private place(always = false): void {
     // A block with the cursor leaves the screen only by a scroll: marked then, not on a keystroke.
-    const block = this.view.state.doc.childCount >= FEW_BLOCKS ? this.cursorDom() : null;
+    const block = this.view.state.doc.childCount >= CONTAINED_BLOCKS ? this.cursorDom() : null;
     if (block !== this.cursorBlock) {
       this.write(() => {
         this.cursorBlock?.classList.remove(CURSOR);

@@ -144,21 +144,28 @@ describe('blocks far from the screen and the cursor', () => {
         (el) => [...el.children].filter((c) => getComputedStyle(c).contentVisibility === 'hidden').length,
       );
       expect(hidden).toBe(0);
-    }, LONG.split('\n\n').slice(0, 120).join('\n\n')));
+    }, SHORT));
 });
 
-describe('typing in a long article', () => {
-  it('brings the cursor back on screen with the next key, also in a new block', () =>
+const SHORT = LONG.split('\n\n').slice(0, 120).join('\n\n');
+
+describe('typing in an article', () => {
+  it.each([
+    ['a long article', LONG],
+    ['a middle-sized one', LONG.split('\n\n').slice(0, 200).join('\n\n')],
+    ['a short one', SHORT],
+  ])('brings the cursor back on screen with the next key, also in a new block: %s', (_name, text) =>
     withLongArticle(async (w) => {
       const { page } = w;
       await editor(page).locator('p').last().click();
       await page.keyboard.press('ControlOrMeta+End');
-      for (const key of ['x', 'Enter', 'y', 'z', 'Enter', 'Enter']) {
+      for (const key of ['x', 'Enter', 'y', 'z', 'Shift+Enter', 'w', 'Enter', 'Enter']) {
         await heading(page, 0).evaluate((el) => el.scrollIntoView());
         expect(await endOnScreen(page)).toBe(false);
         await page.keyboard.press(key);
         await expect.poll(() => endOnScreen(page)).toBe(true);
       }
-      expect((await publish(w)).payload.markdown).toBe(`${LONG}x\n\nyz`);
-    }));
+      expect((await publish(w)).payload.markdown).toBe(`${text}x\n\nyz  \nw`);
+    }, text),
+  );
 });
