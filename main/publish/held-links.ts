@@ -13,7 +13,7 @@ import path from 'node:path';
 import type { ViewId } from '../../common/views';
 import { log } from '../log';
 import { FOLDER_MODE } from '../store/whole-file';
-import { nodeLinkFs, safeBasename, type LinkFs, type Stats } from './link-fs';
+import { codeOf, nodeLinkFs, safeBasename, type LinkFs, type Stats } from './link-fs';
 import { LinksBeside } from './links-beside';
 import { identityOf } from './readable-files';
 import { userOnlyFolders } from './user-only-folder';
@@ -32,10 +32,6 @@ export interface HeldLinksOptions {
 }
 
 const NO_FILE_NUMBER = 'the file system gives no file number to check the link by';
-
-function codeOf(error: unknown): string {
-  return (error as NodeJS.ErrnoException | null)?.code ?? 'error';
-}
 
 export class HeldLinks {
   private readonly fs: LinkFs;

@@ -29,6 +29,11 @@ export const nodeLinkFs: LinkFs = {
   rename: nodeFs.rename,
 };
 
+/** The error's system code, for the warnings that say why no link was made. */
+export function codeOf(error: unknown): string {
+  return (error as NodeJS.ErrnoException | null)?.code ?? 'error';
+}
+
 export type Stats = { dev: bigint; ino: bigint; birthtimeNs: bigint; size: bigint };
 
 /** Windows refuses these names, and a name the page sees must still look like the file's. */

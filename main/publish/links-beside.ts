@@ -8,7 +8,7 @@ import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import { log } from '../log';
 import { FILE_MODE, FOLDER_MODE } from '../store/whole-file';
-import { safeBasename, type LinkFs, type Stats } from './link-fs';
+import { codeOf, safeBasename, type LinkFs, type Stats } from './link-fs';
 import { identityOf } from './readable-files';
 
 const TAG = '[ipc-views]';
@@ -16,10 +16,6 @@ export const BESIDE_PREFIX = '.tovi-held-';
 const BESIDE_NAME = /^\.tovi-held-[0-9a-f]{32}$/;
 
 type Made = { folder: string; name: string; identity: string };
-
-function codeOf(error: unknown): string {
-  return (error as NodeJS.ErrnoException | null)?.code ?? 'error';
-}
 
 /** A failure named by the step it happened at, for the one warning that says why. */
 function failedAt(step: string, error: unknown): Error {
