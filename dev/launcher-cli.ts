@@ -14,6 +14,7 @@ import { ENGINE_SWITCHES } from '../main/startup/engine-switches';
 import { findChromium } from './tooling/find-chromium';
 import { loadPlaywrightWithCodeCache } from './tooling/playwright-code-cache';
 import { freePort, parseArgs, type CliArgs } from './launcher-args';
+import { repoRoot } from './tooling/repo-root';
 
 function fail(error: unknown): never {
   console.error(`[launcher] ${error instanceof Error ? error.message : String(error)}`);
@@ -29,9 +30,8 @@ function startAhead(args: CliArgs): BrowserProcess | undefined {
     args: browserArgs({ switches: ENGINE_SWITCHES, devtoolsPort: args.devtoolsPort, headless }),
   });
   const browser = BrowserProcess.start(executablePath, commandLine);
-  // Its version (for the user-agent) and the main window's page too, while Node loads the rest.
+  // Its version (for the user-agent), while Node loads the rest.
   void browser.version();
-  void browser.openWindow();
   return browser;
 }
 
@@ -44,11 +44,23 @@ try {
 if (args.devtoolsPort === 0) args.devtoolsPort = await freePort();
 const started = startAhead(args);
 // Until the launcher's own handlers are there, a signal ends the run; the exit takes the browser along.
-const early = () => process.exit(130);
-process.on('SIGINT', early);
-process.on('SIGTERM', early);
+const endEarly = () => process.exit(130);
+process.on('SIGINT', endEarly);
+process.on('SIGTERM', endEarly);
 const here = fileURLToPath(import.meta.url);
-loadPlaywrightWithCodeCache(path.join(path.dirname(here), 'cache'), here);
+// The main window's page loads the workbench while Node loads the rest; Node serves the page its
+// files between the long steps.
+const early = started
+  ? await import('./early-window').then(({ openEarlyWindow }) =>
+      openEarlyWindow(started, { outDir: path.join(repoRoot(), 'out'), isPackaged: !!args.packaged }),
+    )
+  : undefined;
+await loadPlaywrightWithCodeCache(path.join(path.dirname(here), 'cache'), here, () =>
+  early ? early.pause() : Promise.resolve(),
+);
+// The app's modules once the page has its files: the browser takes about as long to start as Node
+// takes to load playwright-core, and the page is what the user waits for.
+await early?.filesServed;
 const [{ main }, { chromium }] = await Promise.all([
   import('./launcher'),
   import('./chromium-shell/playwright'),
@@ -56,6 +68,6 @@ const [{ main }, { chromium }] = await Promise.all([
 // Playwright's round trips to the browser go on while the app sets itself up; the shell takes this
 // connection, or closes it with the browser when the app asks for another command line.
 started?.connect((transport) => chromium.connectOverCDP(transport)).catch(() => {});
-process.off('SIGINT', early);
-process.off('SIGTERM', early);
-main(args, started).then((code) => process.exit(code), fail);
+process.off('SIGINT', endEarly);
+process.off('SIGTERM', endEarly);
+main(args, started, early?.fileServer).then((code) => process.exit(code), fail);

@@ -17,6 +17,7 @@ import { createPipelines } from '../main/pipelines';
 import { openSettingsDocument } from '../main/store/settings-document';
 import { repoRoot } from './tooling/repo-root';
 import type { BrowserProcess } from './chromium-shell/browser-process';
+import type { FileServer } from './chromium-shell/file-server';
 import { freePort, type CliArgs } from './launcher-args';
 import {
   createChromiumShell,
@@ -115,8 +116,15 @@ export async function launch(options: LaunchOptions): Promise<Launched> {
 
 const QUIT_DEADLINE_MS = 15_000;
 
-/** The launcher's run; `startedBrowser` is the browser dev/launcher-cli.ts started ahead. */
-export async function main(args: CliArgs, startedBrowser?: BrowserProcess): Promise<number> {
+/**
+ * The launcher's run; `startedBrowser` is the browser dev/launcher-cli.ts started ahead, and
+ * `startedFileServer` the local origin it serves the main window's page from.
+ */
+export async function main(
+  args: CliArgs,
+  startedBrowser?: BrowserProcess,
+  startedFileServer?: FileServer,
+): Promise<number> {
   // The first signal quits cleanly (partitions saved); the app must be gone soon after, whatever
   // else arrives meanwhile (the browser's shutdown can echo a signal back to us). One before the
   // app is up just ends the run (the exit takes a browser started ahead along).
@@ -152,6 +160,7 @@ export async function main(args: CliArgs, startedBrowser?: BrowserProcess): Prom
       ...(args.fileChooser && { pickFiles: answerFromFile(args.fileChooser) }),
       ...(args.appWindow && { appWindow: true }),
       ...(startedBrowser && { startedBrowser }),
+      ...(startedFileServer && { startedFileServer }),
     },
   });
   run.launched = launched;

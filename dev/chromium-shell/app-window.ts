@@ -11,8 +11,8 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { chromium } from './playwright';
+import { APP_WINDOW_PATH } from './file-server';
 
-export const APP_WINDOW_PATH = '/__app-window';
 const CONNECT_MS = 30_000;
 const EXIT_MS = 10_000;
 

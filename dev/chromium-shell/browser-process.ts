@@ -143,6 +143,10 @@ class PipeTransport implements ConnectOverCDPTransport {
   private readonly early: object[] = [];
   private closed = false;
   private readonly replies = new Map<number, (message: { result?: unknown; error?: unknown }) => void>();
+  /** Targets the shell is attaching to itself, and its sessions: Playwright sees none of theirs. */
+  private readonly attaching = new Set<string>();
+  private readonly ownSessions = new Set<string>();
+  private lastOwnId = OWN_CALL_IDS;
 
   constructor(
     private readonly toBrowser: NodeJS.WritableStream,
@@ -182,11 +186,58 @@ class PipeTransport implements ConnectOverCDPTransport {
   }
 
   /** A command of the shell's own, with an id Playwright's never reach; its reply stays here. */
-  call(id: number, method: string, params: object = {}): Promise<{ result?: unknown; error?: unknown }> {
+  call(
+    id: number,
+    method: string,
+    params: object = {},
+    sessionId?: string,
+  ): Promise<{ result?: unknown; error?: unknown }> {
     return new Promise((resolve) => {
       this.replies.set(id, resolve);
-      this.send({ id, method, params });
+      this.send({ id, method, params, ...(sessionId && { sessionId }) });
     });
+  }
+
+  /** A command on a session of the shell's own. */
+  callOwn(
+    sessionId: string,
+    method: string,
+    params: object = {},
+  ): Promise<{ result?: unknown; error?: unknown }> {
+    return this.call(++this.lastOwnId, method, params, sessionId);
+  }
+
+  /**
+   * A DevTools session of the shell's own on a page, kept from Playwright: the browser announces it
+   * (Target.attachedToTarget, before its reply) to the browser's session, which is Playwright's.
+   */
+  async attachOwn(targetId: string): Promise<string | undefined> {
+    this.attaching.add(targetId);
+    try {
+      const reply = await this.call(++this.lastOwnId, 'Target.attachToTarget', { targetId, flatten: true });
+      const sessionId = (reply.result as { sessionId?: string } | undefined)?.sessionId;
+      if (sessionId) this.ownSessions.add(sessionId);
+      return sessionId;
+    } finally {
+      this.attaching.delete(targetId);
+    }
+  }
+
+  /** Messages of the shell's own sessions, and their announcements, are not Playwright's. */
+  private isOwn(message: { sessionId?: string; method?: string; params?: unknown }): boolean {
+    if (message.sessionId) return this.ownSessions.has(message.sessionId);
+    if (message.method !== 'Target.attachedToTarget' && message.method !== 'Target.detachedFromTarget')
+      return false;
+    const params = message.params as { sessionId?: string; targetInfo?: { targetId?: string } } | undefined;
+    if (!params?.sessionId) return false;
+    if (
+      message.method === 'Target.attachedToTarget' &&
+      this.attaching.has(params.targetInfo?.targetId ?? '')
+    ) {
+      this.ownSessions.add(params.sessionId);
+      return true;
+    }
+    return this.ownSessions.has(params.sessionId);
   }
 
   private read(chunk: Buffer): void {
@@ -197,6 +248,9 @@ class PipeTransport implements ConnectOverCDPTransport {
         id?: number;
         result?: unknown;
         error?: unknown;
+        sessionId?: string;
+        method?: string;
+        params?: unknown;
       };
       this.pending.length = 0;
       start = end + 1;
@@ -204,7 +258,8 @@ class PipeTransport implements ConnectOverCDPTransport {
       if (reply) {
         this.replies.delete(message.id!);
         reply(message);
-      } else if (this.receiver) this.deliver(message);
+      } else if (this.isOwn(message)) continue;
+      else if (this.receiver) this.deliver(message);
       else this.early.push(message);
     }
     if (start < chunk.length) this.pending.push(Buffer.from(chunk.subarray(start)));
@@ -219,6 +274,16 @@ class PipeTransport implements ConnectOverCDPTransport {
 const VERSION_CALL_ID = 2_000_000_000;
 const CLOSE_CALL_ID = VERSION_CALL_ID + 1;
 const WINDOW_CALL_ID = VERSION_CALL_ID + 2;
+/** Where the ids of the commands of the shell's own sessions start. */
+const OWN_CALL_IDS = VERSION_CALL_ID + 1000;
+
+/** The main window's page, opened ahead and already loading the workbench. */
+export interface EarlyWindow {
+  /** The address it was sent to (the shell's local form). */
+  url: string;
+  /** Its init script, before every document of the page. */
+  script: string;
+}
 
 export class BrowserProcess {
   readonly transport: PipeTransport;
@@ -227,6 +292,9 @@ export class BrowserProcess {
   private readonly log: string[] = [];
   private versionPromise: Promise<string | undefined> | undefined;
   private windowPromise: Promise<string | undefined> | undefined;
+  private early: EarlyWindow | undefined;
+  private windowSession: string | undefined;
+  private windowScript: string | undefined;
   private connection: Promise<Browser> | undefined;
 
   private readonly onExit = () => {
@@ -290,18 +358,60 @@ export class BrowserProcess {
   }
 
   /**
-   * The target id of a blank page in the browser's own context, asked for over the pipe once: the
-   * first window of a browser takes it about 100 ms to make, which it does while Node is still
-   * loading playwright-core and the app; the shell's main window then takes that page.
+   * The target id of a page in the browser's own context, asked for over the pipe once: the first
+   * window of a browser takes it about 100 ms to make, which it does while Node is still loading
+   * playwright-core and the app; the shell's main window then takes that page. With `early`, the
+   * page is given its init script (over a session of the shell's own, kept open so that it holds for
+   * later documents) and sent to the workbench at once, which then loads while Node loads the rest.
    */
-  openWindow(): Promise<string | undefined> {
+  openWindow(early?: EarlyWindow): Promise<string | undefined> {
     this.windowPromise ??= this.transport.isClosed
       ? Promise.resolve(undefined)
       : this.transport.call(WINDOW_CALL_ID, 'Target.createTarget', { url: 'about:blank' }).then(
-          (reply) => (reply.result as { targetId?: string } | undefined)?.targetId,
+          async (reply) => {
+            const targetId = (reply.result as { targetId?: string } | undefined)?.targetId;
+            if (targetId && early) await this.sendAhead(targetId, early);
+            return targetId;
+          },
           () => undefined,
         );
     return this.windowPromise;
+  }
+
+  /** The window's page as opened ahead, once its init script is in and its navigation sent. */
+  async earlyWindow(): Promise<EarlyWindow | undefined> {
+    await this.windowPromise;
+    return this.early;
+  }
+
+  private async sendAhead(targetId: string, early: EarlyWindow): Promise<void> {
+    const session = await this.transport.attachOwn(targetId);
+    if (!session) return;
+    // The page's scripts run only on a session that enabled its domain. Both go to the page's
+    // renderer, in order; the navigation is the browser's, so it waits for their answers.
+    const [, added] = await Promise.all([
+      this.transport.callOwn(session, 'Page.enable'),
+      this.transport.callOwn(session, 'Page.addScriptToEvaluateOnNewDocument', { source: early.script }),
+    ]);
+    if (added.error) return;
+    const navigated = await this.transport.callOwn(session, 'Page.navigate', { url: early.url });
+    const failed = navigated.error || (navigated.result as { errorText?: string } | undefined)?.errorText;
+    this.windowSession = session;
+    this.windowScript = (added.result as { identifier?: string } | undefined)?.identifier;
+    if (!failed) this.early = early;
+  }
+
+  /**
+   * The early page's init script leaves it (the window asked for another): later documents of the
+   * page get the shell's own.
+   */
+  async dropEarlyScript(): Promise<void> {
+    const session = this.windowSession;
+    const identifier = this.windowScript;
+    this.early = undefined;
+    this.windowScript = undefined;
+    if (session && identifier)
+      await this.transport.callOwn(session, 'Page.removeScriptToEvaluateOnNewDocument', { identifier });
   }
 
   /**

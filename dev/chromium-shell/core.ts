@@ -1,6 +1,6 @@
 // What the parts of the Chromium shell share: options, the browser, the local file origin.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import type { BrowserProcess } from './browser-process';
+import type { BrowserProcess, EarlyWindow } from './browser-process';
 import type { FileServer } from './file-server';
 import type { PublicationFileServer } from './publication-files';
 
@@ -61,6 +61,19 @@ export interface ChromiumShellOptions {
    * command line is the one the app's switches make, closed otherwise.
    */
   startedBrowser?: BrowserProcess;
+  /**
+   * The shell's local origin, started ahead with the browser (the launcher serves the workbench
+   * from it before the app is loaded); default: one of its own.
+   */
+  startedFileServer?: FileServer;
+}
+
+export interface ClaimedWindowPage {
+  page: Page;
+  /** What the launcher already sent the page to, with which init script; none for a blank page. */
+  early?: EarlyWindow;
+  /** Lets later documents of the page go without the early init script. */
+  dropEarlyScript(): Promise<void>;
 }
 
 export interface ShellCore {
@@ -76,7 +89,7 @@ export interface ShellCore {
    * The page the browser opened ahead for the main window (the app window's, or the blank one asked
    * for as it started), once, for the first window the process makes.
    */
-  claimWindowPage(): Promise<Page | undefined>;
+  claimWindowPage(): Promise<ClaimedWindowPage | undefined>;
   /** Value of the engine's "lang" switch, used as every context's locale. */
   locale(): string | undefined;
   isQuitting(): boolean;

@@ -5,11 +5,12 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { Readable } from 'node:stream';
-import { APP_WINDOW_PATH } from './app-window';
 import { LoopbackServer } from './loopback-server';
 
 type SchemeHandler = (request: Request) => Response | Promise<Response>;
 const SCHEME_PREFIX = '/__scheme/';
+/** The app window's first page, until the workbench loads in it. */
+export const APP_WINDOW_PATH = '/__app-window';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -36,6 +37,7 @@ const TYPES: Record<string, string> = {
 export class FileServer {
   private readonly roots: string[] = [];
   private readonly schemes = new Map<string, SchemeHandler>();
+  private readonly servedListeners = new Set<(url: string) => void>();
   private readonly server: LoopbackServer;
 
   constructor() {
@@ -69,6 +71,12 @@ export class FileServer {
     this.schemes.set(scheme, handler);
   }
 
+  /** Tells each address of a handled scheme ("app://tovi/x") once its answer has gone out. */
+  onServed(listener: (url: string) => void): () => void {
+    this.servedListeners.add(listener);
+    return () => this.servedListeners.delete(listener);
+  }
+
   toLocal(url: string): string {
     const match = /^([a-z][a-z0-9+.-]*):\/\/(.*)$/i.exec(url);
     if (!match || !this.schemes.has(match[1]!.toLowerCase())) return url;
@@ -93,6 +101,10 @@ export class FileServer {
     }
     try {
       const response = await handler(new Request(url, { method: req.method }));
+      if (this.servedListeners.size)
+        res.once('finish', () => {
+          for (const listener of [...this.servedListeners]) listener(url);
+        });
       const headers: Record<string, string> = { 'cache-control': 'no-store' };
       response.headers.forEach((value, name) => (headers[name] = value));
       res.writeHead(response.status, headers);

@@ -30,7 +30,7 @@ import { startAppWindowBrowser, type AppWindowBrowser } from './app-window';
 import { mergeDisabledFeatures } from './browser-features';
 import { browserArgs, BrowserProcess, headlessByDefault, launchCommandLine } from './browser-process';
 import { shellClock } from './clock';
-import type { ChromiumShellOptions, FileChooserRequest, ShellCore } from './core';
+import type { ChromiumShellOptions, ClaimedWindowPage, FileChooserRequest, ShellCore } from './core';
 import { Emitter } from '../../main/shell/emitter';
 import { FileServer } from './file-server';
 import { InstanceLock } from './instance-lock';
@@ -444,21 +444,28 @@ export class ChromiumShell implements Shell, PageHost, WindowHost {
   }
 
   /** The page made ahead for the first window that asks, once; none when it is not there. */
-  private async claimWindowPage(): Promise<Page | undefined> {
+  private async claimWindowPage(): Promise<ClaimedWindowPage | undefined> {
     const appPage = this.appPage;
     const target = this.windowTarget;
+    const browserProcess = this.browserProcess;
     this.appPage = undefined;
     this.windowTarget = undefined;
-    if (appPage || !target) return appPage;
+    const dropEarlyScript = async () => {
+      await browserProcess?.dropEarlyScript();
+    };
+    if (appPage) return { page: appPage, dropEarlyScript };
+    if (!target) return undefined;
     const targetId = await target;
     const context = this.launched?.contexts()[0];
     if (!targetId || !context) return undefined;
+    const early = await browserProcess?.earlyWindow();
     // The shell opens pages in the browser's own context for its windows only, each held by its
     // web contents: the one no web contents holds is the page opened ahead.
     const held = (page: Page) => [...this.webContents].some((wc) => wc.page === page);
-    const ready = context.pages().find((page) => !held(page));
-    if (ready) return ready;
-    return context.waitForEvent('page', { timeout: WINDOW_PAGE_MS }).catch(() => undefined);
+    const page =
+      context.pages().find((p) => !held(p)) ??
+      (await context.waitForEvent('page', { timeout: WINDOW_PAGE_MS }).catch(() => undefined));
+    return page && { page, early, dropEarlyScript };
   }
 
   private makeApp(options: ChromiumShellOptions): ShellApp {
@@ -536,8 +543,8 @@ export async function createChromiumShell(options: ChromiumShellOptions): Promis
       'Chromium not found: install the chromium package (Debian: apt-get install chromium) or set CHROMIUM_PATH',
     );
   }
-  const fileServer = new FileServer();
-  await fileServer.start();
+  const fileServer = options.startedFileServer ?? new FileServer();
+  if (!options.startedFileServer) await fileServer.start();
   const publicationFiles = new PublicationFileServer(
     options.warn ?? ((...args: unknown[]) => console.warn(...args)),
   );

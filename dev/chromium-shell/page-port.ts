@@ -25,16 +25,30 @@ export interface PickedFile {
   lastModified: number;
 }
 
-export function pagePortScript(options: { reportSize: boolean }): string {
+/**
+ * `late`: the page may start before the shell has added its binding (the main window's page, loaded
+ * while the process is still starting); messages wait in the page until the shell calls `attach`.
+ */
+export function pagePortScript(options: { reportSize: boolean; late?: boolean }): string {
   return String.raw`(() => {
   if (window !== window.top) return;
-  const binding = window[${JSON.stringify(BINDING_NAME)}];
-  if (typeof binding !== 'function') return;
-  try { delete window[${JSON.stringify(BINDING_NAME)}]; } catch {}
+  const take = () => {
+    const found = window[${JSON.stringify(BINDING_NAME)}];
+    if (typeof found !== 'function') return undefined;
+    try { delete window[${JSON.stringify(BINDING_NAME)}]; } catch {}
+    return found;
+  };
+  let binding = take();
+  if (!binding && !${options.late ? 'true' : 'false'}) return;
+  const waiting = [];
   const listeners = new Map();
   const pending = new Map();
   let lastId = 0;
-  const post = (message) => binding(JSON.stringify(message));
+  const post = (message) => {
+    const text = JSON.stringify(message);
+    if (binding) binding(text);
+    else waiting.push(text);
+  };
   const picked = [];
   const learning = new Map();
   const decode = (value) => {
@@ -47,6 +61,10 @@ export function pagePortScript(options: { reportSize: boolean }): string {
     return value;
   };
   const port = Object.freeze({
+    attach: () => {
+      binding = binding || take();
+      if (binding) for (const text of waiting.splice(0)) binding(text);
+    },
     invoke: (channel, ...args) =>
       new Promise((resolve, reject) => {
         const id = ++lastId;
@@ -122,4 +140,9 @@ export function pagePortScript(options: { reportSize: boolean }): string {
 /** A bootstrap script as Electron runs a preload: in the main frame only. */
 export function mainFrameOnly(source: string): string {
   return `if (window === window.top) {\n${source}\n}`;
+}
+
+/** A part of a page's one init script: one that throws does not keep the next from running. */
+export function ownScript(source: string): string {
+  return `try {\n${source}\n} catch (error) {\n  console.error(error);\n}`;
 }

@@ -12,11 +12,30 @@ export interface PermissionMessage {
   mediaTypes?: string[];
 }
 
-export function permissionPortScript(): string {
+/** Called by the shell once it added the binding to a page that started without it. */
+export const PERMISSION_ATTACH = '__toviShellPermissionAttach';
+
+/**
+ * `late`: the page may start before the shell has added its binding (the main window's page, loaded
+ * while the process is still starting); questions wait until the shell attaches.
+ */
+export function permissionPortScript(options: { late?: boolean } = {}): string {
   return String.raw`(() => {
-  const binding = globalThis[${JSON.stringify(PERMISSION_BINDING)}];
-  if (typeof binding !== 'function') return;
-  try { delete globalThis[${JSON.stringify(PERMISSION_BINDING)}]; } catch {}
+  const take = () => {
+    const found = globalThis[${JSON.stringify(PERMISSION_BINDING)}];
+    if (typeof found !== 'function') return undefined;
+    try { delete globalThis[${JSON.stringify(PERMISSION_BINDING)}]; } catch {}
+    return found;
+  };
+  let binding = take();
+  if (!binding && !${options.late ? 'true' : 'false'}) return;
+  const waiting = [];
+  Object.defineProperty(globalThis, ${JSON.stringify(PERMISSION_ATTACH)}, {
+    value: () => {
+      binding = binding || take();
+      if (binding) for (const text of waiting.splice(0)) binding(text);
+    },
+  });
   const pending = new Map();
   let lastId = 0;
   Object.defineProperty(globalThis, ${JSON.stringify(PERMISSION_SETTLE)}, {
@@ -26,7 +45,9 @@ export function permissionPortScript(): string {
     new Promise((resolve) => {
       const id = ++lastId;
       pending.set(id, resolve);
-      binding(JSON.stringify({ id, kind, permission, mediaTypes }));
+      const text = JSON.stringify({ id, kind, permission, mediaTypes });
+      if (binding) binding(text);
+      else waiting.push(text);
     });
   const refused = () => new DOMException('Permission denied', 'NotAllowedError');
   const media = navigator.mediaDevices;

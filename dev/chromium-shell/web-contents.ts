@@ -14,15 +14,17 @@ import type {
   WindowOpenRequest,
 } from '../../main/shell/types';
 import type { FileChooserRequest, ShellCore } from './core';
+import type { EarlyWindow } from './browser-process';
 import { Emitter } from '../../main/shell/emitter';
 import { loadFailure } from './net-errors';
-import { BINDING_NAME, mainFrameOnly, pagePortScript, PORT_NAME, type PickedFile } from './page-port';
+import { BINDING_NAME, PORT_NAME, type PickedFile } from './page-port';
 import {
+  PERMISSION_ATTACH,
   PERMISSION_BINDING,
   PERMISSION_SETTLE,
-  permissionPortScript,
   type PermissionMessage,
 } from './permission-port';
+import { chromiumBootstrapPath, pageInitScript } from './page-scripts';
 import { groupHeaders, sameHeaders } from './response-headers';
 import { electronResourceType, type ChromiumSession } from './session';
 
@@ -118,21 +120,9 @@ function withoutFragment(url: string): string {
   }
 }
 
-/** A part of a page's one init script, run as a script of its own would be, its error reported. */
-function ownScript(source: string): string {
-  return `try {\n${source}\n} catch (error) {\n  console.error(error);\n}`;
-}
-
 /** What Electron throws from a method of a page or window that is gone. */
 export function destroyedError(): TypeError {
   return new TypeError('Object has been destroyed');
-}
-
-/** `<dir>/<name>.cjs` (what Electron loads) → `<dir>/<name>.chromium.js` (this shell's build). */
-export function chromiumBootstrapPath(preload: string): string {
-  const dir = path.dirname(preload);
-  const name = path.basename(preload).replace(/\.(c|m)?js$/, '');
-  return path.join(dir, `${name}.chromium.js`);
 }
 
 function exceptionMessage(details: {
@@ -162,6 +152,9 @@ export class ChromiumWebContents implements ShellWebContents {
   private documents = 0;
   private loadingMain = false;
   private readonly loadedLoaders = new Set<string>();
+  private readonly domReadyLoaders = new Set<string>();
+  /** The address the launcher's page was loading when this took it; its first loadURL stays. */
+  private adoptedUrl: string | undefined;
   /** Main-world execution contexts → their frame; frames → their address. */
   private readonly contextFrames = new Map<number, string>();
   private readonly frameUrls = new Map<string, string>();
@@ -198,6 +191,10 @@ export class ChromiumWebContents implements ShellWebContents {
   async loadURL(url: string): Promise<void> {
     await this.ready;
     const cdp = this.alive();
+    const adopted = this.adoptedUrl;
+    this.adoptedUrl = undefined;
+    if (adopted !== undefined && adopted === withoutFragment(url) && !this.errorPage)
+      return this.adoptedLoad(adopted);
     const target = this.host.core.fileServer.toLocal(url);
     await new Promise<void>((resolve, reject) => {
       let loader: string | undefined;
@@ -230,6 +227,29 @@ export class ChromiumWebContents implements ShellWebContents {
           if (this.loadedLoaders.has(loader)) settle();
         })
         .catch((error: Error) => settle(this.destroyed ? loadFailure('net::ERR_ABORTED', url) : error));
+    });
+  }
+
+  /** Settles as loadURL would on the document the launcher's page is loading (or has loaded). */
+  private adoptedLoad(url: string): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      const offs: (() => void)[] = [];
+      const settle = (error?: Error) => {
+        for (const off of offs) off();
+        if (error) reject(error);
+        else resolve();
+      };
+      const check = () => {
+        if (this.errorPage) return settle(loadFailure('net::ERR_FAILED', url));
+        const loader = this.mainLoaderId;
+        if (withoutFragment(this.url) === url && loader && this.loadedLoaders.has(loader)) settle();
+      };
+      offs.push(
+        this.events.on('did-finish-load', check),
+        this.events.on('stopped-loading', check),
+        this.events.on('destroyed', () => settle(loadFailure('net::ERR_ABORTED', url))),
+      );
+      check();
     });
   }
 
@@ -594,10 +614,8 @@ export class ChromiumWebContents implements ShellWebContents {
 
   private async open(existing?: Page): Promise<Page> {
     const ctx = await this.session.context();
-    const page =
-      existing ??
-      (this.setup.window ? await this.host.core.claimWindowPage() : undefined) ??
-      (await ctx.newPage());
+    const claimed = !existing && this.setup.window ? await this.host.core.claimWindowPage() : undefined;
+    const page = existing ?? claimed?.page ?? (await ctx.newPage());
     this.page = page;
     this.session.attachPage(page, this);
     page.on('close', () => this.markDestroyed());
@@ -618,6 +636,10 @@ export class ChromiumWebContents implements ShellWebContents {
     this.fetchPatterns.files = !!this.session.publicationFileHandler();
     const port = !!(this.setup.preload || this.setup.window);
     const emulation = this.session.pageEmulation();
+    const script = this.initScript(port);
+    // The launcher's page for this window, loading already: kept when it has this very script.
+    const early = claimed?.early?.script === script ? claimed.early : undefined;
+    if (claimed?.early && !early) await claimed.dropEarlyScript().catch(() => {});
     // Sent at once rather than one answer after another: the session keeps their order, and the
     // page loads nothing before all are done.
     await Promise.all([
@@ -627,7 +649,7 @@ export class ChromiumWebContents implements ShellWebContents {
         this.mainFrameId = frame.id;
         this.mainLoaderId = frame.loaderId;
         this.frameUrls.set(frame.id, this.local(frame.url));
-        if (existing) this.url = this.local(frame.url);
+        if (existing || early) this.url = this.local(frame.url);
       }),
       this.updateFetch(),
       cdp.send('Runtime.enable'),
@@ -640,8 +662,9 @@ export class ChromiumWebContents implements ShellWebContents {
           acceptLanguage: emulation.locale,
         }),
       emulation?.locale && cdp.send('Emulation.setLocaleOverride', { locale: emulation.locale }),
-      this.addPageScripts(page, port, emulation?.viewport),
+      this.addPageScripts(page, early ? undefined : script, emulation?.viewport),
     ]);
+    if (early) await this.adoptEarly(cdp, early);
     page.on('filechooser', (chooser) => void this.answerChooser(page, chooser));
     // With a display the user answers alerts and confirms, as in Electron; headless they are
     // dismissed so that no page waits on one.
@@ -650,26 +673,55 @@ export class ChromiumWebContents implements ShellWebContents {
   }
 
   /**
-   * The page's scripts before every document, in this order, and meanwhile its size when headless.
-   * One script for the browser (each costs the page's set-up a round trip), each part on its own as
-   * separate scripts would be: one that throws does not keep the next from running.
+   * The page's scripts before every document, in this order: one script for the browser (each costs
+   * the page's set-up a round trip). A window's may run before the shell has added its bindings
+   * (the launcher's page, loaded ahead).
    */
+  private initScript(port: boolean): string {
+    const bootstrap = port && this.setup.preload ? this.readBootstrap(this.setup.preload) : undefined;
+    return pageInitScript({ port, reportSize: !!this.setup.window, bootstrap, late: !!this.setup.window });
+  }
+
+  /** The init script (none: the page has it already), and meanwhile the page's size when headless. */
   private async addPageScripts(
     page: Page,
-    port: boolean,
+    script: string | undefined,
     defaultViewport: { width: number; height: number } | undefined,
   ): Promise<void> {
-    const scripts = [permissionPortScript()];
-    if (port) {
-      scripts.push(pagePortScript({ reportSize: !!this.setup.window }));
-      const bootstrap = this.setup.preload ? this.readBootstrap(this.setup.preload) : undefined;
-      if (bootstrap !== undefined) scripts.push(mainFrameOnly(bootstrap));
-    }
     const viewport = this.setup.viewport ?? defaultViewport;
     await Promise.all([
-      page.addInitScript(scripts.map(ownScript).join('\n')),
+      script !== undefined ? page.addInitScript(script) : undefined,
       viewport && this.host.core.headless ? page.setViewportSize(viewport) : undefined,
     ]);
+  }
+
+  /**
+   * The launcher's page, which started loading `early.url` before this shell existed: its ports
+   * take the bindings now (what the page sent meanwhile goes out), and what it did before is told
+   * as if it were seen; the window's first loadURL of that address then navigates nowhere.
+   */
+  private async adoptEarly(cdp: CDPSession, early: EarlyWindow): Promise<void> {
+    const { result } = await cdp.send('Runtime.evaluate', {
+      expression: `globalThis.${PERMISSION_ATTACH}?.(); globalThis.${PORT_NAME}?.attach?.(); document.readyState`,
+      returnByValue: true,
+    });
+    // Still blank: its navigation is told when it commits, as any.
+    this.adoptedUrl = withoutFragment(this.host.core.fileServer.fromLocal(early.url));
+    if (this.url && !this.errorPage && this.url !== 'about:blank') {
+      this.documents++;
+      this.events.emit('did-navigate', this.url);
+    }
+    const state = result.value as string | undefined;
+    const loader = this.mainLoaderId;
+    if (!loader || state === 'loading') return;
+    if (!this.domReadyLoaders.has(loader)) {
+      this.domReadyLoaders.add(loader);
+      this.events.emit('dom-ready');
+    }
+    if (state === 'complete' && !this.loadedLoaders.has(loader)) {
+      this.loadedLoaders.add(loader);
+      this.events.emit('did-finish-load');
+    }
   }
 
   private readBootstrap(preload: string): string | undefined {
@@ -714,6 +766,7 @@ export class ChromiumWebContents implements ShellWebContents {
       this.events.emit('did-navigate-in-page', url, isMainFrame);
     });
     cdp.on('Page.domContentEventFired', () => {
+      if (this.mainLoaderId) this.domReadyLoaders.add(this.mainLoaderId);
       if (!this.errorPage) this.events.emit('dom-ready');
     });
     cdp.on('Page.loadEventFired', () => {

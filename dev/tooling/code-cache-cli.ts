@@ -11,7 +11,7 @@ if (!cacheDir || !from || (command !== 'write' && command !== 'check')) {
 }
 if (command === 'write') writePlaywrightCodeCache(cacheDir, from);
 else {
-  const loaded = loadPlaywrightWithCodeCache(cacheDir, from) ?? 'none';
+  const loaded = (await loadPlaywrightWithCodeCache(cacheDir, from)) ?? 'none';
   const playwright = createRequire(from)('playwright-core') as { chromium?: { connectOverCDP?: unknown } };
   // What was loaded must be a working playwright-core.
   if (typeof playwright.chromium?.connectOverCDP !== 'function') process.exit(1);

@@ -81,9 +81,15 @@ export function writePlaywrightCodeCache(cacheDir: string, from: string): void {
 /**
  * Loads the bundles with their code cache, when the build left one for these very files: 'cache'
  * when V8 took it, 'source' when V8 compiled them from source instead, undefined when nothing was
- * loaded (playwright-core then loads them itself, as always).
+ * loaded (playwright-core then loads them itself, as always). Each bundle runs in one go, Node
+ * doing nothing else meanwhile; `between` lets it do what must not wait that long (the launcher
+ * serves the main window's page) after each.
  */
-export function loadPlaywrightWithCodeCache(cacheDir: string, from: string): 'cache' | 'source' | undefined {
+export async function loadPlaywrightWithCodeCache(
+  cacheDir: string,
+  from: string,
+  between?: () => Promise<void>,
+): Promise<'cache' | 'source' | undefined> {
   let manifest: Record<string, Entry>;
   try {
     manifest = JSON.parse(fs.readFileSync(path.join(cacheDir, MANIFEST), 'utf8')) as Record<string, Entry>;
@@ -107,6 +113,7 @@ export function loadPlaywrightWithCodeCache(cacheDir: string, from: string): 'ca
     for (const file of files) {
       const data = fs.readFileSync(path.join(cacheDir, `${path.basename(file, '.js')}.bin`));
       if (evaluate(file, data).cachedDataRejected) rejected = true;
+      await between?.();
     }
   } catch {
     return undefined;

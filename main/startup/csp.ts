@@ -1,10 +1,17 @@
 // The content-security policy of the workbench document (default partition only).
+import type { CheckedHostTable } from '../../common/host-table';
+import { avatarPictureDomains } from '../connect/connect-profiles';
 import type { HeadersReceivedDetails, ShellSession } from '../shell/types';
 
 // Channel avatars come from the platforms' picture domains; each is allowed with its sub-domains only.
 function imgSrc(pictureDomains: readonly string[]): string {
   const wildcards = pictureDomains.map((domain) => `https://*.${domain}`);
   return ['img-src', "'self'", 'blob:', 'data:', ...wildcards].join(' ');
+}
+
+/** The workbench's policy for a host table: its platforms' avatar pictures may show. */
+export function workbenchPolicy(hosts: CheckedHostTable, development: boolean): string {
+  return contentSecurityPolicy(avatarPictureDomains(hosts), development);
 }
 
 export function contentSecurityPolicy(pictureDomains: readonly string[], development: boolean): string {
