@@ -84,6 +84,7 @@ export async function openEarlyWindow(
       .openWindow({
         url: fileServer.toLocal(WORKBENCH_URL),
         script: pageInitScript({ port: true, reportSize: true, bootstrap, late: true }),
+        policy,
       })
       .then(() => browser.earlyWindow())
       .then((early) => {

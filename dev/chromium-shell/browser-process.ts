@@ -283,6 +283,8 @@ export interface EarlyWindow {
   url: string;
   /** Its init script, before every document of the page. */
   script: string;
+  /** The content-security policy its document was served with. */
+  policy?: string;
 }
 
 export class BrowserProcess {

@@ -92,6 +92,23 @@ export class FileServer {
     return `${rest.slice(0, slash)}://${rest.slice(slash + 1)}`;
   }
 
+  /**
+   * The content-security policy the handler now gives a local address of its scheme (undefined:
+   * none, or no handler).
+   */
+  async policyOf(localUrl: string): Promise<string | undefined> {
+    const url = this.fromLocal(localUrl);
+    const handler = this.schemes.get(url.split(':')[0]!);
+    if (!handler || url === localUrl) return undefined;
+    try {
+      const response = await handler(new Request(url));
+      await response.body?.cancel();
+      return response.headers.get('content-security-policy') ?? undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
   private async serveScheme(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
     const url = this.fromLocal(`${this.origin}${req.url ?? '/'}`);
     const handler = this.schemes.get(url.split(':')[0]!);

@@ -637,8 +637,13 @@ export class ChromiumWebContents implements ShellWebContents {
     const port = !!(this.setup.preload || this.setup.window);
     const emulation = this.session.pageEmulation();
     const script = this.initScript(port);
-    // The launcher's page for this window, loading already: kept when it has this very script.
-    const early = claimed?.early?.script === script ? claimed.early : undefined;
+    // The launcher's page for this window, loading already: kept when it has this very script and
+    // the policy its document would be served with now.
+    const early =
+      claimed?.early?.script === script &&
+      claimed.early.policy === (await this.host.core.fileServer.policyOf(claimed.early.url))
+        ? claimed.early
+        : undefined;
     if (claimed?.early && !early) await claimed.dropEarlyScript().catch(() => {});
     // Sent at once rather than one answer after another: the session keeps their order, and the
     // page loads nothing before all are done.
