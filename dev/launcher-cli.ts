@@ -1,7 +1,8 @@
 // `node out/dev/launcher.mjs ...` (the options: dev/launcher.ts). Node takes about half a second to
 // load playwright-core and the process code; the browser starts first, with the command line the
-// shell will ask for, and is up by then. The shell starts another when the app asks for a
-// different one (the simulated platforms' switches, an app window: those are not started ahead).
+// shell will ask for, and is up by then, its main window's page already loading the workbench
+// (dev/early-window.ts). The shell starts another when the app asks for a different one (the
+// simulated platforms' switches, an app window: those are not started ahead).
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import {
@@ -15,6 +16,7 @@ import { findChromium } from './tooling/find-chromium';
 import { loadPlaywrightWithCodeCache } from './tooling/playwright-code-cache';
 import { freePort, parseArgs, type CliArgs } from './launcher-args';
 import { repoRoot } from './tooling/repo-root';
+import { heldByAnotherProcess } from './chromium-shell/instance-lock';
 
 function fail(error: unknown): never {
   console.error(`[launcher] ${error instanceof Error ? error.message : String(error)}`);
@@ -48,13 +50,14 @@ const endEarly = () => process.exit(130);
 process.on('SIGINT', endEarly);
 process.on('SIGTERM', endEarly);
 const here = fileURLToPath(import.meta.url);
-// The main window's page loads the workbench while Node loads the rest; Node serves the page its
-// files between the long steps.
-const early = started
-  ? await import('./early-window').then(({ openEarlyWindow }) =>
-      openEarlyWindow(started, { outDir: path.join(repoRoot(), 'out'), isPackaged: !!args.packaged }),
-    )
-  : undefined;
+// The main window's page loads the workbench while Node loads the rest, Node serving the page its
+// files between the long steps (not for a second copy of a folder: that one shows nothing and ends).
+const early =
+  started && !heldByAnotherProcess(args.userDataDir)
+    ? await import('./early-window').then(({ openEarlyWindow }) =>
+        openEarlyWindow(started, { outDir: path.join(repoRoot(), 'out'), isPackaged: !!args.packaged }),
+      )
+    : undefined;
 await loadPlaywrightWithCodeCache(path.join(path.dirname(here), 'cache'), here, () =>
   early ? early.pause() : Promise.resolve(),
 );

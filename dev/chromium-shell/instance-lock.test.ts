@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { InstanceLock, LOCK_FILE } from './instance-lock';
+import { heldByAnotherProcess, InstanceLock, LOCK_FILE } from './instance-lock';
 
 const dirs: string[] = [];
 const locks: InstanceLock[] = [];
@@ -62,5 +62,23 @@ describe('a lock a running copy holds is respected', { timeout: 30_000 }, () => 
     const dir = folder();
     expect(lock(dir).acquire()).toBe(true);
     expect(lock(dir).acquire()).toBe(false);
+  });
+});
+
+describe('a quick look at the lock (the launcher opens no window ahead for a second copy)', () => {
+  it.each([
+    ['no lock', undefined, false],
+    ['a lock of a live process', () => JSON.stringify({ pid: process.ppid, socket: '/tmp/none.sock' }), true],
+    ['this process’s own lock', () => JSON.stringify({ pid: process.pid, socket: '/tmp/none.sock' }), false],
+    [
+      'a lock of a process that is gone',
+      () => JSON.stringify({ pid: DEAD_PID, socket: '/tmp/none.sock' }),
+      false,
+    ],
+    ['a lock cut short', () => '{"pid":12', false],
+  ])('%s', (_name, text, held) => {
+    const dir = folder();
+    if (text) leftLock(dir, text());
+    expect(heldByAnotherProcess(dir)).toBe(held);
   });
 });

@@ -49,6 +49,19 @@ s.on('connect',()=>process.exit(0));s.on('error',()=>process.exit(1));`;
   return result.status === 0;
 }
 
+/**
+ * Whether another live process names itself in the folder's lock now: a quick look for the
+ * launcher, which then opens no window ahead (the lock itself decides later, as always).
+ */
+export function heldByAnotherProcess(userDataDir: string): boolean {
+  try {
+    const info = JSON.parse(fs.readFileSync(path.join(userDataDir, LOCK_FILE), 'utf8')) as Partial<LockInfo>;
+    return typeof info.pid === 'number' && info.pid !== process.pid && isAlive(info.pid);
+  } catch {
+    return false;
+  }
+}
+
 export class InstanceLock {
   private readonly lockPath: string;
   private readonly socketPath: string;
