@@ -30,12 +30,13 @@ export function permissionPortScript(options: { late?: boolean } = {}): string {
   let binding = take();
   if (!binding && !${options.late ? 'true' : 'false'}) return;
   const waiting = [];
-  Object.defineProperty(globalThis, ${JSON.stringify(PERMISSION_ATTACH)}, {
-    value: () => {
-      binding = binding || take();
-      if (binding) for (const text of waiting.splice(0)) binding(text);
-    },
-  });
+  if (${options.late ? 'true' : 'false'})
+    Object.defineProperty(globalThis, ${JSON.stringify(PERMISSION_ATTACH)}, {
+      value: () => {
+        binding = binding || take();
+        if (binding) for (const text of waiting.splice(0)) binding(text);
+      },
+    });
   const pending = new Map();
   let lastId = 0;
   Object.defineProperty(globalThis, ${JSON.stringify(PERMISSION_SETTLE)}, {
