@@ -11,7 +11,7 @@
 import fs from 'node:fs';
 import { launchWorkbench, type Page } from '../renderer/test/harness';
 import type { Locator } from 'playwright-core';
-import { channel, channelItem, choose, modeTab } from '../renderer/composer/test-support';
+import { channel, channelItem, choose, modeTab, scrollToBlock } from '../renderer/composer/test-support';
 
 const KEYS = 50;
 const TRACE_CATEGORIES = [
@@ -122,10 +122,10 @@ async function typeAtEndAndMiddle(page: Page, area: Locator): Promise<[KeyTime[]
   await area.locator('pre').last().click();
   await page.keyboard.press('ControlOrMeta+End');
   const end = await typeTimed(page);
-  await area
-    .locator('h2')
-    .nth(SECTIONS / 2)
-    .click();
+  // Scrolled to as a reader would: the editor's far blocks have no box to click.
+  const middle = area.locator('h2').nth(SECTIONS / 2);
+  await scrollToBlock(middle);
+  await middle.click();
   await page.keyboard.press('End');
   return [end, await typeTimed(page)];
 }
@@ -205,7 +205,7 @@ try {
   await page
     .locator('.tiptap h2')
     .nth(SECTIONS - 1)
-    .waitFor();
+    .waitFor({ state: 'attached' });
   const importWall = Date.now() - importStart;
   // Let the frames after the import settle before reading the long tasks.
   await page.waitForTimeout(500);
@@ -228,6 +228,11 @@ try {
     plain.id = 'bench-editable';
     plain.contentEditable = 'true';
     plain.innerHTML = source.innerHTML;
+    // Every block with its box, without the margins that stand for the editor's far blocks.
+    for (const block of plain.children) {
+      block.removeAttribute('style');
+      block.classList.remove('tovi-far-block', 'tovi-cursor-block');
+    }
     box.append(plain);
     document.body.append(box);
   });

@@ -1,12 +1,16 @@
-// In a long article, the blocks far from the screen are not rendered at all (`content-visibility:
-// hidden`); only those near it keep `content-visibility: auto`. The browser watches every `auto`
-// block on every frame, about 3 µs each: with a thousand blocks that is 3 ms of each keystroke.
+// In a long article, the blocks far from the screen have no box at all (`display: none`); only
+// those near it keep `content-visibility: auto`. The browser watches every `auto` block on every
+// frame, and lays out, hit-tests and walks every block with a box on each keystroke, even one
+// whose contents it skips: with a thousand blocks that is most of a keystroke's time.
 // The far blocks carry a class, set when a scroll moves the screen past the blocks kept; a class
 // stays with its block however many blocks come or go before it, so a keystroke or an Enter
 // changes nothing here. (Decorations would do the same, but the editor walks all of them for each
 // block on every change; `:nth-child` rules would restyle every following block on each Enter.)
+// A run of far blocks leaves its height behind as the top margin of the next block with a box, so
+// the page keeps its length and every block its place: each block's height and the gap below it
+// are measured while it has a box.
 import { Extension, type Editor } from '@tiptap/react';
-import { Selection, TextSelection, Plugin, PluginKey } from '@tiptap/pm/state';
+import { Selection, TextSelection, Plugin, PluginKey, type EditorState } from '@tiptap/pm/state';
 import type { EditorView } from '@tiptap/pm/view';
 
 /**
@@ -28,6 +32,13 @@ const FAR = 'tovi-far-block';
 const CURSOR = 'tovi-cursor-block';
 
 type Range = [from: number, to: number];
+
+/** A block's height and the space from its bottom to the top of the next block. */
+interface Extent {
+  height: number;
+  gap: number;
+}
+const NO_EXTENT: Extent = { height: 0, gap: 0 };
 
 export const FarBlocks = Extension.create({
   name: 'farBlocks',
@@ -74,6 +85,15 @@ interface Observed {
 class FarBlocksView {
   private screen: Range | null = null;
   private far = new Set<Element>();
+  private extents = new WeakMap<Element, Extent>();
+  /** The blocks after a run of far ones, each with the top margin that stands for its run. */
+  private spacers = new Map<Element, number>();
+  /** Where a far block would be: the top of the block after its run, less this much. */
+  private above = new Map<Element, { next: Element; by: number }>();
+  /** How many blocks there were when the margins were last set. */
+  private spacedFor = 0;
+  /** The cursor's block after the last transaction. */
+  private editedBlock: Element | null = null;
   /**
    * The block with the cursor is always rendered: the browser may skip an `auto` block off screen
    * even with the cursor in it, and then puts the next typed character in the wrong place.
@@ -91,12 +111,23 @@ class FarBlocksView {
     this.placeSoon();
   }
 
-  update(view: EditorView): void {
+  update(view: EditorView, before: EditorState): void {
     // The cursor jumped into a far block (an undo): it has a box again before the editor scrolls to it.
     const block = this.cursorDom();
-    if (block && this.far.delete(block)) this.write(() => block.classList.remove(FAR));
+    let moved = false;
+    if (block && this.far.delete(block)) {
+      this.write(() => block.classList.remove(FAR));
+      moved = true;
+    }
+    // A key typed into the cursor's block changes no run of far blocks; an Enter, a paste, a cut or
+    // a change elsewhere may end, join or redraw one.
+    const count = view.state.doc.childCount;
+    const edited = view.state.doc !== before.doc && block !== this.editedBlock;
+    this.editedBlock = block;
+    if (moved || edited || count !== this.spacedFor || [...this.spacers.keys()].some((el) => !el.isConnected))
+      this.respace();
     // Blocks that came in since are not far yet: drawn anew after this frame's layout.
-    if (Math.abs(view.state.doc.childCount - this.drawnFor) > BLOCKS_CHANGED) this.placeSoon();
+    if (Math.abs(count - this.drawnFor) > BLOCKS_CHANGED) this.placeSoon();
   }
 
   destroy(): void {
@@ -133,6 +164,7 @@ class FarBlocksView {
   private mark(): void {
     const children = this.view.dom.children;
     const count = children.length;
+    this.measure();
     this.drawnFor = this.view.state.doc.childCount;
     const near: Range[] = [
       [0, EDGE - 1],
@@ -148,6 +180,61 @@ class FarBlocksView {
       for (const el of far) if (!this.far.has(el)) el.classList.add(FAR);
     });
     this.far = far;
+    this.respace();
+  }
+
+  /** Takes the height of every block with a box, and the gap to the next one when it has one too. */
+  private measure(): void {
+    const blocks = [...this.view.dom.children];
+    // All read before anything is written: one layout.
+    const rects = blocks.map((el) => (this.far.has(el) ? null : el.getBoundingClientRect()));
+    blocks.forEach((el, i) => {
+      const rect = rects[i];
+      if (!rect) return;
+      const next = rects[i + 1];
+      const known = this.extents.get(el);
+      const gap = next && !this.spacers.has(blocks[i + 1]!) ? next.top - rect.bottom : known?.gap;
+      this.extents.set(el, { height: rect.height, gap: gap ?? 0 });
+    });
+  }
+
+  /** Gives the block after each run of far blocks the run's height as its top margin. */
+  private respace(): void {
+    this.spacedFor = this.view.state.doc.childCount;
+    const spacers = new Map<Element, number>();
+    const far = new Set<Element>();
+    this.above.clear();
+    let before: Element | null = null;
+    let run: Element[] = [];
+    for (const el of this.view.dom.children) {
+      if (this.far.has(el)) {
+        far.add(el);
+        run.push(el);
+        continue;
+      }
+      if (run.length > 0) {
+        let by = 0;
+        for (const hidden of run.reverse()) {
+          const { height, gap } = this.extents.get(hidden) ?? NO_EXTENT;
+          by += height + gap;
+          this.above.set(hidden, { next: el, by });
+        }
+        spacers.set(el, by + (before ? (this.extents.get(before) ?? NO_EXTENT).gap : 0));
+        run = [];
+      }
+      before = el;
+    }
+    // Nothing after them to hold their height (the last blocks went): they are shown.
+    for (const el of run) far.delete(el);
+    this.write(() => {
+      for (const el of run) el.classList.remove(FAR);
+      for (const el of this.spacers.keys())
+        if (!spacers.has(el)) (el as HTMLElement).style.removeProperty('margin-top');
+      for (const [el, margin] of spacers)
+        if (this.spacers.get(el) !== margin) (el as HTMLElement).style.marginTop = `${margin}px`;
+    });
+    this.far = far;
+    this.spacers = spacers;
   }
 
   private write(classes: () => void): void {
@@ -166,7 +253,13 @@ class FarBlocksView {
     const children = this.view.dom.children;
     const count = children.length;
     if (count === 0 || this.view.dom.getClientRects().length === 0) return null;
-    const rect = (i: number) => children[i]!.getBoundingClientRect();
+    const rect = (i: number) => {
+      const el = children[i]!;
+      const at = this.far.has(el) ? this.above.get(el) : undefined;
+      if (!at) return el.getBoundingClientRect();
+      const top = at.next.getBoundingClientRect().top - at.by;
+      return { top, bottom: top + (this.extents.get(el) ?? NO_EXTENT).height };
+    };
     const top = -margin;
     const bottom = window.innerHeight + margin;
     // Blocks follow one another down the page: their edges only grow.

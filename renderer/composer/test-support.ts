@@ -111,3 +111,29 @@ export async function objectUrls(
   );
   return { made, released, live: made.filter((u) => !released.includes(u)) };
 }
+
+/**
+ * Scrolls the pane holding `block` a screen at a time, as a reader would, until the block has a box
+ * (far blocks of a long article have none), and then brings it to the middle of the screen.
+ */
+export async function scrollToBlock(block: ReturnType<Page['locator']>): Promise<void> {
+  await block.evaluate(async (el) => {
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    let pane = el.parentElement;
+    while (pane && !['auto', 'scroll'].includes(getComputedStyle(pane).overflowY)) pane = pane.parentElement;
+    if (!pane) throw new Error('no pane scrolls the block');
+    const blocks = [...el.parentElement!.children];
+    const index = blocks.indexOf(el);
+    for (let step = 0; el.getClientRects().length === 0; step++) {
+      const shown = blocks.findIndex((b) => {
+        const { top, bottom, height } = b.getBoundingClientRect();
+        return height > 0 && bottom > 0 && top < innerHeight;
+      });
+      if (shown < 0 || step > 1000) throw new Error(`nothing on screen at ${pane.scrollTop}`);
+      pane.scrollTop += (shown > index ? -0.9 : 0.9) * pane.clientHeight;
+      await frame();
+    }
+    el.scrollIntoView({ block: 'center' });
+    await frame();
+  });
+}
