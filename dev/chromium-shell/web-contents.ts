@@ -710,8 +710,8 @@ export class ChromiumWebContents implements ShellWebContents {
       expression: `globalThis.${PERMISSION_ATTACH}?.(); globalThis.${PORT_NAME}?.attach?.(); document.readyState`,
       returnByValue: true,
     });
-    // Still blank: its navigation is told when it commits, as any.
     this.adoptedUrl = withoutFragment(this.host.core.fileServer.fromLocal(early.url));
+    // A page still blank has its navigation told when it commits, as any.
     if (this.url && !this.errorPage && this.url !== 'about:blank') {
       this.documents++;
       this.events.emit('did-navigate', this.url);
